@@ -1,0 +1,27 @@
+import type { FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface } from 'fastify';
+import type { ActionReply } from './reply.js';
+
+export type ActionMethod = 'GET' | 'POST';
+
+/** Every action says what it accepts; a request that does not fit is refused before the handler. */
+export interface ActionSchema extends FastifySchema {
+  querystring?: object;
+  body?: object;
+}
+
+export interface ActionDefinition<Route extends RouteGenericInterface = RouteGenericInterface> {
+  /** The value of `action=` in the request. */
+  name: string;
+  method: ActionMethod;
+  schema: ActionSchema;
+  handler(request: FastifyRequest<Route>, reply: FastifyReply<Route>): Promise<ActionReply>;
+}
+
+/** Lets each action type its own query and body while the list of actions stays one type. */
+export function defineAction<Route extends RouteGenericInterface>(
+  definition: ActionDefinition<Route>,
+): ActionDefinition {
+  return definition as unknown as ActionDefinition;
+}
+
+export const ACTION_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;

@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { actions as allActions } from './actions/index.js';
+import type { ActionDefinition } from './actions/definition.js';
+import { refusal } from './actions/reply.js';
+import type { Db } from './db/connection.js';
+import { actionsPlugin } from './plugins/actions.js';
+import { contextPlugin } from './plugins/context.js';
+import { rewriteEntryUrl } from './plugins/entry.js';
+import { installReplyHandlers } from './plugins/replies.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { appPage, isAppBuilt, registerStaticApp } from './plugins/static-app.js';
+import { originPlugin } from './security/origin.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  /** Further actions, for tests that need a throwaway one. */
+  extraActions?: ActionDefinition[];
+}
+
+/** The whole server, ready for `inject()` or `listen()`; it does not listen by itself. */
+export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const actions = [...allActions, ...(options.extraActions ?? [])];
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+    },
+    rewriteUrl: (req) => rewriteEntryUrl(req.url ?? '/'),
+    // Reports carry photo names, not photos; photos come through the upload route.
+    bodyLimit: 1024 * 1024,
+    // Faults found before routing (a malformed address) get the same reply shape as the rest.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'malformed request');
+      (reply as unknown as FastifyReply).code(400).send(refusal('The request address is not valid.'));
+    },
+  });
+
+  // Only JSON bodies are accepted on actions; a text/plain body answers 415.
+  app.removeContentTypeParser('text/plain');
+
+  // First, so every plugin registered below inherits them.
+  installReplyHandlers(app, actions, appPage(isAppBuilt(settings.appDir)));
+
+  await app.register(contextPlugin, { db, settings });
+  await app.register(securityHeadersPlugin);
+  await app.register(originPlugin, { publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
+  await app.register(actionsPlugin, { actions });
+  await registerStaticApp(app, settings.appDir);
+
+  return app;
+}

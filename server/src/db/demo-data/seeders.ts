@@ -1,0 +1,18 @@
+import type { Trx } from '../transaction.js';
+import { districts } from './districts.js';
+
+export interface Seeder {
+  /** Recorded once loaded; never rename a shipped seeder or it loads again. */
+  name: string;
+  load(trx: Trx): Promise<void>;
+}
+
+// In loading order: later seeders may refer to rows of earlier ones.
+export const demoSeeders: Seeder[] = [
+  {
+    name: 'districts',
+    async load(trx) {
+      await trx.insertInto('districts').values(districts).execute();
+    },
+  },
+];

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_areas.js';
+import * as m0002 from './0002_demo_seeds.js';
+
+// Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
+// Names sort in the order they must run; add new ones at the end.
+export const migrations: Record<string, Migration> = {
+  '0001_areas': m0001,
+  '0002_demo_seeds': m0002,
+};

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { openDatabase, type Db } from './db/connection.js';
+import { loadDemoData } from './db/demo-data/load.js';
+import { migrateToLatest } from './db/migrate.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function start(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.database);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    if (settings.demo) {
+      const loaded = await loadDemoData(db);
+      if (loaded.length > 0) console.log(`Demo data loaded: ${loaded.join(', ')}`);
+    }
+    app = await buildApp(settings, db);
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    await db.destroy().catch(() => undefined);
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Tolvani is running at http://${host}:${port}/`);
+  if (settings.demo && settings.demoPasswordGenerated) {
+    console.log(`Demo accounts use the password: ${settings.demoPassword} (set TOLVANI_DEMO_PASSWORD to choose one)`);
+  }
+
+  installShutdown(app, db);
+}
+
+function installShutdown(app: FastifyInstance, db: Db): void {
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    // A stuck connection must not keep the process alive for ever.
+    setTimeout(() => {
+      console.error('Shutdown took too long; exiting.');
+      process.exit(1);
+    }, 10_000).unref();
+    try {
+      await app.close();
+      await db.destroy();
+      console.log('Tolvani stopped.');
+    } catch (error) {
+      console.error('Shutdown failed:', error);
+      process.exitCode = 1;
+    }
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+start().catch((error: unknown) => {
+  console.error('Tolvani could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ACTION_NAME, type ActionDefinition } from '../actions/definition.js';
+import { ACTION_PREFIX } from './entry.js';
+
+/** Registers each action as its own route under the internal prefix. */
+export const actionsPlugin: FastifyPluginAsync<{ actions: ActionDefinition[] }> = async (app, { actions }) => {
+  for (const action of actions) {
+    if (!ACTION_NAME.test(action.name)) throw new Error(`Action name "${action.name}" is not a plain name`);
+    app.route({
+      method: action.method,
+      url: ACTION_PREFIX + action.name,
+      schema: action.schema,
+      handler: action.handler,
+    });
+  }
+};

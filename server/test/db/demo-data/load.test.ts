@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDemoData } from '../../../src/db/demo-data/load.js';
+import { demoSeeders, type Seeder } from '../../../src/db/demo-data/seeders.js';
+import { migrateToLatest } from '../../../src/db/migrate.js';
+import { createTestDatabase, type TestDatabase } from '../../helpers/database.js';
+
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await createTestDatabase();
+  await migrateToLatest(database.db);
+});
+afterAll(() => database.drop());
+
+const countDistricts = async () =>
+  Number((await database.db.selectFrom('districts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('the demo data loader', () => {
+  it('loads nothing and keeps everything when a seeder fails', async () => {
+    const failing: Seeder = {
+      name: 'broken',
+      async load() {
+        throw new Error('bad demo data');
+      },
+    };
+    await expect(loadDemoData(database.db, [...demoSeeders, failing])).rejects.toThrow('bad demo data');
+    expect(await countDistricts()).toBe(0);
+    expect(await database.db.selectFrom('demo_seeds').selectAll().execute()).toEqual([]);
+  });
+
+  it('loads the demo data once however often it runs', async () => {
+    expect(await loadDemoData(database.db)).toEqual(['districts']);
+    expect(await countDistricts()).toBe(26);
+    expect(await loadDemoData(database.db)).toEqual([]);
+    expect(await countDistricts()).toBe(26);
+  });
+
+  it('loads a seeder added later once on an existing demo database', async () => {
+    const later: Seeder = {
+      name: 'later',
+      async load(trx) {
+        await trx.insertInto('divisions').values({ id: 1, district_id: 10, name: 'Tenali' }).execute();
+      },
+    };
+    expect(await loadDemoData(database.db, [...demoSeeders, later])).toEqual(['later']);
+    expect(await loadDemoData(database.db, [...demoSeeders, later])).toEqual([]);
+    expect(await database.db.selectFrom('divisions').select('name').execute()).toEqual([{ name: 'Tenali' }]);
+  });
+});

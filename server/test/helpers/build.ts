@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import type { ActionDefinition } from '../../src/actions/definition.js';
+import { buildApp } from '../../src/app.js';
+import type { Db } from '../../src/db/connection.js';
+import { loadDemoData } from '../../src/db/demo-data/load.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import type { Settings } from '../../src/settings.js';
+import { createTestDatabase, type TestDatabase } from './database.js';
+
+export interface TestContext {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+}
+
+export interface TestAppOptions {
+  settings?: Partial<Settings>;
+  extraActions?: ActionDefinition[];
+  demo?: boolean;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    database: { kind: 'sqlite', path: ':memory:' },
+    uploadsDir: join(tmpdir(), 'tolvani-test-uploads'),
+    publicUrl: null,
+    allowedOrigins: [],
+    demo: false,
+    demoPassword: 'demo-password-for-tests',
+    demoPasswordGenerated: false,
+    secret: 'test-secret-test-secret-test-secret-0123',
+    maxUploadBytes: 10 * 1024 * 1024,
+    logLevel: 'silent',
+    // No app built there: tests that need one pass their own folder.
+    appDir: join(tmpdir(), 'tolvani-no-app-here'),
+    ...overrides,
+  };
+}
+
+/**
+ * Gives the calling test file a fresh migrated database and a built app (used through
+ * `app.inject()`), closing both after the file's tests.
+ */
+export function useTestApp(options: TestAppOptions = {}): TestContext {
+  const context = {} as TestContext;
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    await migrateToLatest(database.db);
+    if (options.demo) await loadDemoData(database.db);
+    context.db = database.db;
+    context.settings = testSettings({ database: database.target, ...options.settings });
+    context.app = await buildApp(context.settings, database.db, { extraActions: options.extraActions });
+    await context.app.ready();
+  });
+  afterAll(async () => {
+    await context.app?.close();
+    await database?.drop();
+  });
+  return context;
+}
+
+/** A temporary folder, removed after the file's tests. */
+export function useTempDir(prefix = 'tolvani-'): { path: string } {
+  const holder = { path: '' };
+  beforeAll(() => {
+    holder.path = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterAll(() => rmSync(holder.path, { recursive: true, force: true }));
+  return holder;
+}
