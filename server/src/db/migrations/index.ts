@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_areas.js';
 import * as m0002 from './0002_demo_seeds.js';
+import * as m0003 from './0003_people_and_places.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
 // Names sort in the order they must run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
   '0001_areas': m0001,
   '0002_demo_seeds': m0002,
+  '0003_people_and_places': m0003,
 };

@@ -1,0 +1,28 @@
+// Builds the app. A native build has no server origin to talk to, so it takes the
+// backend's base address from TOLVANI_API_BASE and writes it into the bundle.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const ng = require.resolve('@angular/cli/bin/ng.js');
+const args = ['build', ...process.argv.slice(2)];
+
+const base = process.env.TOLVANI_API_BASE?.trim();
+if (base) {
+  let parsed;
+  try {
+    parsed = new URL(base);
+  } catch {
+    console.error(`TOLVANI_API_BASE is not an address: ${base}`);
+    process.exit(1);
+  }
+  if (!/^https?:$/.test(parsed.protocol) || (parsed.pathname !== '/' && parsed.pathname !== '')) {
+    console.error('TOLVANI_API_BASE must be scheme, host and port only, e.g. https://tolvani.example.in');
+    process.exit(1);
+  }
+  args.push('--define', `TOLVANI_API_BASE=${JSON.stringify(parsed.origin)}`);
+  console.log(`Backend base address: ${parsed.origin}`);
+}
+
+const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
+process.exit(result.status ?? 1);

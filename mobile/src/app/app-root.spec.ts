@@ -1,0 +1,98 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../testing/fakes';
+import { AppRoot } from './app-root';
+import { Navigation } from './navigation';
+import { KEY_VALUE_STORE } from './sign-in-store';
+import { TranslationStartup } from './translation-startup';
+
+describe('AppRoot', () => {
+  let nav: FakeNavigation;
+  let memory: MemoryStore;
+  let translation: { start: ReturnType<typeof vi.fn> };
+
+  function setUp(stored: Record<string, string>, path = '') {
+    nav = fakeNavigation();
+    memory = new MemoryStore(stored);
+    translation = { start: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ animated: false }),
+        provideRouter([]),
+        provideLocationMocks(),
+        { provide: Navigation, useValue: nav },
+        { provide: KEY_VALUE_STORE, useValue: memory },
+        { provide: TranslationStartup, useValue: translation },
+      ],
+    });
+    if (path) TestBed.inject(Location).go(path);
+  }
+
+  // Raw texts as the store holds them (JSON), and a legacy plain text.
+  it.each([
+    ['nothing stored', {}, 'WelcomePage'],
+    ['the text "0"', { userid: '"0"' }, 'DashboardPage'],
+    ['the number 0', { userid: '0' }, 'DashboardPage'],
+    ['the empty text', { userid: '""' }, 'DashboardPage'],
+    ['an id', { userid: '42' }, 'DashboardPage'],
+    ['a legacy plain-text id', { userid: 'u42' }, 'DashboardPage'],
+  ])('with %s stored, opens %s once the read answers', async (_label, stored, expected) => {
+    setUp(stored);
+    const read = deferred<void>();
+    memory.gate = read.promise;
+    const fixture = TestBed.createComponent(AppRoot);
+    await settle();
+    expect(fixture.componentInstance.rootPage()).toBeUndefined();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+
+    read.resolve();
+    await settle();
+    expect(fixture.componentInstance.rootPage()).toBe(expected);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(expected);
+    expect(translation.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a screen opened by its own address as the root', async () => {
+    setUp({ userid: '7' }, '/trainigs');
+    const fixture = TestBed.createComponent(AppRoot);
+    await settle();
+    expect(fixture.componentInstance.rootPage()).toBe('DashboardPage');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('runs the start-up choice for an address that names no screen', async () => {
+    setUp({}, '/nowhere');
+    TestBed.createComponent(AppRoot);
+    await settle();
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
+  });
+
+  it('side menu: "Pages" with one "Logout" row that closes the menu, signs out and shows WelcomePage', async () => {
+    setUp({ userid: '7', usertype: '"officer"' });
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    await settle();
+    nav.setRoot.mockClear();
+    const menu: HTMLElement = fixture.nativeElement.querySelector('ion-menu');
+    expect(menu.querySelector('ion-title')?.textContent?.trim()).toBe('Pages');
+    const rows = Array.from(menu.querySelectorAll('ion-item')) as HTMLElement[];
+    expect(rows.map((row) => row.textContent?.trim())).toEqual(['Logout']);
+
+    rows[0].click();
+    await settle();
+    expect(nav.closeMenu).toHaveBeenCalledTimes(1);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
+    expect(memory.data.has('userid')).toBe(false);
+    expect(memory.data.get('usertype')).toBe('"officer"');
+  });
+
+  it('starts with the side menu disabled', async () => {
+    setUp({});
+    const fixture = TestBed.createComponent(AppRoot);
+    await fixture.whenStable();
+    expect((fixture.nativeElement.querySelector('ion-menu') as { disabled: boolean }).disabled).toBe(true);
+  });
+});

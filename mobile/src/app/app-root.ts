@@ -1,0 +1,83 @@
+import { Component, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular/standalone';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { DevLog } from './dev-log';
+import { Navigation } from './navigation';
+import { type PageName, pageAtPath } from './page-registry';
+import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
+import { SignInStore } from './sign-in-store';
+import { TranslationStartup } from './translation-startup';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet],
+})
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly signIn = inject(SignInStore);
+  private readonly nav = inject(Navigation);
+  private readonly location = inject(Location);
+  private readonly translation = inject(TranslationStartup);
+  private readonly log = inject(DevLog);
+
+  protected readonly pages: MenuEntry[] = [{ title: 'Logout', component: SignedOutRootPage }];
+
+  /** The first screen, chosen from the stored sign-in; unset until the store has answered. */
+  readonly rootPage = signal<PageName | undefined>(undefined);
+
+  constructor() {
+    // Three independent starts, in this order; none waits for another.
+    void this.platform.ready().then(() => this.prepareSystemUi());
+    void this.translation.start();
+    void this.signIn.get(UserIdKey).then(
+      (userid) => this.showFirstScreen(userid !== null && userid !== undefined ? SignedInRootPage : SignedOutRootPage),
+      (err: unknown) => {
+        this.log.error('Could not read the stored sign-in', err);
+        this.showFirstScreen(SignedOutRootPage);
+      },
+    );
+  }
+
+  protected onMenuEntry(entry: MenuEntry): void {
+    void this.nav.closeMenu();
+    this.openPage(entry);
+  }
+
+  openPage(entry: MenuEntry): void {
+    if (entry.title === 'Logout') void this.signIn.remove(UserIdKey);
+    void this.nav.setRoot(entry.component);
+  }
+
+  private showFirstScreen(page: PageName): void {
+    this.rootPage.set(page);
+    // An app opened at a screen's own address keeps that screen as its root.
+    if (!pageAtPath(this.location.path())) void this.nav.setRoot(page);
+  }
+
+  // Both are native-only; on the web they reject, which is expected.
+  private prepareSystemUi(): void {
+    StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    SplashScreen.hide().catch(() => undefined);
+  }
+}

@@ -1,0 +1,9 @@
+import type { Routes } from '@angular/router';
+import { PAGE_NAMES, PAGE_REGISTRY } from './page-registry';
+
+export const routes: Routes = [
+  // The empty URL shows nothing: AppRoot picks the first screen once the stored sign-in is read.
+  { path: '', pathMatch: 'full', children: [] },
+  ...PAGE_NAMES.map((name) => ({ path: PAGE_REGISTRY[name].segment, loadComponent: PAGE_REGISTRY[name].load })),
+  { path: '**', redirectTo: '' },
+];

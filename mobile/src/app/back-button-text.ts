@@ -1,0 +1,19 @@
+import { Injectable } from '@angular/core';
+
+interface LiveIonicConfig {
+  get(key: string, fallback?: unknown): unknown;
+  set(key: string, value: unknown): void;
+}
+
+/**
+ * Sets the back button's text in the iOS style. The text arrives after start-up, so it goes
+ * into Ionic's live config (read by each back button as it renders), not into provideIonicAngular.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackButtonText {
+  set(text: string): void {
+    const config = (window as { Ionic?: { config?: Partial<LiveIonicConfig> } }).Ionic?.config;
+    if (typeof config?.set !== 'function' || typeof config.get !== 'function') return;
+    if (config.get('mode') === 'ios') config.set('backButtonText', text);
+  }
+}

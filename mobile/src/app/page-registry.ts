@@ -1,0 +1,57 @@
+import type { Type } from '@angular/core';
+
+interface PageEntry {
+  readonly segment: string;
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+/**
+ * Every screen by its registry name (its class name) and URL segment. Screens refer to
+ * one another only through these names, so each page stays a lazy chunk of its own.
+ */
+export const PAGE_REGISTRY = {
+  ContactPage: { segment: 'contact', load: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) },
+  ContentPage: { segment: 'content', load: () => import('../pages/content/content.page').then((m) => m.ContentPage) },
+  DashboardPage: {
+    segment: 'dashboard',
+    load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  },
+  ForgotPage: { segment: 'forgot', load: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage) },
+  IntroPage: { segment: 'intro', load: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  FeedbackPage: {
+    segment: 'feedback',
+    load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
+  },
+  NearbyPage: { segment: 'nearby', load: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage) },
+  PeopleloginPage: {
+    segment: 'peoplelogin',
+    load: () => import('../pages/peoplelogin/peoplelogin.page').then((m) => m.PeopleloginPage),
+  },
+  PeoplesignupPage: {
+    segment: 'peoplesignup',
+    load: () => import('../pages/peoplesignup/peoplesignup.page').then((m) => m.PeoplesignupPage),
+  },
+  SignupPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
+  TrainigsPage: {
+    segment: 'trainigs',
+    load: () => import('../pages/trainigs/trainigs.page').then((m) => m.TrainigsPage),
+  },
+  WelcomePage: { segment: 'welcome', load: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage) },
+} as const satisfies Record<string, PageEntry>;
+
+export type PageName = keyof typeof PAGE_REGISTRY;
+
+export const PAGE_NAMES = Object.keys(PAGE_REGISTRY) as PageName[];
+
+export function segmentOf(name: PageName): string {
+  const entry: PageEntry | undefined = PAGE_REGISTRY[name];
+  if (!entry) throw new Error(`No page registered as ${String(name)}`);
+  return entry.segment;
+}
+
+/** The registered page whose segment begins `path` ("/trainigs", "trainigs?x=1"), if any. */
+export function pageAtPath(path: string): PageName | undefined {
+  const segment = path.replace(/^\/+/, '').split(/[/?#;]/)[0];
+  return PAGE_NAMES.find((name) => PAGE_REGISTRY[name].segment === segment);
+}

@@ -1,0 +1,51 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import type { SignInKey } from './sign-in';
+
+/** The slice of the key-value store that the sign-in needs (Capacitor Preferences has this shape). */
+export interface KeyValueStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
+  providedIn: 'root',
+  // A plain wrapper: the plugin proxy answers every property, ngOnDestroy included.
+  factory: () => ({
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+    remove: (options) => Preferences.remove(options),
+  }),
+});
+
+export type StoredValue = string | number | boolean;
+
+/**
+ * The stored sign-in. Values come back exactly as they were given, type included
+ * (the id stays a number if the backend sent a number), so they are kept as JSON.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInStore {
+  private readonly store = inject(KEY_VALUE_STORE);
+
+  async get(key: SignInKey): Promise<StoredValue | null> {
+    const { value } = await this.store.get({ key });
+    if (value === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (typeof parsed === 'string' || typeof parsed === 'number' || typeof parsed === 'boolean') return parsed;
+    } catch {
+      // Text written before values were kept as JSON: it is the value itself.
+    }
+    return value;
+  }
+
+  set(key: SignInKey, value: StoredValue): Promise<void> {
+    return this.store.set({ key, value: JSON.stringify(value) });
+  }
+
+  remove(key: SignInKey): Promise<void> {
+    return this.store.remove({ key });
+  }
+}

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertController,
+  LoadingController,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
+import { deferred, settle } from '../testing/fakes';
+import { ionicConfig } from './app.config';
+import { PROGRESS_TEXT, Ui } from './ui';
+
+describe('Ui', () => {
+  afterEach(() => document.querySelectorAll('ion-alert, ion-toast').forEach((el) => el.remove()));
+
+  describe('with Ionic overlays', () => {
+    beforeEach(() => {
+      TestBed.configureTestingModule({ providers: [provideIonicAngular({ ...ionicConfig, animated: false })] });
+    });
+
+    it('shows a dialog message as text, never as HTML', async () => {
+      // Real rendering; only presenting (its animation) is skipped, which jsdom cannot run.
+      const alerts = TestBed.inject(AlertController);
+      const create = alerts.create.bind(alerts);
+      vi.spyOn(alerts, 'create').mockImplementation(async (opts) => {
+        const el = await create(opts);
+        el.present = async () => undefined;
+        return el;
+      });
+      await TestBed.inject(Ui).dialog({ title: '<i>t</i>', message: '<b>x</b><img src=x onerror=alert(1)>', buttons: ['OK'] });
+      const alert = document.querySelector('ion-alert') as HTMLElement;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const message = alert.querySelector('.alert-message') ?? alert.shadowRoot?.querySelector('.alert-message');
+      expect(message?.textContent).toBe('<b>x</b><img src=x onerror=alert(1)>');
+      expect(message?.querySelector('b, img')).toBeNull();
+    });
+
+    it('shows a notice for 3000 ms, at the top unless asked for the middle', async () => {
+      const ui = TestBed.inject(Ui);
+      await ui.notice('Saved <b>ok</b>');
+      await ui.notice(42, 'middle');
+      const [top, middle] = Array.from(document.querySelectorAll('ion-toast')) as (HTMLElement & {
+        message: string;
+        duration: number;
+        position: string;
+      })[];
+      expect([top.message, top.duration, top.position]).toEqual(['Saved <b>ok</b>', 3000, 'top']);
+      expect([middle.message, middle.position]).toEqual(['42', 'middle']);
+    });
+  });
+
+  describe('progress overlay', () => {
+    function withLoading() {
+      const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+      const created = deferred<typeof loading>();
+      const loadings = { create: vi.fn(() => created.promise) };
+      TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: loadings }] });
+      return { ui: TestBed.inject(Ui), loading, created, loadings };
+    }
+
+    it('reads "Please wait..." and is dismissed once however often it is asked', async () => {
+      const { ui, loading, created, loadings } = withLoading();
+      const handle = ui.progress();
+      expect(loadings.create).toHaveBeenCalledWith({ message: PROGRESS_TEXT });
+      expect(PROGRESS_TEXT).toBe('Please wait...');
+      created.resolve(loading);
+      await settle();
+      await handle.dismiss();
+      await handle.dismiss();
+      expect(loading.present).toHaveBeenCalledTimes(1);
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('never stays up when dismissed before it was shown', async () => {
+      const { ui, loading, created } = withLoading();
+      const handle = ui.progress();
+      const dismissed = handle.dismiss();
+      created.resolve(loading);
+      await dismissed;
+      expect(loading.present).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,17 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Navigation } from '../../app/navigation';
+
+@Component({
+  selector: 'page-content',
+  templateUrl: './content.page.html',
+  styleUrl: './content.page.scss',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+})
+export class ContentPage {
+  private readonly nav = inject(Navigation);
+
+  constructor() {
+    void this.nav.enableMenu(false);
+  }
+}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+
+/** The thank-you notice shown over the stack after every submission; its opener closes it. */
+@Component({
+  selector: 'page-intro',
+  templateUrl: './intro.page.html',
+  styleUrl: './intro.page.scss',
+  imports: [IonContent],
+})
+export class IntroPage {}

@@ -1,0 +1,44 @@
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../app/navigation';
+import { type FakeNavigation, fakeNavigation } from '../../testing/fakes';
+import { WelcomePage } from './welcome.page';
+
+describe('WelcomePage', () => {
+  let nav: FakeNavigation;
+
+  async function render() {
+    nav = fakeNavigation();
+    TestBed.configureTestingModule({ providers: [{ provide: Navigation, useValue: nav }] });
+    const fixture = TestBed.createComponent(WelcomePage);
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('shows the logo, no header, and the four choices in order', async () => {
+    const page = await render();
+    expect(page.querySelector('ion-header')).toBeNull();
+    expect(page.querySelector('img')?.getAttribute('src')).toBe('assets/img/logo.png');
+    expect(page.querySelector('img')?.getAttribute('alt')).toBe('Tolvani');
+    const buttons = Array.from(page.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(['Tolvani Login', 'Officer Login', 'People Login', 'Nearby Tolvani']);
+  });
+
+  it('disables the side menu when created', async () => {
+    await render();
+    expect(nav.enableMenu).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it.each([
+    ['Tolvani Login', 'push', 'LoginPage'],
+    ['Officer Login', 'setRoot', 'PeopleloginPage'],
+    ['People Login', 'setRoot', 'FeedbackPage'],
+    ['Nearby Tolvani', 'push', 'NearbyPage'],
+  ] as const)('"%s" calls %s with %s', async (text, method, target) => {
+    const page = await render();
+    const button = Array.from(page.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text);
+    (button as HTMLElement).click();
+    expect(nav[method]).toHaveBeenCalledExactlyOnceWith(target);
+    const other = method === 'push' ? 'setRoot' : 'push';
+    expect(nav[other]).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,19 @@
+/** The JSON object that every action replies with; each action adds its own fields. */
+export interface ReplyEnvelope {
+  status?: unknown;
+  message?: unknown;
+  id?: unknown;
+  [field: string]: unknown;
+}
+
+export function isSuccess(reply: ReplyEnvelope | null | undefined): boolean {
+  return reply?.status === 'success';
+}
+
+/**
+ * True when an id means "no one": absent, or zero as the backend may send it
+ * (0, "0" or the empty text).
+ */
+export function isZeroId(id: unknown): boolean {
+  return id === null || id === undefined || id === 0 || id === '0' || id === '';
+}

@@ -1,0 +1,59 @@
+import { vi } from 'vitest';
+import type { Navigation } from '../app/navigation';
+import type { KeyValueStore } from '../app/sign-in-store';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export type FakeNavigation = { [K in keyof Navigation]: ReturnType<typeof vi.fn> };
+
+export function fakeNavigation(): FakeNavigation {
+  return {
+    setRoot: vi.fn().mockResolvedValue(true),
+    push: vi.fn().mockResolvedValue(true),
+    enableMenu: vi.fn().mockResolvedValue(undefined),
+    closeMenu: vi.fn().mockResolvedValue(undefined),
+    showCompletionNotice: vi.fn().mockResolvedValue(undefined),
+  };
+}
+
+/** An in-memory key-value store holding raw stored text; `gate` holds reads back until resolved. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  gate: Promise<unknown> = Promise.resolve();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    await this.gate;
+    return { value: this.data.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.data.set(key, value);
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.data.delete(key);
+  }
+}

@@ -1,0 +1,56 @@
+import type { Db } from '../connection.js';
+import type { Trx } from '../transaction.js';
+import type { UserType } from '../types.js';
+
+export interface SessionUser {
+  id: number;
+  type: UserType;
+  login: string;
+  /** The operator's own centre (`centres.id`), null for others. */
+  centreId: number | null;
+}
+
+export interface FoundSession {
+  sessionId: number;
+  lastSeenAt: string;
+  user: SessionUser;
+}
+
+export function sessionsRepository(db: Db | Trx) {
+  return {
+    async create(tokenDigest: string, userId: number, now: string): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({ token_digest: tokenDigest, user_id: userId, created_at: now, last_seen_at: now })
+        .execute();
+    },
+
+    async find(tokenDigest: string): Promise<FoundSession | null> {
+      const row = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['sessions.id as sessionId', 'sessions.last_seen_at as lastSeenAt', 'users.id as userId',
+          'users.type', 'users.login', 'users.centre_id as centreId'])
+        .where('sessions.token_digest', '=', tokenDigest)
+        .executeTakeFirst();
+      if (!row) return null;
+      return {
+        sessionId: row.sessionId,
+        lastSeenAt: row.lastSeenAt,
+        user: { id: row.userId, type: row.type, login: row.login, centreId: row.centreId },
+      };
+    },
+
+    async touch(sessionId: number, now: string): Promise<void> {
+      await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+    },
+
+    async remove(tokenDigest: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_digest', '=', tokenDigest).execute();
+    },
+
+    async removeById(sessionId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+    },
+  };
+}
