@@ -1,4 +1,5 @@
 import type { Trx } from '../transaction.js';
+import { demoCentres } from './centres.js';
 import { districts } from './districts.js';
 
 export interface Seeder {
@@ -13,6 +14,12 @@ export const demoSeeders: Seeder[] = [
     name: 'districts',
     async load(trx) {
       await trx.insertInto('districts').values(districts).execute();
+    },
+  },
+  {
+    name: 'centres',
+    async load(trx) {
+      await trx.insertInto('centres').values(demoCentres).execute();
     },
   },
 ];

@@ -28,7 +28,7 @@ describe('the demo data loader', () => {
   });
 
   it('loads the demo data once however often it runs', async () => {
-    expect(await loadDemoData(database.db)).toEqual(['districts']);
+    expect(await loadDemoData(database.db)).toEqual(demoSeeders.map((seeder) => seeder.name));
     expect(await countDistricts()).toBe(26);
     expect(await loadDemoData(database.db)).toEqual([]);
     expect(await countDistricts()).toBe(26);
