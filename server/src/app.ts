@@ -10,6 +10,7 @@ import { installReplyHandlers } from './plugins/replies.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { appPage, isAppBuilt, registerStaticApp } from './plugins/static-app.js';
 import { originPlugin } from './security/origin.js';
+import { rateLimitsPlugin } from './security/rate-limits.js';
 import { sessionsPlugin } from './security/sessions.js';
 import type { Settings } from './settings.js';
 
@@ -47,6 +48,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(securityHeadersPlugin);
   await app.register(originPlugin, { publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
   await app.register(sessionsPlugin);
+  await app.register(rateLimitsPlugin);
   await app.register(actionsPlugin, { actions });
   await registerStaticApp(app, settings.appDir);
 

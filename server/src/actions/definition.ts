@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, FastifySchema, RouteGenericInterface } from 'fastify';
+import type { RateLimitRule } from '../security/rate-limits.js';
 import type { ActionReply } from './reply.js';
 
 export type ActionMethod = 'GET' | 'POST';
@@ -14,6 +15,8 @@ export interface ActionDefinition<Route extends RouteGenericInterface = RouteGen
   name: string;
   method: ActionMethod;
   schema: ActionSchema;
+  /** Limits against guessing and flooding, checked before the handler. */
+  limits?: RateLimitRule[];
   handler(request: FastifyRequest<Route>, reply: FastifyReply<Route>): Promise<ActionReply>;
 }
 

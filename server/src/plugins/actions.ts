@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ACTION_NAME, type ActionDefinition } from '../actions/definition.js';
+import { rateLimitHook } from '../security/rate-limits.js';
 import { ACTION_PREFIX } from './entry.js';
 
 /** Registers each action as its own route under the internal prefix. */
@@ -10,6 +11,7 @@ export const actionsPlugin: FastifyPluginAsync<{ actions: ActionDefinition[] }> 
       method: action.method,
       url: ACTION_PREFIX + action.name,
       schema: action.schema,
+      preHandler: action.limits?.length ? rateLimitHook(app, action.name, action.limits) : undefined,
       handler: action.handler,
     });
   }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { defineAction } from '../../src/actions/definition.js';
+import { success } from '../../src/actions/reply.js';
+import { hashPassword, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../../src/security/passwords.js';
+import { byBodyField, byClientAddress, TOO_MANY } from '../../src/security/rate-limits.js';
+import { useTestApp } from '../helpers/build.js';
+
+const guarded = defineAction<{ Body: { phone?: string } }>({
+  name: 'guarded',
+  method: 'POST',
+  schema: { body: { type: 'object', properties: { phone: { type: 'string' } } } },
+  limits: [
+    { max: 5, windowMs: 60_000, key: byClientAddress },
+    { max: 2, windowMs: 60_000, key: byBodyField('phone') },
+  ],
+  async handler() {
+    return success();
+  },
+});
+
+const t = useTestApp({ extraActions: [guarded] });
+const send = (phone: string, ip = '10.0.0.1') =>
+  t.app.inject({ method: 'POST', url: '/tolvani/api/index.php?action=guarded', payload: { phone }, remoteAddress: ip });
+
+describe('passwords', () => {
+  it('keeps a salted digest that verifies only the same password', async () => {
+    const [one, two] = [await hashPassword('pässword 1'), await hashPassword('pässword 1')];
+    expect(one).not.toContain('pässword');
+    expect(one).not.toBe(two);
+    expect(await verifyPassword('pässword 1', one)).toBe(true);
+    expect(await verifyPassword('pässword 2', one)).toBe(false);
+    expect(await verifyPassword('anything', UNKNOWN_ACCOUNT_DIGEST)).toBe(false);
+    expect(await verifyPassword('anything', 'not-a-digest')).toBe(false);
+  });
+});
+
+describe('rate limits', () => {
+  it('counts per account name and per client address, refusing in the JSON shape', async () => {
+    expect((await send('9000000001')).statusCode).toBe(200);
+    expect((await send(' 9000000001 ')).statusCode).toBe(200);
+    const third = await send('9000000001');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ status: 'error', message: TOO_MANY });
+
+    // Another account from the same address still passes until the address's own limit.
+    expect((await send('9000000002')).statusCode).toBe(200);
+    expect((await send('9000000003')).statusCode).toBe(200);
+    expect((await send('9000000004')).statusCode).toBe(429);
+    // Another address is counted apart.
+    expect((await send('9000000005', '10.0.0.2')).statusCode).toBe(200);
+  });
+});
