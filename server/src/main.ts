@@ -24,7 +24,7 @@ async function start(): Promise<void> {
   try {
     await migrateToLatest(db);
     if (settings.demo) {
-      const loaded = await loadDemoData(db);
+      const loaded = await loadDemoData(db, { demoPassword: settings.demoPassword });
       if (loaded.length > 0) console.log(`Demo data loaded: ${loaded.join(', ')}`);
     }
     app = await buildApp(settings, db);

@@ -53,9 +53,9 @@ export function useTestApp(options: TestAppOptions = {}): TestContext {
   beforeAll(async () => {
     database = await createTestDatabase();
     await migrateToLatest(database.db);
-    if (options.demo) await loadDemoData(database.db);
     context.db = database.db;
     context.settings = testSettings({ database: database.target, ...options.settings });
+    if (options.demo) await loadDemoData(database.db, { demoPassword: context.settings.demoPassword });
     context.app = await buildApp(context.settings, database.db, { extraActions: options.extraActions });
     await context.app.ready();
   });

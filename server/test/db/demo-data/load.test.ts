@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoData } from '../../../src/db/demo-data/load.js';
+
+const seedContext = { demoPassword: 'demo-password-for-tests' };
 import { demoSeeders, type Seeder } from '../../../src/db/demo-data/seeders.js';
 import { migrateToLatest } from '../../../src/db/migrate.js';
 import { createTestDatabase, type TestDatabase } from '../../helpers/database.js';
@@ -22,15 +24,15 @@ describe('the demo data loader', () => {
         throw new Error('bad demo data');
       },
     };
-    await expect(loadDemoData(database.db, [...demoSeeders, failing])).rejects.toThrow('bad demo data');
+    await expect(loadDemoData(database.db, seedContext, [...demoSeeders, failing])).rejects.toThrow('bad demo data');
     expect(await countDistricts()).toBe(0);
     expect(await database.db.selectFrom('demo_seeds').selectAll().execute()).toEqual([]);
   });
 
   it('loads the demo data once however often it runs', async () => {
-    expect(await loadDemoData(database.db)).toEqual(demoSeeders.map((seeder) => seeder.name));
+    expect(await loadDemoData(database.db, seedContext)).toEqual(demoSeeders.map((seeder) => seeder.name));
     expect(await countDistricts()).toBe(26);
-    expect(await loadDemoData(database.db)).toEqual([]);
+    expect(await loadDemoData(database.db, seedContext)).toEqual([]);
     expect(await countDistricts()).toBe(26);
   });
 
@@ -41,8 +43,8 @@ describe('the demo data loader', () => {
         await trx.insertInto('divisions').values({ id: 1, district_id: 10, name: 'Tenali' }).execute();
       },
     };
-    expect(await loadDemoData(database.db, [...demoSeeders, later])).toEqual(['later']);
-    expect(await loadDemoData(database.db, [...demoSeeders, later])).toEqual([]);
+    expect(await loadDemoData(database.db, seedContext, [...demoSeeders, later])).toEqual(['later']);
+    expect(await loadDemoData(database.db, seedContext, [...demoSeeders, later])).toEqual([]);
     expect(await database.db.selectFrom('divisions').select('name').execute()).toEqual([{ name: 'Tenali' }]);
   });
 });
