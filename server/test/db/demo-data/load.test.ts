@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoData } from '../../../src/db/demo-data/load.js';
-
-const seedContext = { demoPassword: 'demo-password-for-tests' };
 import { demoSeeders, type Seeder } from '../../../src/db/demo-data/seeders.js';
 import { migrateToLatest } from '../../../src/db/migrate.js';
 import { createTestDatabase, type TestDatabase } from '../../helpers/database.js';
 
+const seedContext = { demoPassword: 'demo-password-for-tests' };
 let database: TestDatabase;
 beforeAll(async () => {
   database = await createTestDatabase();
