@@ -49,7 +49,7 @@ describe('Ui', () => {
 
   describe('progress overlay', () => {
     function withLoading() {
-      const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+      const loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true), remove: vi.fn() };
       const created = deferred<typeof loading>();
       const loadings = { create: vi.fn(() => created.promise) };
       TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: loadings }] });
@@ -69,6 +69,21 @@ describe('Ui', () => {
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('shares one overlay among requests running at once, until the last is dismissed', async () => {
+      const { ui, loading, created, loadings } = withLoading();
+      const first = ui.progress();
+      const second = ui.progress();
+      created.resolve(loading);
+      await settle();
+      expect(loadings.create).toHaveBeenCalledTimes(1);
+      await first.dismiss();
+      expect(loading.dismiss).not.toHaveBeenCalled();
+      await second.dismiss();
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      ui.progress();
+      expect(loadings.create).toHaveBeenCalledTimes(2);
+    });
+
     it('never stays up when dismissed before it was shown', async () => {
       const { ui, loading, created } = withLoading();
       const handle = ui.progress();
@@ -76,6 +91,7 @@ describe('Ui', () => {
       created.resolve(loading);
       await dismissed;
       expect(loading.present).not.toHaveBeenCalled();
+      expect(loading.remove).toHaveBeenCalled();
     });
   });
 });

@@ -17,6 +17,12 @@ export interface ProgressHandle {
   dismiss(): Promise<void>;
 }
 
+interface SharedOverlay {
+  users: number;
+  closed: boolean;
+  element: Promise<HTMLIonLoadingElement | null>;
+}
+
 export const NOTICE_DURATION_MS = 3000;
 export const PROGRESS_TEXT = 'Please wait...';
 
@@ -28,6 +34,8 @@ export const PROGRESS_TEXT = 'Please wait...';
 export class Ui {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
+  private overlay: SharedOverlay | null = null;
+  private lastGone: Promise<void> = Promise.resolve();
   private readonly alerts = inject(AlertController);
 
   async notice(text: unknown, position: NoticePosition = 'top'): Promise<void> {
@@ -39,23 +47,46 @@ export class Ui {
     await toast.present();
   }
 
+  /**
+   * Requests running at once share one overlay, which goes when the last of them is dismissed,
+   * and overlays follow one another without overlapping: overlapping Ionic overlays can leave the
+   * page hidden from screen readers after they close.
+   */
   progress(): ProgressHandle {
+    const overlay = this.overlay ?? (this.overlay = this.openOverlay());
+    overlay.users++;
     let dismissed = false;
-    const shown = this.loadings
-      .create({ message: PROGRESS_TEXT })
-      .then(async (loading) => {
-        if (!dismissed) await loading.present();
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        if (--overlay.users > 0) return;
+        overlay.closed = true;
+        if (this.overlay === overlay) this.overlay = null;
+        this.lastGone = overlay.element.then((loading) => loading?.dismiss()).then(
+          () => undefined,
+          () => undefined,
+        );
+        await this.lastGone;
+      },
+    };
+  }
+
+  private openOverlay(): SharedOverlay {
+    const overlay: SharedOverlay = { users: 0, closed: false, element: Promise.resolve(null) };
+    // A new overlay waits for the last one to be gone, so two never overlap.
+    overlay.element = Promise.all([this.loadings.create({ message: PROGRESS_TEXT }), this.lastGone])
+      .then(async ([loading]) => {
+        // Dismissed before it could show: an overlay never presented cannot be dismissed.
+        if (overlay.closed) {
+          loading.remove();
+          return null;
+        }
+        await loading.present();
         return loading;
       })
       .catch(() => null);
-    return {
-      async dismiss() {
-        if (dismissed) return;
-        dismissed = true;
-        const loading = await shown;
-        await loading?.dismiss().catch(() => undefined);
-      },
-    };
+    return overlay;
   }
 
   async dialog(options: DialogOptions): Promise<void> {
