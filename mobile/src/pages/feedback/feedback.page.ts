@@ -1,17 +1,257 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
+import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
+import { SignInStore } from '../../app/sign-in-store';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import { type ReplyEnvelope, isSuccess, isZeroId } from '../../services/backend/reply-envelope';
+import {
+  type FeedbackAccount,
+  type FeedbackQuestion,
+  RATINGS,
+  YES_NO,
+  asText,
+  isAnswered,
+  langOf,
+  newFeedbackAccount,
+  showsReason,
+} from './feedback-account';
 
+/** The citizen's survey: look up the application, confirm it, choose a language, answer two at a time. */
 @Component({
   selector: 'page-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonRadio,
+    IonRadioGroup,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class FeedbackPage {
   private readonly nav = inject(Navigation);
+  private readonly ui = inject(Ui);
+  private readonly signIn = inject(SignInStore);
+  private readonly devLog = inject(DevLog);
+  readonly api = inject(BackendClient);
+
+  readonly account = signal<FeedbackAccount>(newFeedbackAccount(new Date()));
+  readonly showStep = signal<1 | 2>(1);
+  readonly curQ = signal(0);
+
+  /** The one or two questions on show, with their places in the list. */
+  protected readonly shown = computed(() => {
+    const feedback = this.account().feedback;
+    const first = this.curQ();
+    return [first, first + 1].filter((index) => index < feedback.length).map((index) => ({ index, question: feedback[index]! }));
+  });
+  protected readonly english = computed(() => this.account().language === 'english');
+
+  protected readonly ratings = RATINGS;
+  protected readonly yesNo = YES_NO;
+  protected readonly asText = asText;
+  protected readonly langOf = langOf;
+  protected readonly showsReason = showsReason;
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  // Covers the moment before the overlay shows, so one press sends one request.
+  private sending = false;
 
   constructor() {
+    void this.signIn
+      .get(UserIdKey)
+      .catch(() => null)
+      .then((userid) => this.patch({ user_id: userid }));
+    void this.getQuestions();
     void this.nav.enableMenu(false);
   }
+
+  async getQuestions(): Promise<void> {
+    const progress = this.ui.progress();
+    try {
+      const reply = await this.api.get<{ questions: unknown }>('peoplequestions');
+      void progress.dismiss();
+      const questions = Array.isArray(reply.questions) ? reply.questions.filter(isRecord) : [];
+      this.patch({ feedback: questions });
+      this.devLog.log(questions);
+    } catch {
+      // No list: step 2 then has no questions.
+      void progress.dismiss();
+    }
+  }
+
+  protected setTransactionId(value: unknown): void {
+    this.patch({ transaction_id: asText(value) });
+  }
+
+  async gotoQ(): Promise<void> {
+    if (this.account().transaction_id === '') {
+      this.showToast('Enter application number');
+      return;
+    }
+    const reply = await this.send('checkdetails');
+    if (!reply) return;
+    if (isSuccess(reply)) this.presentConfirm(reply);
+    else this.showToast(reply.message);
+  }
+
+  presentConfirm(reply: ReplyEnvelope & ApplicantFields): void {
+    void this.ui.dialog({
+      title: asText(reply.name),
+      message: `${asText(reply.phone)}, ${asText(reply.service)}`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => this.devLog.log('Cancel clicked') },
+        {
+          text: 'Go',
+          handler: () => {
+            const current = this.account();
+            const given = (field: keyof ApplicantFields, fallback: unknown) => (reply[field] === undefined ? fallback : reply[field]);
+            this.patch({
+              name: given('name', current.name),
+              phone: given('phone', current.phone),
+              center_id: given('center_id', current.center_id),
+              service: given('service', current.service),
+              created: given('created_date', current.created),
+            });
+            this.chooseLanguage();
+          },
+        },
+      ],
+    });
+  }
+
+  private chooseLanguage(): void {
+    void this.ui.dialog({
+      title: 'Select language',
+      inputs: [
+        { type: 'radio', label: 'English', value: 'english', checked: true },
+        { type: 'radio', label: 'Telugu', value: 'telugu' },
+      ],
+      buttons: [
+        {
+          text: 'Go',
+          handler: (value: unknown) => {
+            this.patch({ language: typeof value === 'string' && value !== '' ? value : 'english' });
+            this.showStep.set(2);
+            this.focusFirstQuestion();
+          },
+        },
+      ],
+    });
+  }
+
+  nextQ(): void {
+    const feedback = this.account().feedback;
+    const first = this.curQ();
+    if (first < feedback.length - 2) {
+      if (isAnswered(feedback[first]) && isAnswered(feedback[first + 1])) {
+        this.curQ.set(first + 2);
+        this.focusFirstQuestion();
+      } else {
+        this.showToast('Please provider your feedback');
+      }
+      return;
+    }
+    const unanswered = [first, first + 1].some((index) => index < feedback.length && !isAnswered(feedback[index]));
+    if (unanswered) this.showToast('Please provider your feedback');
+    else void this.submitQ();
+  }
+
+  async submitQ(): Promise<void> {
+    const reply = await this.send('savefeedback');
+    if (!reply) return;
+    // Reports go on to the thank-you notice whatever the status; the message says what happened.
+    this.sending = true;
+    this.showToast(reply.message);
+    const next = isZeroId(this.account().user_id) ? SignedOutRootPage : SignedInRootPage;
+    await this.nav.showCompletionNotice(next);
+  }
+
+  showToast(text: unknown): void {
+    void this.ui.notice(text, 'middle');
+  }
+
+  protected setAnswer(index: number, value: unknown): void {
+    this.patchQuestion(index, { answer: asText(value) });
+  }
+
+  protected setReason(index: number, value: unknown): void {
+    this.patchQuestion(index, { reason: asText(value) });
+  }
+
+  /** Posts the whole record under the overlay; null when the request failed or one is running. */
+  private async send(action: 'checkdetails' | 'savefeedback'): Promise<ReplyEnvelope | null> {
+    if (this.sending) return null;
+    this.sending = true;
+    const progress = this.ui.progress();
+    try {
+      const reply = await this.api.post(action, this.account());
+      await progress.dismiss();
+      return reply;
+    } catch {
+      await progress.dismiss();
+      return null;
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private patch(changes: Partial<FeedbackAccount>): void {
+    this.account.update((account) => ({ ...account, ...changes }));
+  }
+
+  private patchQuestion(index: number, changes: Partial<FeedbackQuestion>): void {
+    this.account.update((account) => ({
+      ...account,
+      feedback: account.feedback.map((question, i) => (i === index ? { ...question, ...changes } : question)),
+    }));
+  }
+
+  // A new pair replaces the old in place: bring its first heading into view and to the screen reader.
+  private focusFirstQuestion(): void {
+    afterNextRender(
+      () => this.host.nativeElement.querySelector<HTMLElement>(`#question-${this.curQ()}`)?.focus(),
+      { injector: this.injector },
+    );
+  }
+}
+
+/** What "checkdetails" says about the application, as the backend may send it. */
+interface ApplicantFields {
+  name?: unknown;
+  phone?: unknown;
+  service?: unknown;
+  center_id?: unknown;
+  created_date?: unknown;
+}
+
+function isRecord(value: unknown): value is FeedbackQuestion {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { demoPassword } from '../playwright.config';
+
+// The demo survey: four ratings, a Yes/No with a reason, a Yes/No, a rating, a text.
+type Answer = string | { choice: 'Yes'; reason: string };
+
+const stored = (key: string) => `CapacitorStorage.${key}`;
+
+function storedFeedback(transactionId: string) {
+  const db = new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { readonly: true });
+  try {
+    const feedback = db.prepare('select * from feedback where transaction_id = ?').get(transactionId) as
+      | Record<string, unknown>
+      | undefined;
+    const answers = feedback
+      ? db.prepare(`select q.position, a.answer, a.reason from feedback_answers a
+          join feedback_questions q on q.id = a.question_id where a.feedback_id = ? order by q.position`).all(feedback['id'])
+      : [];
+    return { feedback, answers };
+  } finally {
+    db.close();
+  }
+}
+
+async function lookUp(page: Page, number: string) {
+  await page.getByRole('textbox', { name: 'Please enter the application number of the service utilized' }).fill(number);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+}
+
+/** Answers the survey page by page, as `answers` says, checking each page's headings. */
+async function answerAll(page: Page, answers: Answer[], rating: (value: string) => string) {
+  for (let first = 0; first < answers.length; first += 2) {
+    const blocks = page.locator('.question');
+    await expect(blocks.first().locator('.question__heading')).toHaveText(new RegExp(`^${first + 1}\\. `));
+    for (const [offset, answer] of answers.slice(first, first + 2).entries()) {
+      const block = blocks.nth(offset);
+      if (typeof answer === 'object') {
+        await block.getByRole('radio', { name: 'Yes' }).click();
+        await block.getByRole('textbox').fill(answer.reason);
+      } else if (/^[1-5]$/.test(answer)) {
+        await block.getByRole('radio', { name: rating(answer) }).click();
+      } else if (answer === 'Yes' || answer === 'No') {
+        await block.getByRole('radio', { name: answer, exact: true }).click();
+      } else {
+        await block.getByRole('textbox').fill(answer);
+      }
+    }
+    await page.getByRole('button', { name: 'NEXT' }).click();
+  }
+}
+
+const englishRating = (value: string) => `${value}.${['Poor', 'Average', 'Good', 'Very Good', 'Excellent'][Number(value) - 1]}`;
+const teluguRating = (value: string) =>
+  `${value}.${['బాగోలేదు', 'పర్వాలేదు', 'బావుంది', 'చాలా బావుంది', 'అద్భుతంగా ఉంది'][Number(value) - 1]}`;
+
+test('a citizen gives feedback in English from the welcome screen and the answers are stored whole', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'People Login' }).click();
+  await expect(page).toHaveURL(/#\/feedback$/);
+  await expect(page.getByText('అభిప్రాయ పత్రము')).toBeVisible();
+
+  // A wrong number is refused and the screen stays usable.
+  await lookUp(page, 'DEMO9999');
+  await expect(page.getByText('No application found with this number')).toBeVisible();
+
+  await lookUp(page, ' DEMO1005 ');
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm.getByText('Shaik Mahaboob Basha')).toBeVisible();
+  await expect(confirm.getByText('9440356789, Birth Certificate')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('confirm.png') });
+  await confirm.getByRole('button', { name: 'Go' }).click();
+
+  const language = page.getByRole('alertdialog').filter({ hasText: 'Select language' });
+  await expect(language.getByRole('radio', { name: 'English' })).toBeChecked();
+  await language.getByRole('button', { name: 'Go' }).click();
+
+  await expect(page.locator('.question__heading').first()).toHaveText('1. How would you rate the service you received at the centre?');
+  await expect(page.locator('.questions')).toHaveAttribute('lang', 'en');
+  await page.screenshot({ path: test.info().outputPath('questions-en.png') });
+
+  // An unanswered page is held.
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText('Please provider your feedback')).toBeVisible();
+
+  const answers: Answer[] = ['5', '4', '3', '2', { choice: 'Yes', reason: 'Rs 100 extra at the counter' }, 'No', '4', 'More seats in the waiting hall'];
+  await answerAll(page, answers, englishRating);
+
+  await expect(page.getByText('Thank you. Your feedback has been saved.')).toBeVisible();
+  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('thanks.png') });
+  await expect(page.getByRole('button', { name: 'People Login' })).toBeVisible({ timeout: 6000 });
+  await expect(page).toHaveURL(/#\/welcome$/);
+
+  const { feedback, answers: rows } = storedFeedback(' DEMO1005 ');
+  expect(feedback).toMatchObject({ taken_by: null, language: 'english', name: 'Shaik Mahaboob Basha', phone: '9440356789',
+    service: 'Birth Certificate', created: '2025-06-06 12:36:44' });
+  expect(rows).toEqual([
+    { position: 1, answer: '5', reason: '' },
+    { position: 2, answer: '4', reason: '' },
+    { position: 3, answer: '3', reason: '' },
+    { position: 4, answer: '2', reason: '' },
+    { position: 5, answer: 'Yes', reason: 'Rs 100 extra at the counter' },
+    { position: 6, answer: 'No', reason: '' },
+    { position: 7, answer: '4', reason: '' },
+    { position: 8, answer: 'More seats in the waiting hall', reason: '' },
+  ]);
+});
+
+test('a citizen answers in Telugu, with Telugu headings and rating labels', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'People Login' }).click();
+  await lookUp(page, 'DEMO1006');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Go' }).click();
+  const language = page.getByRole('alertdialog').filter({ hasText: 'Select language' });
+  const telugu = language.getByRole('radio', { name: 'Telugu' });
+  // The dialog animates in; a tap during that may be lost, as on a phone.
+  await expect(async () => {
+    await telugu.click();
+    await expect(telugu).toBeChecked({ timeout: 1000 });
+  }).toPass();
+  await language.getByRole('button', { name: 'Go' }).click();
+
+  await expect(page.locator('.question__heading').first()).toHaveText('1. కేంద్రంలో మీకు అందిన సేవ ఎలా ఉంది?');
+  await expect(page.locator('.questions')).toHaveAttribute('lang', 'te');
+  await page.screenshot({ path: test.info().outputPath('questions-te.png') });
+
+  await answerAll(page, ['4', '5', '4', '3', 'No', 'Yes', '5', 'చాలా బాగుంది'], teluguRating);
+  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  await expect(page).toHaveURL(/#\/welcome$/, { timeout: 6000 });
+
+  const { feedback, answers } = storedFeedback('DEMO1006');
+  expect(feedback).toMatchObject({ language: 'telugu', taken_by: null });
+  expect(answers.map((a) => (a as { answer: string }).answer)).toEqual(['4', '5', '4', '3', 'No', 'Yes', '5', 'చాలా బాగుంది']);
+});
+
+test('a signed-in centre operator takes the survey with a citizen and lands on the dashboard', async ({ page }) => {
+  const signIn = await page.request.post('/tolvani/api/index.php?action=login', {
+    data: { center_id: 'TLV0001', password: demoPassword },
+  });
+  const { status, id } = await signIn.json();
+  expect(status).toBe('success');
+  await page.addInitScript(
+    ([idKey, typeKey, userId]) => {
+      localStorage.setItem(idKey, JSON.stringify(userId));
+      localStorage.setItem(typeKey, JSON.stringify('tolvani'));
+    },
+    [stored('userid'), stored('usertype'), id] as const,
+  );
+  await page.goto('/#/feedback');
+  await lookUp(page, 'DEMO1002');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Go' }).click();
+  await page.getByRole('alertdialog').filter({ hasText: 'Select language' }).getByRole('button', { name: 'Go' }).click();
+  await answerAll(page, ['3', '3', '3', '3', 'No', 'Yes', '3', 'Fine'], englishRating);
+
+  await expect(page.getByText('Thank you. Your feedback has been saved.')).toBeVisible();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 6000 });
+  const { feedback, answers } = storedFeedback('DEMO1002');
+  expect(feedback).toMatchObject({ taken_by: id, language: 'english' });
+  expect(answers).toHaveLength(8);
+});

@@ -1,0 +1,185 @@
+import { feedbackRepository } from '../db/repositories/feedback.js';
+import { inTransaction } from '../db/transaction.js';
+import type { FeedbackQuestionRow } from '../db/types.js';
+import { byClientAddress } from '../security/rate-limits.js';
+import { isNoUser, refuseUnlessSender, type SentUserId } from '../security/sender.js';
+import { defineAction } from './definition.js';
+import { refusal, success, type RefusalReply } from './reply.js';
+
+export const NO_APPLICATION = 'No application found with this number';
+export const ALREADY_GIVEN = 'Feedback for this application has already been recorded. Thank you!';
+export const ANSWER_ALL = 'Some questions were not answered. Please open the survey again and answer every question.';
+export const SURVEY_CHANGED = 'The survey has changed since it was opened. Please open it again and answer the new questions.';
+export const FEEDBACK_SAVED = 'Thank you. Your feedback has been saved.';
+
+const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
+
+// The app sends its whole survey record to both actions; only the fields read here are typed,
+// the rest of the record passes unchecked. A number of any length gets a refusal, not a 400,
+// so the citizen is told it was not found.
+const transactionId = { type: 'string' } as const;
+
+export const peopleQuestionsAction = defineAction({
+  name: 'peoplequestions',
+  method: 'GET',
+  schema: { querystring: noQuery },
+  async handler(request) {
+    const rows = await feedbackRepository(request.server.db).listQuestions();
+    return success({
+      questions: rows.map((q) => ({
+        id: q.id,
+        question: q.question,
+        english: q.english,
+        answer_type: q.answer_type,
+        has_reason: q.has_reason,
+        reason_label: q.reason_label,
+        answer: '',
+        reason: '',
+      })),
+    });
+  },
+});
+
+export const checkDetailsAction = defineAction<{ Body: { transaction_id: string } }>({
+  name: 'checkdetails',
+  method: 'POST',
+  schema: {
+    body: { type: 'object', required: ['transaction_id'], properties: { transaction_id: transactionId } },
+  },
+  // A whole centre may share one address, so the limit is for floods, not for people.
+  limits: [{ max: 60, windowMs: 60_000, key: byClientAddress }],
+  async handler(request) {
+    const repository = feedbackRepository(request.server.db);
+    const application = await repository.findApplication(request.body.transaction_id.trim());
+    if (!application) return refusal(NO_APPLICATION);
+    // Said now rather than after the citizen has answered the whole survey.
+    if (await repository.hasFeedback(application.id)) return refusal(ALREADY_GIVEN);
+    return success({
+      name: application.name,
+      phone: application.phone,
+      service: application.service,
+      center_id: application.centerCode,
+      created_date: application.createdDate,
+    });
+  },
+});
+
+interface SentAnswer {
+  id: number | string;
+  answer: string;
+  reason?: string;
+}
+
+interface SaveFeedbackBody {
+  transaction_id: string;
+  user_id?: SentUserId;
+  name: string;
+  phone: string;
+  service: string;
+  language: 'english' | 'telugu';
+  created: string;
+  feedback: SentAnswer[];
+}
+
+const text = { type: 'string' } as const;
+
+export const saveFeedbackAction = defineAction<{ Body: SaveFeedbackBody }>({
+  name: 'savefeedback',
+  method: 'POST',
+  schema: {
+    body: {
+      type: 'object',
+      required: ['transaction_id', 'name', 'phone', 'service', 'language', 'created', 'feedback'],
+      properties: {
+        transaction_id: transactionId,
+        user_id: { type: ['integer', 'string', 'null'] },
+        name: text,
+        phone: text,
+        service: text,
+        language: { type: 'string', enum: ['english', 'telugu'] },
+        created: { type: 'string', maxLength: 100 },
+        feedback: {
+          type: 'array',
+          maxItems: 200,
+          items: {
+            type: 'object',
+            required: ['id', 'answer'],
+            properties: { id: { type: ['integer', 'string'] }, answer: text, reason: text },
+          },
+        },
+      },
+    },
+  },
+  async handler(request) {
+    const body = request.body;
+    let takenBy: number | null = null;
+    if (!isNoUser(body.user_id)) {
+      const refused = refuseUnlessSender(request, body.user_id);
+      if (refused) return refused;
+      takenBy = request.user!.id;
+    }
+
+    return inTransaction(request.server.db, async (trx) => {
+      const repository = feedbackRepository(trx);
+      const application = await repository.findApplication(body.transaction_id.trim());
+      if (!application) return refusal(`${NO_APPLICATION}. Please check the number and give your feedback again.`);
+
+      const answers = matchAnswers(await repository.listQuestions(), body.feedback);
+      if ('status' in answers) return answers;
+
+      const id = await repository.insert({
+        applicationId: application.id,
+        centreId: application.centreId,
+        takenBy,
+        language: body.language,
+        name: body.name,
+        phone: body.phone,
+        service: body.service,
+        transactionId: body.transaction_id,
+        created: body.created,
+        submittedAt: new Date().toISOString(),
+        answers,
+      });
+      if (id === null) return refusal(ALREADY_GIVEN);
+      return success({ message: FEEDBACK_SAVED, id });
+    });
+  },
+});
+
+/** Pairs every question of the survey with its sent answer, or says why the answers do not fit. */
+export function matchAnswers(
+  questions: FeedbackQuestionRow[],
+  sent: SentAnswer[],
+): Array<{ questionId: number; answer: string; reason: string }> | RefusalReply {
+  const byId = new Map<number, SentAnswer>();
+  for (const entry of sent) {
+    const id = typeof entry.id === 'number' ? entry.id : /^\d+$/.test(entry.id.trim()) ? Number(entry.id) : NaN;
+    if (!questions.some((q) => q.id === id) || byId.has(id)) return refusal(SURVEY_CHANGED);
+    byId.set(id, entry);
+  }
+  const answers = [];
+  for (const [index, question] of questions.entries()) {
+    const entry = byId.get(question.id);
+    if (!entry || entry.answer === '') return refusal(ANSWER_ALL);
+    if (!fitsKind(question.answer_type, entry.answer)) {
+      return refusal(`The answer to question ${index + 1} is not one of its choices. Please open the survey again and answer it.`);
+    }
+    answers.push({ questionId: question.id, answer: entry.answer, reason: entry.reason ?? '' });
+  }
+  return answers;
+}
+
+function fitsKind(kind: FeedbackQuestionRow['answer_type'], answer: string): boolean {
+  switch (kind) {
+    case 'options':
+      return ['1', '2', '3', '4', '5'].includes(answer);
+    case 'yesno':
+      return answer === 'Yes' || answer === 'No';
+    case 'input':
+      return true;
+    default:
+      return false;
+  }
+}
+
+export const feedbackActions = [peopleQuestionsAction, checkDetailsAction, saveFeedbackAction];
