@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { openDatabase, type Db } from './db/connection.js';
+import { DEMO_OFFICER_PHONE, DEMO_OPERATOR_CENTRE } from './db/demo-data/accounts.js';
 import { loadDemoData } from './db/demo-data/load.js';
 import { migrateToLatest } from './db/migrate.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
@@ -39,6 +40,9 @@ async function start(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Tolvani is running at http://${host}:${port}/`);
+  if (settings.demo) {
+    console.log(`Demo sign-ins: Tolvani Login with centre id ${DEMO_OPERATOR_CENTRE}, Officer Login with phone ${DEMO_OFFICER_PHONE}`);
+  }
   if (settings.demo && settings.demoPasswordGenerated) {
     console.log(`Demo accounts use the password: ${settings.demoPassword} (set TOLVANI_DEMO_PASSWORD to choose one)`);
   }

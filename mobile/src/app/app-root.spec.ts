@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../testing/fakes';
+import { BackendClient } from '../services/backend/backend-client';
 import { AppRoot } from './app-root';
 import { Navigation } from './navigation';
 import { KEY_VALUE_STORE } from './sign-in-store';
@@ -13,11 +14,14 @@ describe('AppRoot', () => {
   let nav: FakeNavigation;
   let memory: MemoryStore;
   let translation: { start: ReturnType<typeof vi.fn> };
+  let api: { post: ReturnType<typeof vi.fn> };
 
   function setUp(stored: Record<string, string>, path = '') {
     nav = fakeNavigation();
     memory = new MemoryStore(stored);
     translation = { start: vi.fn().mockResolvedValue(undefined) };
+    // The server's answer to "logout" never comes: signing out must not wait for it.
+    api = { post: vi.fn(() => new Promise(() => undefined)) };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ animated: false }),
@@ -26,6 +30,7 @@ describe('AppRoot', () => {
         { provide: Navigation, useValue: nav },
         { provide: KEY_VALUE_STORE, useValue: memory },
         { provide: TranslationStartup, useValue: translation },
+        { provide: BackendClient, useValue: api },
       ],
     });
     if (path) TestBed.inject(Location).go(path);
@@ -70,7 +75,7 @@ describe('AppRoot', () => {
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
   });
 
-  it('side menu: "Pages" with one "Logout" row that closes the menu, signs out and shows WelcomePage', async () => {
+  it('side menu: "Pages" with one "Logout" row that closes the menu, signs out on both sides and shows WelcomePage', async () => {
     setUp({ userid: '7', usertype: '"officer"' });
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
@@ -87,6 +92,7 @@ describe('AppRoot', () => {
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
     expect(memory.data.has('userid')).toBe(false);
     expect(memory.data.get('usertype')).toBe('"officer"');
+    expect(api.post).toHaveBeenCalledExactlyOnceWith('logout', {});
   });
 
   it('starts with the side menu disabled', async () => {

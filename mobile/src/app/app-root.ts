@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { BackendClient } from '../services/backend/backend-client';
 import { DevLog } from './dev-log';
 import { Navigation } from './navigation';
 import { type PageName, pageAtPath } from './page-registry';
@@ -40,6 +41,7 @@ export class AppRoot {
   private readonly location = inject(Location);
   private readonly translation = inject(TranslationStartup);
   private readonly log = inject(DevLog);
+  private readonly api = inject(BackendClient);
 
   protected readonly pages: MenuEntry[] = [{ title: 'Logout', component: SignedOutRootPage }];
 
@@ -65,7 +67,11 @@ export class AppRoot {
   }
 
   openPage(entry: MenuEntry): void {
-    if (entry.title === 'Logout') void this.signIn.remove(UserIdKey);
+    if (entry.title === 'Logout') {
+      void this.signIn.remove(UserIdKey);
+      // Ends the session on the server too; the app signs out at once whatever it answers.
+      this.api.post('logout', {}).catch(() => undefined);
+    }
     void this.nav.setRoot(entry.component);
   }
 

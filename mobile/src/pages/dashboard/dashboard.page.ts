@@ -1,29 +1,105 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { UserIdKey } from '../../app/sign-in';
+import { UserIdKey, UserTypeKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
+import { BackendClient } from '../../services/backend/backend-client';
+
+type Operation = 'gotoPhotos' | 'question' | 'gotoContact';
+
+interface Tile {
+  text: string;
+  camera: boolean;
+  operation: Operation;
+  /** Set on Telugu texts so screen readers speak them right. */
+  lang?: 'te';
+}
+
+const FEEDBACK_TELUGU = 'అభిప్రాయ పత్రము';
+
+/** The tasks each kind of staff may do; any other user type has none. */
+const TILES: Partial<Record<string, Tile[]>> = {
+  tolvani: [
+    { text: 'Tolvani', camera: true, operation: 'gotoPhotos' },
+    { text: FEEDBACK_TELUGU, camera: false, operation: 'question', lang: 'te' },
+  ],
+  officer: [
+    { text: 'Inspection', camera: true, operation: 'gotoPhotos' },
+    { text: 'Feedback', camera: false, operation: 'question' },
+    { text: 'Note', camera: false, operation: 'gotoContact' },
+  ],
+};
 
 @Component({
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
 export class DashboardPage {
   private readonly nav = inject(Navigation);
   private readonly signIn = inject(SignInStore);
+  protected readonly api = inject(BackendClient);
 
   readonly userid = signal<StoredValue | null>(0);
+  readonly usertype = signal<StoredValue | null>('');
+  /** Shown as the server sends it; blank when a reply has none. */
+  readonly count = signal<unknown>(0);
+
+  protected readonly tiles = computed(() => TILES[String(this.usertype())] ?? []);
+  protected readonly feedbackHeading = `${FEEDBACK_TELUGU} `;
 
   constructor() {
-    // The side menu (and with it "Logout") opens once the stored id has been read, whatever it is.
+    addIcons({ camera });
+    // Two independent reads. The side menu (and with it "Logout") opens once the id has been read, whatever it is.
     void this.signIn
       .get(UserIdKey)
       .catch(() => null)
       .then((userid) => {
         this.userid.set(userid);
+        void this.getCount();
         void this.nav.enableMenu(true);
       });
+    void this.signIn
+      .get(UserTypeKey)
+      .catch(() => null)
+      .then((usertype) => this.usertype.set(usertype));
+  }
+
+  /** Without the overlay: the tiles stay usable while the counter loads. */
+  async getCount(): Promise<void> {
+    try {
+      const reply = await this.api.post('getcount', { user_id: this.userid() });
+      this.count.set(reply['count']);
+    } catch {
+      // The counter keeps what it shows.
+    }
+  }
+
+  protected run(operation: Operation): void {
+    this[operation]();
+  }
+
+  gotoPhotos(): void {
+    void this.nav.setRoot('ContentPage');
+  }
+
+  question(): void {
+    void this.nav.setRoot('FeedbackPage');
+  }
+
+  gotoContact(): void {
+    void this.nav.setRoot('ContactPage');
   }
 }

@@ -1,10 +1,45 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { Navigation } from '../../app/navigation';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import { isSuccess } from '../../services/backend/reply-envelope';
+import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
 
 @Component({
   selector: 'page-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class ForgotPage {}
+export class ForgotPage {
+  private readonly nav = inject(Navigation);
+  private readonly ui = inject(Ui);
+  protected readonly api = inject(BackendClient);
+
+  readonly account = new FormGroup({ phone: new FormControl('', { nonNullable: true }) });
+
+  async doForgot(): Promise<void> {
+    // Only an empty field is refused here; spaces and short numbers go to the server.
+    if (this.account.controls.phone.value === '') {
+      this.showToast('Enter phone');
+      return;
+    }
+    const progress = this.ui.progress();
+    let reply;
+    try {
+      reply = await this.api.post('forgot', this.account.getRawValue());
+    } catch {
+      return;
+    } finally {
+      void progress.dismiss();
+    }
+    this.showToast(reply.message);
+    if (isSuccess(reply)) setTimeout(() => void this.nav.setRoot('LoginPage'), SIGNED_IN_PAUSE_MS);
+  }
+
+  showToast(text: unknown): void {
+    void this.ui.notice(text, 'top');
+  }
+}

@@ -1,10 +1,17 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { OPERATOR_SIGN_IN, SignInScreen } from './sign-in';
 
+/** The centre operator's sign-in, by centre id. */
 @Component({
   selector: 'page-login',
-  templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
-  imports: [IonContent],
+  templateUrl: './sign-in.page.html',
+  styleUrl: './sign-in.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage extends SignInScreen {
+  constructor() {
+    super(OPERATOR_SIGN_IN);
+  }
+}

@@ -1,10 +1,17 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { OFFICER_SIGN_IN, SignInScreen } from '../login/sign-in';
 
+/** The officer's sign-in, by phone: the operator's screen with its own row of differences. */
 @Component({
   selector: 'page-peoplelogin',
-  templateUrl: './peoplelogin.page.html',
-  styleUrl: './peoplelogin.page.scss',
-  imports: [IonContent],
+  templateUrl: '../login/sign-in.page.html',
+  styleUrl: '../login/sign-in.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class PeopleloginPage {}
+export class PeopleloginPage extends SignInScreen {
+  constructor() {
+    super(OFFICER_SIGN_IN);
+  }
+}

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../app/navigation';
+import { KEY_VALUE_STORE } from '../../app/sign-in-store';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import { ContactPage } from './contact.page';
+
+describe('ContactPage', () => {
+  let nav: FakeNavigation;
+  let reply: ReturnType<typeof deferred<object>>;
+  let api: { post: ReturnType<typeof vi.fn> };
+  let ui: { notice: ReturnType<typeof vi.fn>; progress: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+
+  async function render(stored: Record<string, string> = { userid: '9' }) {
+    nav = fakeNavigation();
+    reply = deferred<object>();
+    api = { post: vi.fn(() => reply.promise) };
+    const dismiss = vi.fn().mockResolvedValue(undefined);
+    ui = { notice: vi.fn().mockResolvedValue(undefined), progress: vi.fn(() => ({ dismiss })), dismiss };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Navigation, useValue: nav },
+        { provide: KEY_VALUE_STORE, useValue: new MemoryStore(stored) },
+        { provide: BackendClient, useValue: api },
+        { provide: Ui, useValue: ui },
+      ],
+    });
+    const fixture = TestBed.createComponent(ContactPage);
+    await fixture.whenStable();
+    await settle();
+    return { el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance };
+  }
+
+  function type(el: HTMLElement, label: string, value: string) {
+    const field = Array.from(el.querySelectorAll<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input, ion-textarea')).find(
+      (f) => f.label === label,
+    )!;
+    field.value = value;
+    field.dispatchEvent(new CustomEvent('ionInput'));
+  }
+  const send = (el: HTMLElement) => (el.querySelector('ion-button') as HTMLElement).closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+
+  it('shows four stacked fields, the last a text area, and "Send"', async () => {
+    const { el } = await render();
+    const fields = Array.from(el.querySelectorAll<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input, ion-textarea'));
+    expect(fields.map((f) => [f.tagName.toLowerCase(), f.label, f.labelPlacement])).toEqual([
+      ['ion-input', 'Name', 'stacked'],
+      ['ion-input', 'Email', 'stacked'],
+      ['ion-input', 'Subject', 'stacked'],
+      ['ion-textarea', 'Message', 'stacked'],
+    ]);
+    expect(el.querySelector('ion-button')?.textContent?.trim()).toBe('Send');
+  });
+
+  it('posts four empty texts and the stored id when nothing was typed, then the notice, the thank-you and the dashboard', async () => {
+    const { el } = await render();
+    send(el);
+    expect(ui.progress).toHaveBeenCalledTimes(1);
+    expect(api.post).toHaveBeenCalledExactlyOnceWith('sendcontact', { name: '', email: '', submit: '', message: '', user_id: 9 });
+    expect(Object.keys(api.post.mock.calls[0][1])).toEqual(['name', 'email', 'submit', 'message', 'user_id']);
+    // Reports go on whatever the status.
+    reply.resolve({ status: 'error', message: 'Please sign in again.' });
+    await settle();
+    expect(ui.dismiss).toHaveBeenCalled();
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith('Please sign in again.', 'top');
+    expect(nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+  });
+
+  it('posts what was typed as typed, the subject under "submit"', async () => {
+    const { el } = await render();
+    type(el, 'Name', ' Ravi ');
+    type(el, 'Email', 'not an address');
+    type(el, 'Subject', 'Queue');
+    type(el, 'Message', 'line 1\nline 2');
+    send(el);
+    expect(api.post.mock.calls[0][1]).toEqual({ name: ' Ravi ', email: 'not an address', submit: 'Queue', message: 'line 1\nline 2', user_id: 9 });
+  });
+
+  it('on a failed request takes the overlay down, says nothing and keeps the form', async () => {
+    const { el, page } = await render();
+    type(el, 'Message', 'kept');
+    send(el);
+    reply.reject(new Error('offline'));
+    await settle();
+    expect(ui.dismiss).toHaveBeenCalledTimes(1);
+    expect(ui.notice).not.toHaveBeenCalled();
+    expect(nav.showCompletionNotice).not.toHaveBeenCalled();
+    expect(page.account.message).toBe('kept');
+  });
+});

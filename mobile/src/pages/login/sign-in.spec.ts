@@ -1,0 +1,131 @@
+import { type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../app/navigation';
+import { KEY_VALUE_STORE } from '../../app/sign-in-store';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import { PeopleloginPage } from '../peoplelogin/peoplelogin.page';
+import { LoginPage } from './login.page';
+import type { SignInScreen } from './sign-in';
+
+// One row per screen: what differs between the two sign-ins.
+const screens = [
+  { page: LoginPage as Type<SignInScreen>, name: 'LoginPage', label: 'Center ID', key: 'center_id', usertype: '"tolvani"', register: true },
+  { page: PeopleloginPage as Type<SignInScreen>, name: 'PeopleloginPage', label: 'Phone', key: 'phone', usertype: '"officer"', register: false },
+];
+
+describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
+  let nav: FakeNavigation;
+  let memory: MemoryStore;
+  let reply: ReturnType<typeof deferred<object>>;
+  let api: { post: ReturnType<typeof vi.fn> };
+  let ui: { notice: ReturnType<typeof vi.fn>; progress: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+
+  async function render() {
+    nav = fakeNavigation();
+    // A previous user's type, which a sign-in must overwrite.
+    memory = new MemoryStore({ usertype: '"people"' });
+    reply = deferred<object>();
+    api = { post: vi.fn(() => reply.promise) };
+    const dismiss = vi.fn().mockResolvedValue(undefined);
+    ui = { notice: vi.fn().mockResolvedValue(undefined), progress: vi.fn(() => ({ dismiss })), dismiss };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Navigation, useValue: nav },
+        { provide: KEY_VALUE_STORE, useValue: memory },
+        { provide: BackendClient, useValue: api },
+        { provide: Ui, useValue: ui },
+      ],
+    });
+    const fixture = TestBed.createComponent(page);
+    await fixture.whenStable();
+    return { fixture, el: fixture.nativeElement as HTMLElement, screen: fixture.componentInstance };
+  }
+
+  const fieldsOf = (el: HTMLElement) => Array.from(el.querySelectorAll('ion-input'));
+
+  /** Types as the user does: the Ionic input reports its new value with `ionInput`. */
+  function type(el: HTMLElement, fieldLabel: string, value: string) {
+    const input = fieldsOf(el).find((field) => field.label === fieldLabel)!;
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput'));
+  }
+  const submit = (el: HTMLElement) => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+
+  it('shows the logo, its two floating fields, the links and buttons of this screen, and no header', async () => {
+    const { el } = await render();
+    expect(el.querySelector('ion-header')).toBeNull();
+    expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/img/logo.png');
+    const fields = fieldsOf(el).map((f) => [f.label, f.type, f.labelPlacement, f.placeholder]);
+    expect(fields).toEqual([[label, 'text', 'floating', undefined], ['Password', 'password', 'floating', undefined]]);
+    expect(el.querySelector('a')?.textContent?.trim()).toBe('Forgot Password?');
+    const buttons = Array.from(el.querySelectorAll('ion-button')).map((b) => [b.textContent?.trim(), b.getAttribute('href')]);
+    expect(buttons).toEqual(register ? [['LOGIN', null], ['REGISTER', '#/signup']] : [['LOGIN', null]]);
+  });
+
+  it('"Forgot Password?" pushes ForgotPage', async () => {
+    const { el } = await render();
+    (el.querySelector('a') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('ForgotPage');
+  });
+
+  it('signs in: sends what was typed, stores id and type, and shows the dashboard 500 ms later as the root', async () => {
+    const { el } = await render();
+    type(el, label, ' X1 ');
+    type(el, 'Password', 'pw');
+    submit(el);
+    expect(ui.progress).toHaveBeenCalledTimes(1);
+    expect(api.post).toHaveBeenCalledExactlyOnceWith('login', { [key]: ' X1 ', password: 'pw' });
+    expect(Object.keys(api.post.mock.calls[0][1])).toEqual([key, 'password']);
+
+    vi.useFakeTimers();
+    try {
+      reply.resolve({ status: 'success', id: 42, message: 'Welcome' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ui.dismiss).toHaveBeenCalled();
+      expect(memory.data.get('userid')).toBe('42');
+      expect(memory.data.get('usertype')).toBe(usertype);
+      expect(ui.notice).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+      expect(nav.push).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', message: 'Invalid login details' }, 'Invalid login details'],
+    ['a reply without status', { message: 'Try later' }, 'Try later'],
+  ])('on %s shows the message at the top, stores nothing and keeps the values', async (_label, answer, shown) => {
+    const { el, screen } = await render();
+    submit(el);
+    expect(api.post).toHaveBeenCalledExactlyOnceWith('login', { [key]: '', password: '' });
+    type(el, label, 'typed');
+    reply.resolve(answer);
+    await settle();
+    expect(ui.dismiss).toHaveBeenCalled();
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(shown, 'top');
+    expect(memory.data.has('userid')).toBe(false);
+    expect(memory.data.get('usertype')).toBe('"people"');
+    expect(screen.account.getRawValue()).toEqual({ [key]: 'typed', password: '' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('on a failed request takes the overlay down, says nothing, and can send again at once', async () => {
+    const { el, screen } = await render();
+    type(el, label, 'typed');
+    submit(el);
+    reply.reject(new Error('offline'));
+    await settle();
+    expect(ui.dismiss).toHaveBeenCalledTimes(1);
+    expect(ui.notice).not.toHaveBeenCalled();
+    expect(screen.account.getRawValue()).toEqual({ [key]: 'typed', password: '' });
+    submit(el);
+    expect(api.post).toHaveBeenCalledTimes(2);
+  });
+});
