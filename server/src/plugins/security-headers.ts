@@ -13,7 +13,8 @@ export const securityHeadersPlugin = fp(
           // Ionic components set inline styles.
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
-          connectSrc: ["'self'", 'data:'],
+          // blob: lets the app read a picture the camera's file input gave before uploading it.
+          connectSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
           manifestSrc: ["'self'"],
           workerSrc: ["'self'"],

@@ -1,17 +1,137 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { UserIdKey, UserTypeKey } from '../../app/sign-in';
+import { SignInStore, type StoredValue } from '../../app/sign-in-store';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import { PhotoCapture, type PhotoRecord } from '../../services/device/photo-capture';
+import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
+
+export type PhotoCategory = 'front_view' | 'inner_view' | 'register' | 'infrastructure' | 'citizen';
+export type InspectionImages = Record<PhotoCategory, PhotoRecord[]>;
+
+/** The photo steps 1 to 5, in order. */
+const PHOTO_STEPS: ReadonlyArray<{ heading: string; key: PhotoCategory }> = [
+  { heading: 'Front View', key: 'front_view' },
+  { heading: 'Inner View', key: 'inner_view' },
+  { heading: 'Citizen Charter and Other Register', key: 'register' },
+  { heading: 'Infrastructure', key: 'infrastructure' },
+  { heading: 'Citizen Present', key: 'citizen' },
+];
+const LAST_PHOTO_STEP = PHOTO_STEPS.length;
+
+// Key order here is the key order of the report.
+function noImages(): InspectionImages {
+  return { front_view: [], inner_view: [], register: [], infrastructure: [], citizen: [] };
+}
 
 @Component({
   selector: 'page-content',
   templateUrl: './content.page.html',
   styleUrl: './content.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
 export class ContentPage {
   private readonly nav = inject(Navigation);
+  private readonly ui = inject(Ui);
+  private readonly signIn = inject(SignInStore);
+  private readonly photos = inject(PhotoCapture);
+  readonly api = inject(BackendClient);
+
+  readonly images = signal<InspectionImages>(noImages());
+  user_id: StoredValue | null = 0;
+  user_type: StoredValue = '';
+  /** The step shown: 0 the Center ID, 1 to 5 the photo categories, 6 the report sent. */
+  readonly isT = signal(0);
+  readonly center_id = signal('');
+  questions: unknown[] = [];
+  private readonly tracker: PositionTracker;
+
+  protected readonly step = computed(() => PHOTO_STEPS[this.isT() - 1] ?? null);
 
   constructor() {
+    addIcons({ cameraOutline });
+    void this.signIn
+      .get(UserIdKey)
+      .catch(() => null)
+      .then((id) => (this.user_id = id));
+    void this.signIn
+      .get(UserTypeKey)
+      .catch(() => null)
+      .then((type) => {
+        this.user_type = type ?? '';
+        // Set, not advanced: a NEXT pressed before the store answered must not skip a photo step.
+        if (type === 'tolvani') this.isT.set(1);
+      });
+    this.tracker = inject(PositionTrackers).start(inject(DestroyRef));
+
+    const progress = this.ui.progress();
+    this.api.get('questions').then(
+      (reply) => {
+        void progress.dismiss();
+        this.questions = Array.isArray(reply['questions']) ? reply['questions'] : [];
+      },
+      () => void progress.dismiss(),
+    );
     void this.nav.enableMenu(false);
+  }
+
+  protected typed(event: CustomEvent<{ value?: string | null }>): void {
+    this.center_id.set(event.detail.value ?? '');
+  }
+
+  captureImage(key: PhotoCategory): void {
+    // The list is chosen now; the record arrives when its upload has finished.
+    void this.photos.take(this.tracker).then((record) => {
+      if (record) this.images.update((all) => ({ ...all, [key]: [...all[key], record] }));
+    });
+  }
+
+  nextQ(): void {
+    const step = this.isT();
+    if (step === 0 && this.center_id() === '') {
+      void this.ui.notice('Enter center id', 'top');
+      return;
+    }
+    const photoStep = PHOTO_STEPS[step - 1];
+    if (photoStep && this.images()[photoStep.key].length === 0) {
+      void this.ui.notice('Select image', 'top');
+      return;
+    }
+    this.isT.set(step + 1);
+    if (step + 1 > LAST_PHOTO_STEP) void this.submitQ();
+  }
+
+  async submitQ(): Promise<void> {
+    const progress = this.ui.progress();
+    let reply;
+    try {
+      reply = await this.api.post('saveimages', {
+        user_id: this.user_id,
+        images: this.images(),
+        center_id: this.center_id(),
+      });
+    } catch {
+      void progress.dismiss();
+      // Back to the last photo step with every photo kept, so NEXT sends the report again.
+      this.isT.set(LAST_PHOTO_STEP);
+      return;
+    }
+    void progress.dismiss();
+    void this.ui.notice(reply.message, 'top');
+    void this.nav.showCompletionNotice('DashboardPage');
   }
 }

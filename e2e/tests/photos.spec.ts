@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { demoPassword } from '../playwright.config';
+
+const fixtures = join(import.meta.dirname, '..', 'fixtures');
+const JPEG = join(fixtures, 'front.jpg');
+const PNG = join(fixtures, 'inner.png');
+const KADAPA = { latitude: 14.4720, longitude: 78.8270 };
+const ELSEWHERE = { latitude: 14.4911, longitude: 78.8252 };
+
+test.use({ geolocation: KADAPA, permissions: ['geolocation'] });
+
+function database() {
+  return new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { readonly: true });
+}
+
+async function signInAsOfficer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Officer Login' }).click();
+  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+/** Taps the camera icon and picks `file` in the file picker that opens on a desktop browser. */
+async function takePhoto(page: Page, file: string) {
+  const thumbnails = page.locator('.thumbnails img');
+  const before = await thumbnails.count();
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((r) => r.url().includes('action=uploadImage'));
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  await (await chooser).setFiles(file);
+  expect((await uploaded).status()).toBe(200);
+  await expect(thumbnails).toHaveCount(before + 1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The thumbnail really shows: the browser loaded and decoded the served photo.
+  await expect.poll(() => thumbnails.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(24);
+}
+
+test('an officer records a whole inspection, each photo uploaded at once and tagged with where the phone was', async ({ page, context }) => {
+  await signInAsOfficer(page);
+  await page.getByRole('button', { name: /Inspection/ }).click();
+  await expect(page).toHaveURL(/#\/content$/);
+  await expect(page.getByRole('heading', { name: 'Please enter Center ID' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText('Enter center id', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Center ID' }).fill('TLV0002');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+
+  const steps = ['Front View', 'Inner View', 'Citizen Charter and Other Register', 'Infrastructure', 'Citizen Present'];
+  for (const [i, heading] of steps.entries()) {
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.locator('.thumbnails img')).toHaveCount(0);
+    if (i === 0) {
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await expect(page.getByText('Select image', { exact: true })).toBeVisible();
+      await takePhoto(page, JPEG);
+      await takePhoto(page, PNG);
+      await page.screenshot({ path: test.info().outputPath('front-view.png') });
+    } else {
+      if (i === 4) {
+        await context.setGeolocation(ELSEWHERE);
+        await page.waitForTimeout(500); // the position watch brings the move
+      }
+      await takePhoto(page, i % 2 ? PNG : JPEG);
+    }
+    await page.getByRole('button', { name: 'NEXT' }).click();
+  }
+
+  await expect(page.getByText('Inspection report saved')).toBeVisible();
+  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+
+  const db = database();
+  const photos = db.prepare(`
+    select p.category, p.position, p.latitude, p.longitude, u.name, i.center_id, c.center_id as centre
+    from inspections i join inspection_photos p on p.inspection_id = i.id join uploads u on u.id = p.upload_id
+    left join centres c on c.id = i.centre_id
+    join users s on s.id = i.user_id where s.login = '9000000001' order by p.id`).all() as Array<Record<string, unknown>>;
+  db.close();
+  expect(photos.map((p) => [p.category, p.position])).toEqual([
+    ['front_view', 0], ['front_view', 1], ['inner_view', 0], ['register', 0], ['infrastructure', 0], ['citizen', 0],
+  ]);
+  expect(photos.every((p) => p.center_id === 'TLV0002' && p.centre === 'TLV0002')).toBe(true);
+  expect(photos.slice(0, 5).map((p) => [p.latitude, p.longitude])).toEqual(Array(5).fill([KADAPA.latitude, KADAPA.longitude]));
+  expect([photos[5]!.latitude, photos[5]!.longitude]).toEqual([ELSEWHERE.latitude, ELSEWHERE.longitude]);
+
+  // Every stored photo is served back as the very file that was picked.
+  const sent = [JPEG, PNG, PNG, JPEG, PNG, JPEG];
+  for (const [i, p] of photos.entries()) {
+    const served = await page.request.get(`/uploads/${p.name}`);
+    expect(served.status()).toBe(200);
+    expect(served.headers()['content-type']).toBe(String(p.name).endsWith('.png') ? 'image/png' : 'image/jpeg');
+    expect(Buffer.compare(await served.body(), readFileSync(sent[i]!))).toBe(0);
+  }
+});
+
+test('staff send a training report of photos from the trainigs link', async ({ page }) => {
+  await signInAsOfficer(page);
+  await page.goto('/#/trainigs');
+  await expect(page.getByRole('heading', { name: 'Training' })).toBeVisible();
+  await takePhoto(page, PNG);
+  await takePhoto(page, JPEG);
+  await page.screenshot({ path: test.info().outputPath('training.png') });
+
+  const sent = page.waitForRequest((r) => r.url().includes('action=savetrainings'));
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const body = (await sent).postDataJSON();
+  expect(body.images).toHaveLength(2);
+  await expect(page.getByText('Training photos saved')).toBeVisible();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+
+  const db = database();
+  const photos = db.prepare(`
+    select p.position, p.latitude, p.longitude, u.content_type from trainings t
+    join training_photos p on p.training_id = t.id join uploads u on u.id = p.upload_id
+    join users s on s.id = t.user_id where s.login = '9000000001' order by p.id`).all();
+  db.close();
+  expect(photos).toEqual([
+    { position: 0, ...KADAPA, content_type: 'image/png' },
+    { position: 1, ...KADAPA, content_type: 'image/jpeg' },
+  ]);
+});
+
+test('the server keeps anything but an image off the disk', async ({ page }) => {
+  await signInAsOfficer(page);
+  const refused = await page.request.post('/tolvani/api/index.php?action=uploadImage', {
+    multipart: { file: { name: 'profile.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<?php echo 1; ?>'.padEnd(200)) } },
+  });
+  expect(refused.status()).toBe(415);
+  expect(await refused.json()).toMatchObject({ status: 'error' });
+});

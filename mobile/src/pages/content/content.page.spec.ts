@@ -1,0 +1,210 @@
+import { TestBed } from '@angular/core/testing';
+import { deferred, settle } from '../../testing/fakes';
+import { photoScreenFakes } from '../../testing/photo-fakes';
+import { DEFAULT_POINT } from '../../services/device/position-tracker';
+import { ContentPage } from './content.page';
+
+const HEADINGS = ['Front View', 'Inner View', 'Citizen Charter and Other Register', 'Infrastructure', 'Citizen Present'];
+const address = (n: number) => `https://tolvani.example.in/uploads/${n}.jpg`;
+
+describe('ContentPage', () => {
+  async function open(stored: Record<string, string> = { userid: '7', usertype: '"officer"' }, storeGate?: Promise<void>) {
+    const fakes = photoScreenFakes(stored);
+    if (storeGate) fakes.store.gate = storeGate;
+    fakes.api.get.mockResolvedValue({ status: 'success', questions: [{ id: 1, question: 'Open?' }] });
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(ContentPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const page = fixture.componentInstance;
+    const render = async () => {
+      await settle();
+      await fixture.whenStable();
+    };
+    const buttonText = (text: string) =>
+      Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text) as HTMLElement;
+    const next = async () => {
+      buttonText('NEXT').click();
+      await render();
+    };
+    const typeCenterId = async (value: string) => {
+      el.querySelector('ion-input[name="center_id"]')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await render();
+    };
+    /** Takes one photo through the camera icon, answered by the camera and the upload. */
+    const photo = async (n: number) => {
+      (el.querySelector('ion-button.camera__button') as HTMLElement).click();
+      await render();
+      fakes.devices.picture(`blob:local-${n}`);
+      await render();
+      fakes.devices.uploadReply(JSON.stringify({ status: 'success', image: address(n) }));
+      await render();
+    };
+    const heading = () => el.querySelector('h2')?.textContent?.trim() ?? null;
+    const thumbnails = () => Array.from(el.querySelectorAll('.thumbnails img')).map((img) => img.getAttribute('src'));
+    return { ...fakes, fixture, el, page, render, next, typeCenterId, photo, heading, thumbnails };
+  }
+
+  it('fetches the questions behind the overlay, disables the side menu and starts at the Center ID', async () => {
+    const t = await open();
+    expect(t.api.get).toHaveBeenCalledExactlyOnceWith('questions');
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.page.questions).toEqual([{ id: 1, question: 'Open?' }]);
+    expect(t.nav.enableMenu).toHaveBeenCalledExactlyOnceWith(false);
+    expect(t.heading()).toBe('Please enter Center ID');
+    expect(t.el.querySelector('ion-input[name="center_id"]')).not.toBeNull();
+  });
+
+  it('refuses an empty Center ID, lets one of spaces through, and walks the five photo steps', async () => {
+    const t = await open();
+    await t.next();
+    expect(t.ui.notice).toHaveBeenLastCalledWith('Enter center id', 'top');
+    expect(t.page.isT()).toBe(0);
+
+    await t.typeCenterId('  ');
+    await t.next();
+    for (const [i, heading] of HEADINGS.entries()) {
+      expect(t.heading()).toBe(heading);
+      expect(t.el.textContent).toContain('Click Here Take Picture');
+      await t.next();
+      expect(t.ui.notice).toHaveBeenLastCalledWith('Select image', 'top');
+      expect(t.page.isT()).toBe(i + 1);
+      expect(t.thumbnails()).toEqual([]); // earlier categories are not shown again
+      await t.photo(i + 1);
+      expect(t.thumbnails()).toEqual([address(i + 1)]);
+      if (i < HEADINGS.length - 1) await t.next();
+    }
+    expect(t.api.post).not.toHaveBeenCalled();
+  });
+
+  it('keeps every photo of a step in upload order, each with the position of its upload\'s reply', async () => {
+    const t = await open();
+    await t.typeCenterId('TLV0001');
+    await t.next();
+    await t.photo(1);
+    t.devices.moveTo({ latitude: 16.5, longitude: 80.6 });
+    await t.photo(2);
+    expect(t.thumbnails()).toEqual([address(1), address(2)]);
+    expect(t.page.images().front_view).toEqual([
+      { image: address(1), ...DEFAULT_POINT },
+      { image: address(2), latitude: 16.5, longitude: 80.6 },
+    ]);
+  });
+
+  it('files a photo in the category it was taken for, even when its reply comes after NEXT', async () => {
+    const t = await open();
+    await t.typeCenterId('TLV0001');
+    await t.next();
+    await t.photo(1);
+    (t.el.querySelector('ion-button.camera__button') as HTMLElement).click();
+    await t.render();
+    t.devices.picture('blob:late');
+    await t.render();
+    t.page.nextQ(); // the overlay covers NEXT in the app; this checks the list was fixed at the tap
+    await t.render();
+    t.devices.uploadReply(JSON.stringify({ image: address(9) }));
+    await t.render();
+    expect(t.page.images().front_view.map((p) => p.image)).toEqual([address(1), address(9)]);
+    expect(t.page.images().inner_view).toEqual([]);
+  });
+
+  async function throughAllSteps(t: Awaited<ReturnType<typeof open>>, centerId: string | null) {
+    if (centerId !== null) {
+      await t.typeCenterId(centerId);
+      await t.next();
+    }
+    for (let n = 1; n <= 5; n++) {
+      await t.photo(n);
+      if (n === 1) await t.photo(10);
+      await t.next();
+    }
+  }
+
+  it('sends the report with its keys in order, shows the reply\'s message, then the completion notice', async () => {
+    const t = await open();
+    t.api.post.mockResolvedValue({ status: 'error', message: 'Saved, more or less' });
+    await throughAllSteps(t, ' TLV 7 ');
+    expect(t.api.post).toHaveBeenCalledOnce();
+    const [action, body] = t.api.post.mock.calls[0]!;
+    expect(action).toBe('saveimages');
+    expect(JSON.stringify(body)).toBe(JSON.stringify({
+      user_id: 7,
+      images: {
+        front_view: [{ image: address(1), ...DEFAULT_POINT }, { image: address(10), ...DEFAULT_POINT }],
+        inner_view: [{ image: address(2), ...DEFAULT_POINT }],
+        register: [{ image: address(3), ...DEFAULT_POINT }],
+        infrastructure: [{ image: address(4), ...DEFAULT_POINT }],
+        citizen: [{ image: address(5), ...DEFAULT_POINT }],
+      },
+      center_id: ' TLV 7 ',
+    }));
+    await t.render();
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.ui.notice).toHaveBeenLastCalledWith('Saved, more or less', 'top');
+    expect(t.nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+    expect(t.page.isT()).toBe(6);
+  });
+
+  it('returns to the last photo step with every photo kept when the report fails, so NEXT sends it again', async () => {
+    const t = await open();
+    t.api.post.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ status: 'success', message: 'Saved' });
+    await throughAllSteps(t, 'TLV0001');
+    await t.render();
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
+    expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.heading()).toBe('Citizen Present');
+    expect(t.thumbnails()).toEqual([address(5)]);
+
+    await t.next();
+    expect(t.api.post).toHaveBeenCalledTimes(2);
+    expect(t.api.post.mock.calls[1]).toEqual(t.api.post.mock.calls[0]);
+    expect(t.nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+  });
+
+  it('takes a centre operator straight to the first photo step and sends an empty Center ID', async () => {
+    const t = await open({ userid: '3', usertype: '"tolvani"' });
+    expect(t.heading()).toBe('Front View');
+    t.api.post.mockResolvedValue({ status: 'success', message: 'Saved' });
+    await throughAllSteps(t, null);
+    expect(t.api.post.mock.calls[0]![1]).toMatchObject({ user_id: 3, center_id: '' });
+  });
+
+  it('sets an operator\'s step to 1 when the store answers late, not one past an early NEXT', async () => {
+    const store = deferred<void>();
+    const t = await open({ userid: '3', usertype: '"tolvani"' }, store.promise);
+    expect(t.heading()).toBe('Please enter Center ID');
+    await t.typeCenterId('TLV0001');
+    await t.next();
+    expect(t.page.isT()).toBe(1);
+    store.resolve();
+    await t.render();
+    expect(t.heading()).toBe('Front View');
+  });
+
+  it.each([
+    ['another user type', { userid: '7', usertype: '"people"' }],
+    ['no stored sign-in', {}],
+  ])('starts at the Center ID step for %s', async (_label, stored) => {
+    const t = await open(stored);
+    expect(t.page.isT()).toBe(0);
+  });
+
+  it('works on when the questions cannot be fetched', async () => {
+    const fakes = photoScreenFakes({ userid: '7' });
+    fakes.api.get.mockRejectedValue(new Error('offline'));
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const fixture = TestBed.createComponent(ContentPage);
+    await fixture.whenStable();
+    await settle();
+    expect(fakes.ui.openOverlays).toBe(0);
+    expect(fixture.componentInstance.questions).toEqual([]);
+  });
+
+  it('ends its position watch with the screen', async () => {
+    const t = await open();
+    expect(t.devices.stopWatch).not.toHaveBeenCalled();
+    t.fixture.destroy();
+    expect(t.devices.stopWatch).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { settle } from '../../testing/fakes';
+import { TEST_API_URL, photoScreenFakes } from '../../testing/photo-fakes';
+import type { DevLog } from '../../app/dev-log';
+import type { PositionService } from './position-service';
+import { PhotoCapture, type PhotoRecord } from './photo-capture';
+import { DEFAULT_POINT, PositionTracker } from './position-tracker';
+
+const reply = (image: string) => JSON.stringify({ status: 'success', image });
+
+describe('PhotoCapture', () => {
+  function setUp() {
+    const fakes = photoScreenFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const tracker = new PositionTracker(fakes.devices.position as unknown as PositionService, fakes.log as unknown as DevLog);
+    tracker.start();
+    const capture = TestBed.inject(PhotoCapture);
+    let result: PhotoRecord | null | undefined;
+    const take = async () => {
+      result = undefined;
+      void capture.take(tracker).then((record) => (result = record));
+      await settle();
+    };
+    return { ...fakes, take, result: () => result };
+  }
+
+  it('uploads the camera\'s file as "profile.jpg" behind the overlay and gives the reply\'s image unchanged', async () => {
+    const t = setUp();
+    await t.take();
+    expect(t.ui.progress).not.toHaveBeenCalled(); // no overlay while the camera is open
+    t.devices.picture('blob:http://localhost/local-1');
+    await settle();
+    expect(t.devices.uploader.upload).toHaveBeenCalledExactlyOnceWith('blob:http://localhost/local-1', `${TEST_API_URL}=uploadImage`, 'profile.jpg');
+    expect(t.ui.openOverlays).toBe(1);
+
+    t.devices.uploadReply(reply('https://x.example/uploads/a b.jpg?v=1'));
+    await settle();
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.result()).toEqual({ image: 'https://x.example/uploads/a b.jpg?v=1', ...DEFAULT_POINT });
+    expect(t.ui.notice).not.toHaveBeenCalled();
+  });
+
+  it('tags the photo with the position held when the reply arrives: a late one-shot answer beats a watch update', async () => {
+    const t = setUp();
+    await t.take();
+    t.devices.picture('file-1');
+    await settle();
+    // Moves while the upload runs: what counts is where the phone is when the reply comes.
+    t.devices.moveTo({ latitude: 16.5, longitude: 80.6 });
+    t.devices.oneShot.resolve({ latitude: 15.1, longitude: 79.1 });
+    await settle();
+    t.devices.uploadReply(reply('https://x.example/uploads/1.jpg'));
+    await settle();
+    expect(t.result()).toMatchObject({ latitude: 15.1, longitude: 79.1 });
+  });
+
+  it('shows the camera\'s own text when the camera is left without a picture, and uploads nothing', async () => {
+    const t = setUp();
+    await t.take();
+    t.devices.cameraFails('User cancelled photos app');
+    await settle();
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith('User cancelled photos app', 'top');
+    expect(t.ui.progress).not.toHaveBeenCalled();
+    expect(t.devices.uploader.upload).not.toHaveBeenCalled();
+    expect(t.result()).toBeNull();
+  });
+
+  it.each([
+    ['a failed upload', (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new Error('HTTP 413')), true],
+    ['a reply that is not JSON', (t: ReturnType<typeof setUp>) => t.devices.uploadReply('<html>502</html>'), false],
+    ['a JSON reply without an image', (t: ReturnType<typeof setUp>) => t.devices.uploadReply('{"status":"error"}'), false],
+    ['a JSON null reply', (t: ReturnType<typeof setUp>) => t.devices.uploadReply('null'), false],
+  ])('makes no photo of %s, with no overlay left and no notice, and the next photo works', async (_label, answer, logged) => {
+    const t = setUp();
+    await t.take();
+    t.devices.picture('file-1');
+    await settle();
+    answer(t);
+    await settle();
+    expect(t.result()).toBeNull();
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.log.error).toHaveBeenCalledTimes(logged ? 1 : 0);
+
+    await t.take();
+    t.devices.picture('file-2');
+    await settle();
+    t.devices.uploadReply(reply('https://x.example/uploads/2.jpg'));
+    await settle();
+    expect(t.result()).toMatchObject({ image: 'https://x.example/uploads/2.jpg' });
+  });
+});

@@ -1,0 +1,113 @@
+import { vi } from 'vitest';
+import { DevLog } from '../app/dev-log';
+import { Navigation } from '../app/navigation';
+import { KEY_VALUE_STORE } from '../app/sign-in-store';
+import { Ui } from '../app/ui';
+import { BackendClient } from '../services/backend/backend-client';
+import { Camera } from '../services/device/camera';
+import { type Point, PositionService } from '../services/device/position-service';
+import { Uploader } from '../services/device/uploader';
+import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation } from './fakes';
+
+export const TEST_API_URL = 'https://tolvani.example.in/tolvani/api/index.php?action';
+
+/** Ui whose progress overlays are counted, so a test can see that none outlives its request. */
+export function fakeUi() {
+  let open = 0;
+  return {
+    notice: vi.fn().mockResolvedValue(undefined),
+    dialog: vi.fn().mockResolvedValue(undefined),
+    progress: vi.fn(() => {
+      open++;
+      let dismissed = false;
+      return {
+        dismiss: vi.fn(async () => {
+          if (!dismissed) open--;
+          dismissed = true;
+        }),
+      };
+    }),
+    get openOverlays() {
+      return open;
+    },
+  };
+}
+export type FakeUi = ReturnType<typeof fakeUi>;
+
+/** Each call waits until the test answers it. */
+function pendingCalls<T>() {
+  const calls: Deferred<T>[] = [];
+  const fn = vi.fn(() => {
+    const call = deferred<T>();
+    calls.push(call);
+    return call.promise;
+  });
+  return { fn, calls, last: () => calls[calls.length - 1]! };
+}
+
+export function fakeDevices() {
+  const camera = pendingCalls<string>();
+  const upload = pendingCalls<string>();
+  const current = deferred<Point>();
+  let onUpdate: (point: Point) => void = () => undefined;
+  const stopWatch = vi.fn();
+  const position = {
+    current: vi.fn(() => current.promise),
+    watch: vi.fn(async (update: (point: Point) => void) => {
+      onUpdate = update;
+      return stopWatch;
+    }),
+  };
+  return {
+    camera: { takePicture: camera.fn },
+    uploader: { upload: upload.fn },
+    position,
+    /** Answers the open camera with a local file address, or an error. */
+    picture: (address: string) => camera.last().resolve(address),
+    cameraFails: (text: string) => camera.last().reject(new Error(text)),
+    /** Answers the running upload with a reply body, or fails it. */
+    uploadReply: (body: string) => upload.last().resolve(body),
+    uploadFails: (error: unknown) => upload.last().reject(error),
+    oneShot: current,
+    stopWatch,
+    moveTo: (point: Point) => onUpdate(point),
+  };
+}
+export type FakeDevices = ReturnType<typeof fakeDevices>;
+
+export function fakeApi() {
+  return { url: TEST_API_URL, get: vi.fn(), post: vi.fn() };
+}
+export type FakeApi = ReturnType<typeof fakeApi>;
+
+export interface PhotoScreenFakes {
+  nav: FakeNavigation;
+  ui: FakeUi;
+  devices: FakeDevices;
+  api: FakeApi;
+  store: MemoryStore;
+  log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+}
+
+/** Every port a photo screen uses, faked; give the result's `providers` to TestBed. */
+export function photoScreenFakes(stored: Record<string, string> = {}) {
+  const fakes: PhotoScreenFakes = {
+    nav: fakeNavigation(),
+    ui: fakeUi(),
+    devices: fakeDevices(),
+    api: fakeApi(),
+    store: new MemoryStore(stored),
+    log: { log: vi.fn(), error: vi.fn() },
+  };
+  const providers = [
+    { provide: Navigation, useValue: fakes.nav },
+    { provide: Ui, useValue: fakes.ui },
+    { provide: BackendClient, useValue: fakes.api },
+    { provide: KEY_VALUE_STORE, useValue: fakes.store },
+    { provide: DevLog, useValue: fakes.log },
+    { provide: Camera, useValue: fakes.devices.camera },
+    { provide: Uploader, useValue: fakes.devices.uploader },
+    { provide: PositionService, useValue: fakes.devices.position },
+  ];
+  return { ...fakes, providers };
+}

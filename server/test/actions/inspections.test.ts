@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_YOUR_PHOTO } from '../../src/actions/inspections.js';
+import { demoSeeders } from '../../src/db/demo-data/seeders.js';
+import { loadDemoData } from '../../src/db/demo-data/load.js';
+import { useTestApp } from '../helpers/build.js';
+import { API, PNG, signedInUser, testSignIn, uploaded, type TestUser } from '../helpers/photos.js';
+
+const uploadsDir = mkdtempSync(join(tmpdir(), 'tolvani-inspections-test-'));
+afterAll(() => rmSync(uploadsDir, { recursive: true, force: true }));
+
+const t = useTestApp({ settings: { uploadsDir }, extraActions: [testSignIn] });
+
+let centreId: number;
+beforeAll(async () => {
+  await loadDemoData(t.db, { demoPassword: 'x' }, demoSeeders.filter((s) => s.name === 'inspection-questions'));
+  ({ id: centreId } = await t.db
+    .insertInto('centres')
+    .values({ center_id: 'TLV0042', name: 'Test centre', phone: '0800000000', district_id: null, division_id: null, mandal_id: null,
+      mandal: 'Kadapa', area: 'Kadapa', latitude: 14.47, longitude: 78.82, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+});
+
+let seq = 0;
+const newUser = (type: 'officer' | 'tolvani' = 'officer', centre: number | null = null): Promise<TestUser> =>
+  signedInUser(t.app, t.db, `92000${String(++seq).padStart(5, '0')}`, type, centre);
+
+const post = (action: string, user: TestUser | null, payload: object) =>
+  t.app.inject({ method: 'POST', url: `${API}?action=${action}`, cookies: user?.cookies ?? {}, payload });
+
+const at = (image: string, latitude = 14.467354, longitude = 78.824134) => ({ image, latitude, longitude });
+
+async function inspectionBody(user: TestUser, center_id: string) {
+  const photo = () => uploaded(t.app, user);
+  return {
+    user_id: user.id,
+    images: {
+      front_view: [at(await photo(), 16.5, 80.6), at(await uploaded(t.app, user, PNG), 16.51, 80.61)],
+      inner_view: [at(await photo())],
+      register: [at(await photo())],
+      infrastructure: [at(await photo())],
+      citizen: [at(await photo(), -33.9, 151.2)],
+    },
+    center_id,
+  };
+}
+
+const storedPhotos = (inspectionId: number) =>
+  t.db
+    .selectFrom('inspection_photos')
+    .innerJoin('uploads', 'uploads.id', 'inspection_photos.upload_id')
+    .select(['category', 'position', 'uploads.name', 'latitude', 'longitude'])
+    .where('inspection_id', '=', inspectionId)
+    .orderBy('inspection_photos.id')
+    .execute();
+const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+const countOf = async (table: 'inspections' | 'trainings' | 'inspection_photos' | 'training_photos') =>
+  Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('questions', () => {
+  it('lists the inspection checklist in order', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `${API}?action=questions` });
+    const { status, questions } = res.json();
+    expect(status).toBe('success');
+    expect(questions.length).toBeGreaterThan(0);
+    expect(questions[0]).toEqual({ id: expect.any(Number), question: 'Is the centre open at the posted hours?' });
+  });
+});
+
+describe('saveimages', () => {
+  it('stores an officer\'s report whole: every photo with its category, order and position, the Center ID as typed', async () => {
+    const officer = await newUser();
+    const body = await inspectionBody(officer, ' tlv0042');
+    const res = await post('saveimages', officer, body);
+    expect(res.json()).toMatchObject({ status: 'success', message: expect.any(String) });
+
+    const inspection = await t.db.selectFrom('inspections').selectAll().where('user_id', '=', officer.id).executeTakeFirstOrThrow();
+    expect(inspection).toMatchObject({ center_id: ' tlv0042', centre_id: centreId });
+    const expected = Object.entries(body.images).flatMap(([category, photos]) =>
+      photos.map((p, position) => ({ category, position, name: nameOf(p.image), latitude: p.latitude, longitude: p.longitude })));
+    expect(await storedPhotos(inspection.id)).toEqual(expected);
+  });
+
+  it('files an operator\'s report under their own centre, and an unknown Center ID under none', async () => {
+    const operator = await newUser('tolvani', centreId);
+    await post('saveimages', operator, await inspectionBody(operator, ''));
+    const officer = await newUser();
+    await post('saveimages', officer, await inspectionBody(officer, 'NOT-A-CENTRE'));
+    const rows = await t.db.selectFrom('inspections').select(['user_id', 'center_id', 'centre_id'])
+      .where('user_id', 'in', [operator.id, officer.id]).orderBy('id').execute();
+    expect(rows).toEqual([
+      { user_id: operator.id, center_id: '', centre_id: centreId },
+      { user_id: officer.id, center_id: 'NOT-A-CENTRE', centre_id: null },
+    ]);
+  });
+
+  it('refuses a report with a photo that is not this user\'s upload from this server, storing nothing of it', async () => {
+    const officer = await newUser();
+    const other = await newUser();
+    const theirs = await uploaded(t.app, other);
+    const mine = await uploaded(t.app, officer);
+    const foreign = [
+      theirs,
+      mine.replace('http://localhost', 'https://elsewhere.example'),
+      `${mine}?x=1`,
+      mine.replace(/[0-9a-f]{32}/, 'f'.repeat(32)),
+      'http://localhost/uploads/../../etc/passwd',
+      'profile.jpg',
+    ];
+    for (const address of foreign) {
+      const body = await inspectionBody(officer, 'TLV0042');
+      body.images.citizen.push(at(address));
+      const before = [await countOf('inspections'), await countOf('inspection_photos')];
+      expect((await post('saveimages', officer, body)).json(), address).toEqual({ status: 'error', message: NOT_YOUR_PHOTO });
+      expect([await countOf('inspections'), await countOf('inspection_photos')]).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['no session', false],
+    ['a session of another user', true],
+  ])('refuses a report in a user\'s name with %s', async (_label, otherSession) => {
+    const owner = await newUser();
+    const body = await inspectionBody(owner, 'TLV0042');
+    const sender = otherSession ? await newUser() : null;
+    const before = await countOf('inspections');
+    expect((await post('saveimages', sender, body)).json()).toEqual({ status: 'error', message: 'Please sign in again.' });
+    expect(await countOf('inspections')).toBe(before);
+  });
+
+  it.each([
+    ['a missing category', (b: any) => delete b.images.citizen],
+    ['a latitude out of range', (b: any) => (b.images.front_view[0].latitude = 91)],
+    ['a position that is not a number', (b: any) => (b.images.front_view[0].longitude = 'east')],
+  ])('answers 400 to %s', async (_label, spoil) => {
+    const officer = await newUser();
+    const body = await inspectionBody(officer, 'TLV0042');
+    spoil(body);
+    expect((await post('saveimages', officer, body)).statusCode).toBe(400);
+  });
+});
+
+describe('savetrainings', () => {
+  it('stores the photos in order with their positions, and an empty report too', async () => {
+    const staff = await newUser();
+    const images = [at(await uploaded(t.app, staff), 16.5, 80.6), at(await uploaded(t.app, staff, PNG), 16.6, 80.7)];
+    expect((await post('savetrainings', staff, { user_id: String(staff.id), images })).json()).toMatchObject({ status: 'success' });
+    expect((await post('savetrainings', staff, { user_id: staff.id, images: [] })).json()).toMatchObject({ status: 'success' });
+
+    const trainings = await t.db.selectFrom('trainings').select('id').where('user_id', '=', staff.id).orderBy('id').execute();
+    expect(trainings).toHaveLength(2);
+    const photos = await t.db.selectFrom('training_photos').innerJoin('uploads', 'uploads.id', 'training_photos.upload_id')
+      .select(['training_id', 'position', 'uploads.name', 'latitude', 'longitude']).orderBy('training_photos.id').execute();
+    expect(photos).toEqual(images.map((p, position) => ({
+      training_id: trainings[0]!.id, position, name: nameOf(p.image), latitude: p.latitude, longitude: p.longitude,
+    })));
+  });
+
+  it('refuses another user\'s photo and a report without a session, storing nothing', async () => {
+    const staff = await newUser();
+    const other = await newUser();
+    const before = [await countOf('trainings'), await countOf('training_photos')];
+    const foreign = await post('savetrainings', staff, { user_id: staff.id, images: [at(await uploaded(t.app, staff)), at(await uploaded(t.app, other))] });
+    expect(foreign.json()).toEqual({ status: 'error', message: NOT_YOUR_PHOTO });
+    const anonymous = await post('savetrainings', null, { user_id: staff.id, images: [] });
+    expect(anonymous.json()).toEqual({ status: 'error', message: 'Please sign in again.' });
+    expect([await countOf('trainings'), await countOf('training_photos')]).toEqual(before);
+  });
+});
