@@ -1,10 +1,105 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { navigate } from 'ionicons/icons';
+import { DevLog } from '../../app/dev-log';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { type Coordinate, NavigationLauncher } from '../../services/device/navigation-launcher';
+import { PositionService } from '../../services/device/position-service';
+import { formatDistance } from './distance';
+
+/** One centre of the "gettolvanis" reply, as the backend may send it. */
+export interface NearbyCentre {
+  center_id: string | number;
+  name: string;
+  phone: string;
+  mandal: string;
+  area: string;
+  distance?: number | string | null;
+  latitude: Coordinate;
+  longitude: Coordinate;
+}
+
+/** The point whose centres show while the phone's own position is not known. */
+export const FIXED_POINT = { latitude: 16.5227343, longitude: 80.5473125 } as const;
+
+/** Which point a list was asked for. */
+export type ListOrigin = 'fixed-point' | 'device';
 
 @Component({
   selector: 'page-nearby',
   templateUrl: './nearby.page.html',
   styleUrl: './nearby.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
-export class NearbyPage {}
+export class NearbyPage implements OnInit {
+  private readonly api = inject(BackendClient);
+  private readonly ui = inject(Ui);
+  private readonly launcher = inject(NavigationLauncher);
+  private readonly log = inject(DevLog);
+
+  readonly tolvanis = signal<NearbyCentre[]>([]);
+  protected readonly rows = computed(() =>
+    this.tolvanis().map((centre) => ({ centre, distance: formatDistance(centre.distance) })),
+  );
+
+  private showsOwnPosition = false;
+  private gone = false;
+
+  constructor() {
+    addIcons({ navigate });
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+    inject(PositionService)
+      .current()
+      .then(
+        // A position that comes after the screen has gone would only flash an overlay elsewhere.
+        ({ latitude, longitude }) => {
+          if (!this.gone) void this.getTolvanis(latitude, longitude, 'device');
+        },
+        (error) => this.log.error('Error getting location', error),
+      );
+  }
+
+  ngOnInit(): void {
+    void this.getTolvanis(FIXED_POINT.latitude, FIXED_POINT.longitude, 'fixed-point');
+  }
+
+  /** Asks for the centres near a point and shows them in the order given, under its own overlay. */
+  async getTolvanis(latitude: number, longitude: number, origin: ListOrigin): Promise<void> {
+    const progress = this.ui.progress();
+    let reply: ReplyEnvelope;
+    try {
+      reply = await this.api.post('gettolvanis', { latitude, longitude });
+    } catch {
+      return; // the list stays as it was
+    } finally {
+      void progress.dismiss();
+    }
+    // The fixed point stands in for the phone's position; once the centres around the phone
+    // are on show, a late answer for the fixed point would show centres of another place.
+    if (origin === 'fixed-point' && this.showsOwnPosition) return;
+    const list = reply['tolvanis'];
+    this.tolvanis.set(Array.isArray(list) ? list : []);
+    if (origin === 'device' && Array.isArray(list)) this.showsOwnPosition = true;
+  }
+
+  /** Starts directions to the point in the phone's navigation app. */
+  openDirection(latitude: Coordinate, longitude: Coordinate): Promise<void> {
+    return this.launcher.navigate(latitude, longitude).then(
+      () => this.log.log('Launched navigator'),
+      (error: unknown) => this.log.error('Error launching navigator', error),
+    );
+  }
+}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const KADAPA = { latitude: 14.472, longitude: 78.827 }; // where TLV0026 stands
+const FIXED_POINT = { latitude: 16.5227343, longitude: 80.5473125 };
+
+interface Centre {
+  center_id: string;
+  name: string;
+  phone: string;
+  distance: number;
+  latitude: number;
+  longitude: number;
+}
+
+// Catches what "Direction" hands to the browser instead of opening a maps page.
+async function catchOpenedWindows(page: Page) {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { opened: unknown[][] }).opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+}
+
+async function openNearby(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Nearby Tolvani' }).click();
+  await expect(page.getByText('Nearby Tolvanis')).toBeVisible();
+}
+
+const headings = (page: Page) => page.locator('page-nearby .centre h2');
+
+test.describe('with the position at a centre in Kadapa', () => {
+  test.use({ geolocation: KADAPA, permissions: ['geolocation'] });
+
+  test('lists the nearest centres with distances, and "Direction" hands over the centre', async ({ page, request }) => {
+    await catchOpenedWindows(page);
+    await openNearby(page);
+
+    await expect(headings(page).first()).toHaveText('TLV0026');
+    await expect(headings(page)).toHaveCount(20);
+    const first = page.locator('page-nearby .centre').first();
+    await expect(first).toContainText('Maruthi Nagar Tolvani Centre, Ph: ');
+    await expect(first.locator('.centre__distance')).toHaveText('0.00 KM');
+
+    // The list is the server's answer for this position, in its order and with its distances.
+    const reply = await request.post('/tolvani/api/index.php?action=gettolvanis', { data: KADAPA });
+    const expected: Centre[] = (await reply.json()).tolvanis;
+    await expect(headings(page)).toHaveText(expected.map((c) => c.center_id));
+    await expect(page.locator('page-nearby .centre__distance')).toHaveText(
+      expected.map((c) => `${c.distance.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} KM`),
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0); // both overlays gone
+
+    await page.screenshot({ path: test.info().outputPath('nearby.png') });
+
+    const second = expected[1]!;
+    await page.locator('page-nearby .centre ion-button').nth(1).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
+      .toEqual([
+        [`https://www.google.com/maps/dir/?api=1&destination=${second.latitude},${second.longitude}`, '_blank', 'noopener'],
+      ]);
+
+    await page.locator('page-nearby ion-back-button').click();
+    await expect(page.locator('page-welcome ion-button', { hasText: 'People Login' })).toBeVisible();
+  });
+});
+
+test('without the position, shows the centres around the fixed point', async ({ page, request }) => {
+  await openNearby(page);
+  const reply = await request.post('/tolvani/api/index.php?action=gettolvanis', { data: FIXED_POINT });
+  const expected: Centre[] = (await reply.json()).tolvanis;
+  expect(expected.length).toBeGreaterThan(0);
+  await expect(headings(page)).toHaveText(expected.map((c) => c.center_id));
+});
+
+test.describe('with the position at a centre in Kadapa, for assistive technology', () => {
+  test.use({ geolocation: KADAPA, permissions: ['geolocation'] });
+
+  test('the list is back in the accessibility tree once both overlays are gone', async ({ page }) => {
+    await openNearby(page);
+    await expect(headings(page)).toHaveCount(20);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Direction' })).toHaveCount(20);
+  });
+});

@@ -1,0 +1,12 @@
+import { formatNumber } from '@angular/common';
+
+/**
+ * "3.00 KM": at least one integer digit, exactly two decimals with halves rounded up, and
+ * thousands grouped by a comma. A distance that is missing, empty or not a number shows only "KM".
+ */
+export function formatDistance(distance: unknown): string {
+  const km = typeof distance === 'number' ? distance : typeof distance === 'string' && distance.trim() !== '' ? Number(distance) : NaN;
+  // formatNumber would write a not-a-number as "∞".
+  if (!Number.isFinite(km)) return 'KM';
+  return `${formatNumber(km, 'en-US', '1.2-2')} KM`;
+}

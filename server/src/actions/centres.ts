@@ -1,0 +1,38 @@
+import { centresRepository } from '../db/repositories/centres.js';
+import { defineAction } from './definition.js';
+import { refusal, success } from './reply.js';
+
+/** How many centres the nearby list shows. */
+export const NEARBY_LIMIT = 20;
+
+interface NearbyBody {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+// Null passes the schema only to be refused by the handler like any other bad value: the schema's
+// type coercion would otherwise read it as 0, a point in the sea off Africa.
+const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit });
+
+export const getTolvanisAction = defineAction<{ Body: NearbyBody }>({
+  name: 'gettolvanis',
+  method: 'POST',
+  schema: {
+    body: {
+      type: 'object',
+      required: ['latitude', 'longitude'],
+      properties: { latitude: coordinate(90), longitude: coordinate(180) },
+    },
+  },
+  async handler(request, reply) {
+    const { latitude, longitude } = request.body;
+    if (latitude === null || longitude === null) {
+      reply.code(400);
+      return refusal('The request is not valid: latitude and longitude must be numbers.');
+    }
+    const tolvanis = await centresRepository(request.server.db).nearest({ latitude, longitude }, NEARBY_LIMIT);
+    return success({ tolvanis });
+  },
+});
+
+export const centreActions = [getTolvanisAction];

@@ -1,0 +1,136 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from '../connection.js';
+import type { Trx } from '../transaction.js';
+import type { Database } from '../types.js';
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A centre as the nearby list shows it; `distance` is in km from the point asked about. */
+export interface NearbyCentre {
+  center_id: string;
+  name: string;
+  phone: string;
+  mandal: string;
+  area: string;
+  latitude: number;
+  longitude: number;
+  distance: number;
+}
+
+/** The mean earth radius (IUGG), in km. */
+export const EARTH_RADIUS_KM = 6371.0088;
+
+/** A first box of this radius holds a handful of centres where they are dense, as in a town. */
+const FIRST_RADIUS_KM = 5;
+
+const NEARBY_COLUMNS = ['center_id', 'name', 'phone', 'mandal', 'area', 'latitude', 'longitude'] as const;
+
+type Located = Omit<NearbyCentre, 'distance'>;
+
+export function centresRepository(db: Db | Trx) {
+  const located = () => db.selectFrom('centres').select(NEARBY_COLUMNS);
+
+  return {
+    /**
+     * The `limit` centres nearest `origin` by great-circle distance, nearest first.
+     *
+     * Reads only the centres inside a box around the point, through the (latitude, longitude)
+     * index, and widens the box until the circle it encloses holds `limit` centres: nothing
+     * outside the box can then be nearer than those. Near no centre, the box grows to the
+     * whole globe and every centre is read once more.
+     */
+    async nearest(origin: GeoPoint, limit: number): Promise<NearbyCentre[]> {
+      let radius = FIRST_RADIUS_KM;
+      for (;;) {
+        const box = boundingBox(origin, radius);
+        const rows = await located()
+          .where((eb) => insideBox(eb, box))
+          .execute();
+        const ranked = byDistance(rows, origin);
+        const outside = ranked.findIndex((centre) => centre.distance > radius);
+        const inCircle = outside === -1 ? ranked.length : outside;
+        if (inCircle >= limit || box.wholeGlobe) return ranked.slice(0, limit).map(roundDistance);
+        radius *= growth(inCircle, limit);
+      }
+    },
+
+    /** The same answer as `nearest` by reading every centre; the yardstick for it. */
+    async nearestByFullScan(origin: GeoPoint, limit: number): Promise<NearbyCentre[]> {
+      const rows = await located().execute();
+      return byDistance(rows, origin).slice(0, limit).map(roundDistance);
+    },
+  };
+}
+
+export type CentresRepository = ReturnType<typeof centresRepository>;
+
+/** Great-circle distance in km by the haversine formula. */
+export function haversineKm(a: GeoPoint, b: GeoPoint): number {
+  const toRad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * toRad;
+  const dLon = (b.longitude - a.longitude) * toRad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * toRad) * Math.cos(b.latitude * toRad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * How much wider the next box is: as far as the centres found so far suggest is enough (their
+ * count grows with the area, the square of the radius), with some room, and at least half again.
+ */
+function growth(found: number, wanted: number): number {
+  if (found === 0) return 4;
+  return Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(wanted / found)));
+}
+
+interface Box {
+  minLatitude: number;
+  maxLatitude: number;
+  /** Longitude ranges; none when every longitude is inside, two when the box crosses ±180°. */
+  longitudes: Array<[min: number, max: number]>;
+  wholeGlobe: boolean;
+}
+
+/** The smallest latitude/longitude box holding every point within `radiusKm` of `origin`. */
+export function boundingBox(origin: GeoPoint, radiusKm: number): Box {
+  const angle = radiusKm / EARTH_RADIUS_KM;
+  const angleDeg = (angle * 180) / Math.PI;
+  const minLatitude = origin.latitude - angleDeg;
+  const maxLatitude = origin.latitude + angleDeg;
+  const reachesPole = minLatitude <= -90 || maxLatitude >= 90;
+  const box = { minLatitude: Math.max(-90, minLatitude), maxLatitude: Math.min(90, maxLatitude) };
+  if (reachesPole) {
+    return { ...box, longitudes: [], wholeGlobe: minLatitude <= -90 && maxLatitude >= 90 };
+  }
+  // The widest longitude offset of a circle that holds no pole.
+  const spread = Math.sin(angle) / Math.cos((origin.latitude * Math.PI) / 180);
+  const halfWidth = spread >= 1 ? 180 : (Math.asin(spread) * 180) / Math.PI;
+  if (halfWidth >= 180) return { ...box, longitudes: [], wholeGlobe: false };
+  const west = origin.longitude - halfWidth;
+  const east = origin.longitude + halfWidth;
+  const longitudes: Box['longitudes'] =
+    west < -180 ? [[west + 360, 180], [-180, east]] : east > 180 ? [[west, 180], [-180, east - 360]] : [[west, east]];
+  return { ...box, longitudes, wholeGlobe: false };
+}
+
+// Plain ranges on the indexed columns, so both databases can answer from the index.
+function insideBox(eb: ExpressionBuilder<Database, 'centres'>, box: Box) {
+  const latitude = eb.between('latitude', box.minLatitude, box.maxLatitude);
+  if (box.longitudes.length === 0) return latitude;
+  const longitude = eb.or(box.longitudes.map(([min, max]) => eb.between('longitude', min, max)));
+  return eb.and([latitude, longitude]);
+}
+
+// The rows are the driver's own fresh objects, so each takes its distance in place.
+function byDistance(rows: Located[], origin: GeoPoint): NearbyCentre[] {
+  const ranked = rows as NearbyCentre[];
+  for (const row of ranked) row.distance = haversineKm(origin, row);
+  return ranked.sort((a, b) => a.distance - b.distance || (a.center_id < b.center_id ? -1 : a.center_id > b.center_id ? 1 : 0));
+}
+
+function roundDistance(centre: NearbyCentre): NearbyCentre {
+  return { ...centre, distance: Math.round(centre.distance * 1000) / 1000 };
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { centresRepository, type GeoPoint } from '../../../src/db/repositories/centres.js';
+import type { NewCentre } from '../../../src/db/types.js';
+import { useTestApp } from '../../helpers/build.js';
+
+const t = useTestApp();
+
+// A small deterministic generator, so a failure can be replayed.
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function centre(n: number, { latitude, longitude }: GeoPoint): NewCentre {
+  return {
+    center_id: `C${String(n).padStart(5, '0')}`,
+    name: `Centre ${n}`,
+    phone: '0',
+    district_id: null,
+    division_id: null,
+    mandal_id: null,
+    mandal: 'M',
+    area: 'A',
+    latitude,
+    longitude,
+    created_at: '2026-01-01T00:00:00.000Z',
+  };
+}
+
+describe('centresRepository.nearest', () => {
+  it('answers nothing, and ends, when there is no centre at all', async () => {
+    expect(await centresRepository(t.db).nearest({ latitude: 16, longitude: 80 }, 20)).toEqual([]);
+  });
+
+  it('gives the same centres as a full scan, across the date line, near the poles and far from any', async () => {
+    const next = random(7);
+    const around = (c: GeoPoint, spread: number): GeoPoint => ({
+      latitude: Math.max(-90, Math.min(90, c.latitude + (next() - 0.5) * spread)),
+      longitude: ((c.longitude + (next() - 0.5) * spread + 540) % 360) - 180,
+    });
+    const clusters: GeoPoint[] = [
+      { latitude: 16.5, longitude: 80.5 }, // dense, like a town
+      { latitude: -17, longitude: 179.9 }, // on both sides of the date line
+      { latitude: 89.5, longitude: 0 }, // around the north pole
+      { latitude: -89.8, longitude: 100 },
+    ];
+    const points = [
+      ...clusters.flatMap((c) => Array.from({ length: 60 }, () => around(c, 2))),
+      ...Array.from({ length: 30 }, () => around({ latitude: 0, longitude: 0 }, 360)), // scattered
+    ];
+    await t.db
+      .insertInto('centres')
+      .values(points.map((p, i) => centre(i, p)))
+      .execute();
+
+    const repository = centresRepository(t.db);
+    const origins: GeoPoint[] = [
+      { latitude: 16.5, longitude: 80.5 },
+      { latitude: -17, longitude: -179.95 },
+      { latitude: -17, longitude: 180 },
+      { latitude: 90, longitude: 0 },
+      { latitude: 89.9, longitude: -170 },
+      { latitude: -90, longitude: 0 },
+      { latitude: 40, longitude: -100 }, // far from every cluster
+      ...Array.from({ length: 25 }, () => around({ latitude: 0, longitude: 0 }, 360)),
+    ];
+    for (const origin of origins) {
+      for (const limit of [1, 20]) {
+        const indexed = await repository.nearest(origin, limit);
+        expect(indexed, JSON.stringify(origin)).toEqual(await repository.nearestByFullScan(origin, limit));
+        expect(indexed).toHaveLength(limit);
+      }
+    }
+  });
+});
