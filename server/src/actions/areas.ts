@@ -3,6 +3,18 @@ import { defineAction } from './definition.js';
 import { success } from './reply.js';
 
 const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
+// The app appends the chosen id unencoded, so anything may arrive; what is not an id lists nothing.
+const idQuery = { type: 'object', properties: { id: { type: 'string' } } } as const;
+
+interface IdQuery {
+  id?: string;
+}
+
+/** An id of the area lists, or null for a missing, empty or non-numeric one. */
+export function areaId(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,9}$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
 
 export const districtsAction = defineAction({
   name: 'districts',
@@ -14,4 +26,26 @@ export const districtsAction = defineAction({
   },
 });
 
-export const areaActions = [districtsAction];
+export const divisionsAction = defineAction<{ Querystring: IdQuery }>({
+  name: 'divisions',
+  method: 'GET',
+  schema: { querystring: idQuery },
+  async handler(request) {
+    const districtId = areaId(request.query.id);
+    const rows = districtId === null ? [] : await areasRepository(request.server.db).listDivisions(districtId);
+    return success({ divisions: rows.map(({ id, name }) => ({ id, division: name })) });
+  },
+});
+
+export const mandalsAction = defineAction<{ Querystring: IdQuery }>({
+  name: 'mandals',
+  method: 'GET',
+  schema: { querystring: idQuery },
+  async handler(request) {
+    const divisionId = areaId(request.query.id);
+    const rows = divisionId === null ? [] : await areasRepository(request.server.db).listMandals(divisionId);
+    return success({ mandals: rows.map(({ id, name }) => ({ id, mandal: name })) });
+  },
+});
+
+export const areaActions = [districtsAction, divisionsAction, mandalsAction];

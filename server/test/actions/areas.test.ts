@@ -28,3 +28,41 @@ describe('districts', () => {
     await t.db.deleteFrom('districts').where('id', '=', 99).execute();
   });
 });
+
+const get = (query: string) => t.app.inject({ method: 'GET', url: `/tolvani/api/index.php?action=${query}` });
+
+describe('divisions and mandals', () => {
+  it('lists the constituencies of a district by name, from the id the app appends unencoded', async () => {
+    const body = (await get('divisions&id=10')).json();
+    expect(body.status).toBe('success');
+    expect(body.divisions.map((d: { division: string }) => d.division)).toEqual([
+      'Guntur East', 'Guntur West', 'Mangalagiri', 'Ponnur', 'Prathipadu', 'Tadikonda', 'Tenali',
+    ]);
+    expect(body.divisions[2]).toEqual({ id: 1003, division: 'Mangalagiri' });
+  });
+
+  it('lists the mandals of a constituency by name', async () => {
+    const body = (await get('mandals&id=1003')).json();
+    expect(body).toEqual({
+      status: 'success',
+      mandals: [
+        { id: 100301, mandal: 'Duggirala' },
+        { id: 100302, mandal: 'Mangalagiri' },
+        { id: 100303, mandal: 'Tadepalle' },
+      ],
+    });
+  });
+
+  it.each([
+    ['no id', 'divisions', 'divisions'],
+    ['an empty id', 'divisions&id=', 'divisions'],
+    ['an unknown id', 'divisions&id=9999', 'divisions'],
+    ['a text', 'divisions&id=Guntur', 'divisions'],
+    ['a negative id', 'mandals&id=-1003', 'mandals'],
+    ['a constituency id for mandals of another level', 'mandals&id=10', 'mandals'],
+  ])('answers %s with an empty list, not an error', async (_label, query, key) => {
+    const res = await get(query);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success', [key]: [] });
+  });
+});

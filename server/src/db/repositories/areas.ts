@@ -6,11 +6,53 @@ import type { District } from '../types.js';
 // (PostgreSQL's en_US and SQLite's binary order disagree on "NTR" and "Sri ...").
 const byName = new Intl.Collator('en', { sensitivity: 'base' });
 
+interface Named {
+  id: number;
+  name: string;
+}
+
+function sortByName<T extends Named>(rows: T[]): T[] {
+  return rows.sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
+}
+
+/** Where a mandal lies: its constituency and that constituency's district. */
+export interface MandalPlace {
+  mandalId: number;
+  name: string;
+  divisionId: number;
+  districtId: number;
+}
+
 export function areasRepository(db: Db | Trx) {
   return {
     async listDistricts(): Promise<District[]> {
-      const rows = await db.selectFrom('districts').select(['id', 'name']).execute();
-      return rows.sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
+      return sortByName(await db.selectFrom('districts').select(['id', 'name']).execute());
+    },
+
+    /** The constituencies of a district, by name. */
+    async listDivisions(districtId: number): Promise<Named[]> {
+      const rows = await db.selectFrom('divisions').select(['id', 'name']).where('district_id', '=', districtId).execute();
+      return sortByName(rows);
+    },
+
+    /** The mandals of a constituency, by name. */
+    async listMandals(divisionId: number): Promise<Named[]> {
+      const rows = await db.selectFrom('mandals').select(['id', 'name']).where('division_id', '=', divisionId).execute();
+      return sortByName(rows);
+    },
+
+    async districtExists(id: number): Promise<boolean> {
+      return (await db.selectFrom('districts').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    },
+
+    async findMandalPlace(mandalId: number): Promise<MandalPlace | null> {
+      const row = await db
+        .selectFrom('mandals')
+        .innerJoin('divisions', 'divisions.id', 'mandals.division_id')
+        .select(['mandals.id as mandalId', 'mandals.name', 'divisions.id as divisionId', 'divisions.district_id as districtId'])
+        .where('mandals.id', '=', mandalId)
+        .executeTakeFirst();
+      return row ?? null;
     },
   };
 }

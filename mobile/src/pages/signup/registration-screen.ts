@@ -1,0 +1,113 @@
+import { DestroyRef, Directive, inject, signal, type WritableSignal } from '@angular/core';
+import type { FormGroup } from '@angular/forms';
+import { Navigation } from '../../app/navigation';
+import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../app/sign-in';
+import { SignInStore, type StoredValue } from '../../app/sign-in-store';
+import { Ui } from '../../app/ui';
+import { BackendClient } from '../../services/backend/backend-client';
+import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { PositionTrackers } from '../../services/device/position-tracker';
+import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
+import { RegistrationMessages, showsMessage, type RegistrationField } from './registration-rules';
+
+/** One choice of an area picker, as the backend sends it: `id` and one label key. */
+export type AreaEntry = Record<string, unknown>;
+
+/** The entries of `key` in a list reply; anything else there leaves the picker empty. */
+export function areaList(reply: ReplyEnvelope, key: string): AreaEntry[] {
+  const list = reply[key];
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is AreaEntry => typeof entry === 'object' && entry !== null);
+}
+
+/**
+ * What the two registration screens share: the district list, the red messages, the position
+ * sent with the form, and "register" with its outcomes.
+ */
+@Directive()
+export abstract class RegistrationScreen {
+  private readonly nav = inject(Navigation);
+  private readonly signIn = inject(SignInStore);
+  protected readonly ui = inject(Ui);
+  protected readonly api = inject(BackendClient);
+  // A field, so it starts before the subclass constructor sends the screen's first request.
+  private readonly tracker = inject(PositionTrackers).start(inject(DestroyRef));
+
+  /** Set at every press of SUBMIT, never cleared: from then on every invalid field shows its message. */
+  readonly submitAttempt = signal(false);
+  readonly districts = signal<AreaEntry[]>([]);
+
+  /** Text controls only, in the order of the "register" body. */
+  abstract readonly signupForm: FormGroup;
+  /** Stored as `usertype` once registered. */
+  protected abstract readonly usertype: UserType;
+
+  protected readonly messages = RegistrationMessages;
+
+  protected showsMessage(field: RegistrationField): boolean {
+    const control = this.signupForm.get(field);
+    return control !== null && showsMessage(control, this.submitAttempt());
+  }
+
+  /** The label an area entry shows, as text. */
+  protected labelOf(entry: AreaEntry, key: string): string {
+    const label = entry[key];
+    return label === null || label === undefined ? '' : String(label);
+  }
+
+  /** A picker holds the chosen entry's id as text. */
+  protected valueOf(entry: AreaEntry): string {
+    return String(entry['id']);
+  }
+
+  /**
+   * Fetches a list and puts it in `list`, then runs `after`; a failed request changes nothing.
+   * The overlay, when shown, comes down when the reply arrives or the request fails.
+   */
+  protected async loadList(
+    action: string,
+    key: string,
+    list: WritableSignal<AreaEntry[]>,
+    { overlay, after }: { overlay: boolean; after?: () => void },
+  ): Promise<void> {
+    const progress = overlay ? this.ui.progress() : null;
+    let reply: ReplyEnvelope;
+    try {
+      reply = await this.api.get(action);
+    } catch {
+      return;
+    } finally {
+      void progress?.dismiss();
+    }
+    list.set(areaList(reply, key));
+    after?.();
+  }
+
+  async doSignup(): Promise<void> {
+    this.submitAttempt.set(true);
+    if (this.signupForm.invalid) return;
+    const progress = this.ui.progress();
+    // The form's keys in their order, then the position the tracker holds right now.
+    const body: Record<string, unknown> = {
+      ...(this.signupForm.getRawValue() as Record<string, string>),
+      latitude: this.tracker.latitude,
+      longitude: this.tracker.longitude,
+    };
+    let reply: ReplyEnvelope;
+    try {
+      reply = await this.api.post('register', body);
+    } catch {
+      return;
+    } finally {
+      void progress.dismiss();
+    }
+    if (!isSuccess(reply)) {
+      void this.ui.notice(reply.message, 'top');
+      return;
+    }
+    void this.signIn.set(UserIdKey, reply.id as StoredValue);
+    void this.signIn.set(UserTypeKey, this.usertype);
+    const welcome = () => void this.ui.notice(reply.message, 'top');
+    setTimeout(() => void this.nav.setRoot(SignedInRootPage).then(welcome, welcome), SIGNED_IN_PAUSE_MS);
+  }
+}

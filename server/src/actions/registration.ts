@@ -1,0 +1,198 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { areasRepository } from '../db/repositories/areas.js';
+import { registrationsRepository } from '../db/repositories/registrations.js';
+import { inTransaction, type Trx } from '../db/transaction.js';
+import type { Db } from '../db/connection.js';
+import { aadhaarRecord, isValidAadhaar } from '../security/aadhaar.js';
+import { hashPassword } from '../security/passwords.js';
+import { byBodyField, byClientAddress } from '../security/rate-limits.js';
+import { startSession } from '../security/sessions.js';
+import { areaId } from './areas.js';
+import { defineAction } from './definition.js';
+import { refusal, success, type ActionReply } from './reply.js';
+
+const HOUR = 60 * 60 * 1000;
+export const MIN_PASSWORD = 6;
+// The longest password `login` accepts; a longer one would make an account nobody can sign in to.
+export const MAX_PASSWORD = 256;
+const MAX_TEXT = 100;
+
+export const REGISTERED = 'Registration successful';
+export const CENTRE_TAKEN = 'This centre ID is already registered.';
+export const PHONE_TAKEN = 'This phone number is already registered.';
+export const NOT_A_FORM = 'Please fill in the registration form and try again.';
+export const BAD_PHONE = 'Please enter a 10-digit phone number.';
+export const BAD_AADHAAR = 'Please enter a valid 12-digit Aadhaar number.';
+export const SHORT_PASSWORD = `Please choose a password of at least ${MIN_PASSWORD} characters.`;
+export const LONG_PASSWORD = `Please choose a password of at most ${MAX_PASSWORD} characters.`;
+export const BAD_DISTRICT = 'Please select your district.';
+export const BAD_DIVISION = 'Please select a constituency of the chosen district.';
+export const BAD_MANDAL = 'Please select a mandal of the chosen constituency.';
+export const BAD_POSITION = 'Your position could not be read. Please try again.';
+
+interface RegisterBody {
+  center_id?: string;
+  aadhar?: string;
+  name?: string;
+  phone?: string;
+  password?: string;
+  area?: string;
+  district_id?: string;
+  division_id?: string;
+  mandal_id?: string;
+  mandal?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+// Only the shape is checked here, against floods of text; every rule a person can break is
+// answered by the handler with a message the screen shows.
+const text = { type: 'string', maxLength: 1000 } as const;
+const registerSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      center_id: text, aadhar: text, name: text, phone: text, password: text, area: text,
+      district_id: text, division_id: text, mandal_id: text, mandal: text,
+      latitude: { type: 'number' }, longitude: { type: 'number' },
+    },
+  },
+} as const;
+
+/** Stops the registration's transaction, so nothing of it is stored, and answers with `message`. */
+class Refused extends Error {
+  constructor(readonly reply: ActionReply) {
+    super('registration refused');
+  }
+}
+
+function required(value: string | undefined, message: string): string {
+  const trimmed = (value ?? '').trim();
+  if (trimmed === '') throw new Refused(refusal(message));
+  if (trimmed.length > MAX_TEXT) throw new Refused(refusal(`${message.replace(/\.$/, '')} (at most ${MAX_TEXT} characters).`));
+  return trimmed;
+}
+
+function phoneOf(body: RegisterBody): string {
+  const phone = (body.phone ?? '').trim();
+  if (!/^\d{10}$/.test(phone)) throw new Refused(refusal(BAD_PHONE));
+  return phone;
+}
+
+function passwordOf(body: RegisterBody): string {
+  const password = body.password ?? '';
+  if (password.length < MIN_PASSWORD) throw new Refused(refusal(SHORT_PASSWORD));
+  if (password.length > MAX_PASSWORD) throw new Refused(refusal(LONG_PASSWORD));
+  return password;
+}
+
+function positionOf(body: RegisterBody): { latitude: number; longitude: number } {
+  const { latitude, longitude } = body;
+  const fits = (value: number | undefined, limit: number): value is number =>
+    typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+  if (!fits(latitude, 90) || !fits(longitude, 180)) throw new Refused(refusal(BAD_POSITION));
+  return { latitude, longitude };
+}
+
+async function districtOf(db: Db, body: RegisterBody): Promise<number> {
+  const id = areaId(body.district_id);
+  if (id === null || !(await areasRepository(db).districtExists(id))) throw new Refused(refusal(BAD_DISTRICT));
+  return id;
+}
+
+async function registerOperator(request: FastifyRequest<{ Body: RegisterBody }>, reply: FastifyReply): Promise<ActionReply> {
+  const { body } = request;
+  const db = request.server.db;
+  const centerId = required(body.center_id, 'Please enter the centre ID.');
+  const name = required(body.name, 'Please enter the centre name.');
+  const districtId = await districtOf(db, body);
+  const divisionId = areaId(body.division_id);
+  const divisions = await areasRepository(db).listDivisions(districtId);
+  if (divisionId === null || !divisions.some((d) => d.id === divisionId)) throw new Refused(refusal(BAD_DIVISION));
+  const mandalId = areaId(body.mandal_id);
+  const place = mandalId === null ? null : await areasRepository(db).findMandalPlace(mandalId);
+  if (!place || place.divisionId !== divisionId) throw new Refused(refusal(BAD_MANDAL));
+  const area = required(body.area, 'Please enter the area.');
+  const phone = phoneOf(body);
+  const password = passwordOf(body);
+  const position = positionOf(body);
+  if (await registrationsRepository(db).centreIdTaken(centerId)) throw new Refused(refusal(CENTRE_TAKEN));
+
+  const passwordHash = await hashPassword(password);
+  const now = new Date().toISOString();
+  const id = await inTransaction(db, async (trx) => {
+    const registrations = registrationsRepository(trx);
+    // Checked again by the unique keys: two registrations of one centre at once make only one.
+    const centreId = await registrations.insertCentre({
+      center_id: centerId, name, phone, district_id: districtId, division_id: divisionId, mandal_id: place.mandalId,
+      mandal: place.name, area, ...position, created_at: now,
+    });
+    if (centreId === null) throw new Refused(refusal(CENTRE_TAKEN));
+    const userId = await registrations.insertUser({
+      type: 'tolvani', login: centerId, password_hash: passwordHash, name, phone, centre_id: centreId,
+      district_id: districtId, mandal: place.name, area, ...position, created_at: now,
+    });
+    if (userId === null) throw new Refused(refusal(CENTRE_TAKEN));
+    await startSession(request, reply, trx, userId);
+    return userId;
+  });
+  request.log.info({ userId: id, kind: 'tolvani' }, 'registered');
+  return success({ id, message: REGISTERED });
+}
+
+async function registerCitizen(request: FastifyRequest<{ Body: RegisterBody }>, reply: FastifyReply): Promise<ActionReply> {
+  const { body } = request;
+  const db = request.server.db;
+  const name = required(body.name, 'Please enter your name.');
+  const aadhaar = (body.aadhar ?? '').trim();
+  if (!isValidAadhaar(aadhaar)) throw new Refused(refusal(BAD_AADHAAR));
+  const districtId = await districtOf(db, body);
+  const mandal = required(body.mandal, 'Please enter your mandal.');
+  const area = required(body.area, 'Please enter your area.');
+  const phone = phoneOf(body);
+  const password = passwordOf(body);
+  const position = positionOf(body);
+  if (await registrationsRepository(db).phoneLoginTaken(phone)) throw new Refused(refusal(PHONE_TAKEN));
+
+  const passwordHash = await hashPassword(password);
+  const { digest, last4 } = aadhaarRecord(request.server.settings.secret, aadhaar);
+  const id = await inTransaction(db, async (trx: Trx) => {
+    const userId = await registrationsRepository(trx).insertUser({
+      type: 'people', login: phone, password_hash: passwordHash, name, phone, aadhaar_digest: digest,
+      aadhaar_last4: last4, district_id: districtId, mandal, area, ...position, created_at: new Date().toISOString(),
+    });
+    if (userId === null) throw new Refused(refusal(PHONE_TAKEN));
+    await startSession(request, reply, trx, userId);
+    return userId;
+  });
+  request.log.info({ userId: id, kind: 'people' }, 'registered');
+  return success({ id, message: REGISTERED });
+}
+
+/**
+ * Registers a centre with its operator, or a citizen. Which one is told only by the keys sent:
+ * a centre id for an operator, an Aadhaar number for a citizen.
+ */
+export const registerAction = defineAction<{ Body: RegisterBody }>({
+  name: 'register',
+  method: 'POST',
+  schema: registerSchema,
+  limits: [
+    { max: 20, windowMs: HOUR, key: byClientAddress },
+    { max: 10, windowMs: HOUR, key: byBodyField('phone') },
+  ],
+  async handler(request, reply) {
+    const operator = request.body.center_id !== undefined;
+    const citizen = request.body.aadhar !== undefined;
+    try {
+      if (operator && !citizen) return await registerOperator(request, reply);
+      if (citizen && !operator) return await registerCitizen(request, reply);
+      return refusal(NOT_A_FORM);
+    } catch (error) {
+      if (error instanceof Refused) return error.reply;
+      throw error;
+    }
+  },
+});
+
+export const registrationActions = [registerAction];

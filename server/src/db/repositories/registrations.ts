@@ -1,0 +1,53 @@
+import type { Db } from '../connection.js';
+import type { Trx } from '../transaction.js';
+import type { NewCentre, NewUser } from '../types.js';
+
+/** The accounts a registration creates; a taken centre id or login gives null, whatever came first. */
+export function registrationsRepository(db: Db | Trx) {
+  return {
+    async centreIdTaken(centerId: string): Promise<boolean> {
+      const centre = await db.selectFrom('centres').select('id').where('center_id', '=', centerId).executeTakeFirst();
+      if (centre) return true;
+      const operator = await db
+        .selectFrom('users')
+        .select('id')
+        .where('type', '=', 'tolvani')
+        .where('login', '=', centerId)
+        .executeTakeFirst();
+      return operator !== undefined;
+    },
+
+    /** Citizens and officers both sign in by phone, so one number can belong to only one of them. */
+    async phoneLoginTaken(phone: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('type', 'in', ['people', 'officer'])
+        .where('login', '=', phone)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async insertCentre(centre: NewCentre): Promise<number | null> {
+      const row = await db
+        .insertInto('centres')
+        .values(centre)
+        .onConflict((oc) => oc.column('center_id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+
+    async insertUser(user: NewUser): Promise<number | null> {
+      const row = await db
+        .insertInto('users')
+        .values(user)
+        .onConflict((oc) => oc.columns(['type', 'login']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+  };
+}
+
+export type RegistrationsRepository = ReturnType<typeof registrationsRepository>;

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import { defineAction } from '../../src/actions/definition.js';
+import { success } from '../../src/actions/reply.js';
+import {
+  BAD_AADHAAR, BAD_DISTRICT, BAD_DIVISION, BAD_MANDAL, BAD_PHONE, BAD_POSITION, CENTRE_TAKEN, LONG_PASSWORD,
+  NOT_A_FORM, PHONE_TAKEN, REGISTERED, SHORT_PASSWORD,
+} from '../../src/actions/registration.js';
+import { DEMO_OFFICER_PHONE, DEMO_OPERATOR_CENTRE } from '../../src/db/demo-data/accounts.js';
+import { aadhaarRecord, verhoeffCheckDigit } from '../../src/security/aadhaar.js';
+import { verifyPassword } from '../../src/security/passwords.js';
+import { TOO_MANY } from '../../src/security/rate-limits.js';
+import { SESSION_COOKIE } from '../../src/security/sessions.js';
+import { useTestApp } from '../helpers/build.js';
+import { post, signIn } from '../helpers/sign-in.js';
+
+// Answers who the session cookie signs in, to show that a registration signs its account in.
+const whoami = defineAction({
+  name: 'whoami',
+  method: 'POST',
+  schema: { body: { type: 'object' } },
+  async handler(request) {
+    return success({ user: request.user });
+  },
+});
+
+const t = useTestApp({ demo: true, extraActions: [whoami] });
+
+// Each request comes from its own address, so only the rate-limit test meets the limit.
+let address = 0;
+const nextIp = () => `10.0.${Math.floor(++address / 250)}.${address % 250}`;
+let serial = 0;
+const unique = () => String(++serial).padStart(4, '0');
+
+const AADHAAR = '23456789012' + verhoeffCheckDigit('23456789012');
+
+function operator(overrides: Record<string, unknown> = {}) {
+  return {
+    center_id: `TLV8${unique()}`,
+    name: 'Ward 12 Centre',
+    phone: `98765${unique()}0`,
+    password: 'secret-pass',
+    area: 'Kothapeta',
+    district_id: '10',
+    division_id: '1003',
+    mandal_id: '100302',
+    latitude: 16.43,
+    longitude: 80.568,
+    ...overrides,
+  };
+}
+
+function citizen(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Lakshmi',
+    aadhar: AADHAAR,
+    phone: `97000${unique()}1`,
+    password: 'secret-pass',
+    area: 'Ramnagar',
+    district_id: '26',
+    mandal: 'Kadapa',
+    latitude: 14.47,
+    longitude: 78.82,
+    ...overrides,
+  };
+}
+
+const register = (body: object, ip = nextIp()) => post(t.app, 'register', body, { ip });
+
+async function counts() {
+  const count = async (table: 'centres' | 'users' | 'sessions') =>
+    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  return { centres: await count('centres'), users: await count('users'), sessions: await count('sessions') };
+}
+
+function sessionOf(res: Awaited<ReturnType<typeof register>>) {
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+  return cookie ? { [SESSION_COOKIE]: cookie.value } : undefined;
+}
+
+describe('register a centre and its operator', () => {
+  it('creates the centre and its operator, signs them in, and the centre id then signs in', async () => {
+    const body = operator({ center_id: ' TLV7001 ', name: ' Ward 12 Centre ' });
+    const res = await register(body);
+    expect(res.statusCode).toBe(200);
+    const reply = res.json();
+    expect(reply).toEqual({ status: 'success', id: expect.any(Number), message: REGISTERED });
+
+    const centre = await t.db.selectFrom('centres').selectAll().where('center_id', '=', 'TLV7001').executeTakeFirstOrThrow();
+    expect(centre).toMatchObject({
+      name: 'Ward 12 Centre', phone: body.phone, area: 'Kothapeta', district_id: 10, division_id: 1003, mandal_id: 100302,
+      mandal: 'Mangalagiri', latitude: 16.43, longitude: 80.568,
+    });
+    const user = await t.db.selectFrom('users').selectAll().where('id', '=', reply.id).executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ type: 'tolvani', login: 'TLV7001', name: 'Ward 12 Centre', centre_id: centre.id });
+    expect(user.password_hash).not.toContain('secret-pass');
+    expect(await verifyPassword('secret-pass', user.password_hash)).toBe(true);
+
+    const me = await post(t.app, 'whoami', {}, { cookies: sessionOf(res) });
+    expect(me.json().user).toMatchObject({ id: reply.id, type: 'tolvani', login: 'TLV7001', centreId: centre.id });
+    const again = await signIn(t.app, { center_id: 'TLV7001', password: 'secret-pass' }, nextIp());
+    expect(again.id).toBe(reply.id);
+  });
+
+  it.each([
+    ['a centre id already registered', { center_id: DEMO_OPERATOR_CENTRE }, CENTRE_TAKEN],
+    ['an empty centre id', { center_id: '   ' }, 'Please enter the centre ID.'],
+    ['an empty centre name', { name: '' }, 'Please enter the centre name.'],
+    ['an empty area', { area: ' ' }, 'Please enter the area.'],
+    ['a phone of 9 digits', { phone: '987654321' }, BAD_PHONE],
+    ['a phone of 10 characters that are not all digits', { phone: '98765-4321' }, BAD_PHONE],
+    ['an empty password', { password: '' }, SHORT_PASSWORD],
+    ['a password of 5 characters', { password: '12345' }, SHORT_PASSWORD],
+    ['a password longer than sign-in takes', { password: 'x'.repeat(257) }, LONG_PASSWORD],
+    ['an unknown district', { district_id: '99' }, BAD_DISTRICT],
+    ['no district', { district_id: '' }, BAD_DISTRICT],
+    ['a constituency of another district', { district_id: '26' }, BAD_DIVISION],
+    ['a mandal of another constituency', { mandal_id: '100101' }, BAD_MANDAL],
+    ['no mandal', { mandal_id: '' }, BAD_MANDAL],
+    ['a latitude off the globe', { latitude: 91 }, BAD_POSITION],
+    ['no position', { latitude: undefined, longitude: undefined }, BAD_POSITION],
+  ])('refuses %s and stores nothing', async (_label, change, message) => {
+    const before = await counts();
+    const res = await register(operator(change));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'error', message });
+    expect(sessionOf(res)).toBeUndefined();
+    expect(await counts()).toEqual(before);
+  });
+
+  it('makes one centre of two registrations of one centre id at the same time', async () => {
+    const before = await counts();
+    const replies = await Promise.all([register(operator({ center_id: 'TLV7002' })), register(operator({ center_id: 'TLV7002' }))]);
+    const messages = replies.map((res) => res.json().message).sort();
+    expect(messages).toEqual([REGISTERED, CENTRE_TAKEN].sort());
+    const after = await counts();
+    expect([after.centres - before.centres, after.users - before.users]).toEqual([1, 1]);
+  });
+});
+
+describe('register a citizen', () => {
+  it('creates a citizen account that keeps only a keyed digest and the last four Aadhaar digits, and signs it in', async () => {
+    const body = citizen();
+    const res = await register(body);
+    const reply = res.json();
+    expect(reply).toEqual({ status: 'success', id: expect.any(Number), message: REGISTERED });
+
+    const user = await t.db.selectFrom('users').selectAll().where('id', '=', reply.id).executeTakeFirstOrThrow();
+    const expected = aadhaarRecord(t.settings.secret, AADHAAR);
+    expect(user).toMatchObject({
+      type: 'people', login: body.phone, phone: body.phone, name: 'Lakshmi', district_id: 26, mandal: 'Kadapa',
+      area: 'Ramnagar', centre_id: null, aadhaar_digest: expected.digest, aadhaar_last4: AADHAAR.slice(-4),
+      latitude: 14.47, longitude: 78.82,
+    });
+    expect(JSON.stringify(user)).not.toContain(AADHAAR);
+    expect(await verifyPassword('secret-pass', user.password_hash)).toBe(true);
+    const me = await post(t.app, 'whoami', {}, { cookies: sessionOf(res) });
+    expect(me.json().user).toMatchObject({ id: reply.id, type: 'people', login: body.phone });
+  });
+
+  it.each([
+    ['an Aadhaar number of 11 digits', { aadhar: AADHAAR.slice(0, 11) }, BAD_AADHAAR],
+    ['an Aadhaar number of 13 digits', { aadhar: `${AADHAAR}0` }, BAD_AADHAAR],
+    ['an Aadhaar number with a wrong check digit', { aadhar: AADHAAR.slice(0, 11) + ((Number(AADHAAR[11]) + 1) % 10) }, BAD_AADHAAR],
+    ['an Aadhaar number of 12 letters', { aadhar: 'abcdefghijkl' }, BAD_AADHAAR],
+    ['a phone an officer signs in with', { phone: DEMO_OFFICER_PHONE }, PHONE_TAKEN],
+    ['a phone of 11 digits', { phone: '97000123456' }, BAD_PHONE],
+    ['an empty password', { password: '' }, SHORT_PASSWORD],
+    ['an unknown district', { district_id: 'Kadapa' }, BAD_DISTRICT],
+    ['an empty mandal', { mandal: '' }, 'Please enter your mandal.'],
+    ['an empty name', { name: ' ' }, 'Please enter your name.'],
+  ])('refuses %s and stores nothing', async (_label, change, message) => {
+    const before = await counts();
+    const res = await register(citizen(change));
+    expect(res.json()).toEqual({ status: 'error', message });
+    expect(await counts()).toEqual(before);
+  });
+
+  it('refuses a phone that a citizen already registered', async () => {
+    const body = citizen();
+    expect((await register(body)).json().status).toBe('success');
+    const before = await counts();
+    expect((await register({ ...body, name: 'Someone else' })).json()).toEqual({ status: 'error', message: PHONE_TAKEN });
+    expect(await counts()).toEqual(before);
+  });
+});
+
+describe('register', () => {
+  it.each([
+    ['neither a centre id nor an Aadhaar number', { name: 'X', phone: '9876543210', password: 'secret-pass' }],
+    ['both a centre id and an Aadhaar number', { ...operator(), aadhar: AADHAAR }],
+  ])('refuses a form with %s', async (_label, body) => {
+    const before = await counts();
+    expect((await register(body)).json()).toEqual({ status: 'error', message: NOT_A_FORM });
+    expect(await counts()).toEqual(before);
+  });
+
+  it('limits the registrations from one address', async () => {
+    const ip = nextIp();
+    for (let i = 0; i < 20; i++) expect((await register(operator({ password: '' }), ip)).statusCode).toBe(200);
+    const limited = await register(operator(), ip);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ status: 'error', message: TOO_MANY });
+  });
+});
