@@ -9,6 +9,7 @@ import { rewriteEntryUrl } from './plugins/entry.js';
 import { installReplyHandlers } from './plugins/replies.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { appPage, isAppBuilt, registerStaticApp } from './plugins/static-app.js';
+import { uploadsPlugin } from './plugins/uploads.js';
 import { originPlugin } from './security/origin.js';
 import { rateLimitsPlugin } from './security/rate-limits.js';
 import { sessionsPlugin } from './security/sessions.js';
@@ -29,6 +30,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
     rewriteUrl: (req) => rewriteEntryUrl(req.url ?? '/'),
+    // The app sends some fields as a number or the same number as text; schemas say so with a union.
+    ajv: { customOptions: { allowUnionTypes: true } },
     // Reports carry photo names, not photos; photos come through the upload route.
     bodyLimit: 1024 * 1024,
     // Faults found before routing (a malformed address) get the same reply shape as the rest.
@@ -50,6 +53,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(sessionsPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(actionsPlugin, { actions });
+  await app.register(uploadsPlugin);
   await registerStaticApp(app, settings.appDir);
 
   return app;

@@ -69,7 +69,7 @@ describe('the action entry point', () => {
     { why: 'a form body', method: 'POST', action: 'echo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'name=a', status: 415 },
     { why: 'a huge body', method: 'POST', action: 'echo', headers: json, payload: JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) }), status: 413 },
     { why: 'an unknown action', method: 'GET', action: 'nosuchaction', headers: {}, payload: undefined, status: 404 },
-    { why: 'an action that is not built', method: 'GET', action: 'divisions&id=7', headers: {}, payload: undefined, status: 404 },
+    { why: 'an action that is not built', method: 'GET', action: 'unbuilt&id=7', headers: {}, payload: undefined, status: 404 },
     { why: 'an action text that is no name', method: 'GET', action: '..%2Fetc', headers: {}, payload: undefined, status: 404 },
     { why: 'GET for a POST action', method: 'GET', action: 'echo', headers: {}, payload: undefined, status: 405 },
     { why: 'POST for a GET action', method: 'POST', action: 'districts', headers: json, payload: '{}', status: 405 },

@@ -69,6 +69,130 @@ export interface SessionsTable {
   last_seen_at: string;
 }
 
+export interface ApplicationsTable {
+  id: Generated<number>;
+  /** The application number the centre gave the citizen. */
+  transaction_id: string;
+  name: string;
+  phone: string;
+  centre_id: number;
+  service: string;
+  created_date: string;
+}
+
+export type AnswerType = 'options' | 'yesno' | 'input';
+
+export interface FeedbackQuestionsTable {
+  id: Generated<number>;
+  /** Order in which the survey asks the questions. */
+  position: number;
+  /** The question in Telugu. */
+  question: string;
+  english: string;
+  answer_type: AnswerType;
+  /** 1 when a "Yes" may be explained in a reason field. */
+  has_reason: number;
+  reason_label: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  application_id: number;
+  centre_id: number;
+  /** The staff member who took the survey with the citizen; null for a citizen alone. */
+  taken_by: number | null;
+  language: string;
+  name: string;
+  phone: string;
+  service: string;
+  transaction_id: string;
+  /** The time the app sent, as given. */
+  created: string;
+  submitted_at: string;
+}
+
+export interface FeedbackAnswersTable {
+  feedback_id: number;
+  question_id: number;
+  answer: string;
+  reason: string;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  /** The signed-in sender. */
+  user_id: number;
+  name: string;
+  email: string;
+  subject: string;
+  message: string;
+  created_at: string;
+}
+
+/** Text messages for an operator or a gateway to send; the one place a temporary password is kept as text. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export type InspectionCategory = 'front_view' | 'inner_view' | 'register' | 'infrastructure' | 'citizen';
+
+/** A photo stored by uploadImage; reports refer to it by its random name. */
+export interface UploadsTable {
+  id: Generated<number>;
+  name: string;
+  /** Who uploaded it: only they may put it in a report. */
+  user_id: number;
+  content_type: string;
+  size: number;
+  created_at: string;
+}
+
+export interface InspectionQuestionsTable {
+  id: Generated<number>;
+  position: number;
+  question: string;
+}
+
+export interface InspectionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The Center ID as typed; empty for an operator's own centre. */
+  center_id: string;
+  /** The centre it names, when it names one. */
+  centre_id: number | null;
+  created_at: string;
+}
+
+export interface InspectionPhotosTable {
+  id: Generated<number>;
+  inspection_id: number;
+  category: InspectionCategory;
+  /** Order within the category. */
+  position: number;
+  upload_id: number;
+  latitude: number;
+  longitude: number;
+}
+
+export interface TrainingsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: string;
+}
+
+export interface TrainingPhotosTable {
+  id: Generated<number>;
+  training_id: number;
+  position: number;
+  upload_id: number;
+  latitude: number;
+  longitude: number;
+}
+
 export interface Database {
   districts: DistrictsTable;
   divisions: DivisionsTable;
@@ -77,6 +201,18 @@ export interface Database {
   centres: CentresTable;
   users: UsersTable;
   sessions: SessionsTable;
+  complaints: ComplaintsTable;
+  sms_outbox: SmsOutboxTable;
+  applications: ApplicationsTable;
+  feedback_questions: FeedbackQuestionsTable;
+  feedback: FeedbackTable;
+  feedback_answers: FeedbackAnswersTable;
+  uploads: UploadsTable;
+  inspection_questions: InspectionQuestionsTable;
+  inspections: InspectionsTable;
+  inspection_photos: InspectionPhotosTable;
+  trainings: TrainingsTable;
+  training_photos: TrainingPhotosTable;
 }
 
 export type District = Selectable<DistrictsTable>;
@@ -89,3 +225,8 @@ export type Centre = Selectable<CentresTable>;
 export type NewCentre = Insertable<CentresTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type Application = Selectable<ApplicationsTable>;
+export type NewApplication = Insertable<ApplicationsTable>;
+export type FeedbackQuestionRow = Selectable<FeedbackQuestionsTable>;
+export type NewFeedbackQuestion = Insertable<FeedbackQuestionsTable>;
+export type NewComplaint = Insertable<ComplaintsTable>;

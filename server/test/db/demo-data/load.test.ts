@@ -39,11 +39,11 @@ describe('the demo data loader', () => {
     const later: Seeder = {
       name: 'later',
       async load(trx) {
-        await trx.insertInto('divisions').values({ id: 1, district_id: 10, name: 'Tenali' }).execute();
+        await trx.insertInto('divisions').values({ id: 999_001, district_id: 10, name: 'Test constituency' }).execute();
       },
     };
     expect(await loadDemoData(database.db, seedContext, [...demoSeeders, later])).toEqual(['later']);
     expect(await loadDemoData(database.db, seedContext, [...demoSeeders, later])).toEqual([]);
-    expect(await database.db.selectFrom('divisions').select('name').execute()).toEqual([{ name: 'Tenali' }]);
+    expect(await database.db.selectFrom('divisions').select('name').where('id', '=', 999_001).execute()).toEqual([{ name: 'Test constituency' }]);
   });
 });
