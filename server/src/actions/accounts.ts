@@ -48,16 +48,24 @@ export const loginAction = defineAction<{ Body: LoginBody }>({
       return refusal(LOGIN_REFUSED);
     }
 
-    const account = await usersRepository(request.server.db).findForSignIn(type, login);
+    const account = await usersRepository(request.server.db).findForSignIn(type, login, new Date().toISOString());
     const matches = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_DIGEST);
-    if (!account || !matches) {
+    const byTemporary = !matches && !!account?.temporaryHash && (await verifyPassword(password, account.temporaryHash));
+    if (!account || !(matches || byTemporary)) {
       request.log.info({ kind: type }, 'sign-in refused');
       return refusal(LOGIN_REFUSED);
     }
-    await inTransaction(request.server.db, (trx) => startSession(request, reply, trx, account.id));
+    await inTransaction(request.server.db, async (trx) => {
+      // Either password ends the reset: the temporary one becomes the account's own once used.
+      if (account.temporaryHash) await usersRepository(trx).endReset(account.id, byTemporary ? account.temporaryHash : null);
+      await startSession(request, reply, trx, account.id);
+    });
     return success({ id: account.id, message: 'Welcome' });
   },
 });
+
+// Long enough for a text message sent by hand from the outbox to arrive and be used.
+export const TEMPORARY_PASSWORD_HOURS = 48;
 
 // Letters and digits that cannot be mistaken for one another on a small screen.
 const TEMPORARY_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
@@ -89,7 +97,8 @@ export function forgotActionWith(sms: SmsSender) {
         const users = usersRepository(trx);
         const accounts = phone === '' ? [] : await users.findByPhone(phone);
         if (accounts.length === 0) return;
-        await users.setPasswordHash(accounts.map((a) => a.id), digest);
+        const expiresAt = new Date(Date.now() + TEMPORARY_PASSWORD_HOURS * 60 * MINUTE).toISOString();
+        await users.setTemporaryPassword(accounts.map((a) => a.id), digest, expiresAt);
         const names = accounts.map((a) => a.login).join(', ');
         await sms.send(trx, phone, `Tolvani: your temporary password for ${names} is ${password}`);
       });

@@ -58,6 +58,9 @@ export interface UsersTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  /** Set by a password reset; the account's own password keeps working until this one is used. */
+  temporary_password_hash: string | null;
+  temporary_password_expires_at: string | null;
 }
 
 export interface SessionsTable {

@@ -120,12 +120,33 @@ describe('forgot', () => {
     const temporary = /password for 9000000001 is (\S+)$/.exec(sms.text)?.[1];
     expect(temporary).toMatch(/^[A-Za-z0-9]{10}$/);
 
-    const hash = (await t.db.selectFrom('users').select('password_hash').where('login', '=', '9000000001').executeTakeFirstOrThrow()).password_hash;
-    expect(hash).not.toContain(temporary);
-    expect((await send('login', officer())).json().status).toBe('error');
+    const row = () =>
+      t.db.selectFrom('users').selectAll().where('login', '=', '9000000001').executeTakeFirstOrThrow();
+    const stored = await row();
+    expect(JSON.stringify(stored)).not.toContain(temporary);
+    expect((await send('login', { phone: '9000000001', password: temporary! })).json().status).toBe('success');
+    // The temporary password is now the account's own; the reset is over.
+    const after = await row();
+    expect(after.password_hash).toBe(stored.temporary_password_hash);
+    expect([after.temporary_password_hash, after.temporary_password_expires_at]).toEqual([null, null]);
     expect((await send('login', { phone: '9000000001', password: temporary! })).json().status).toBe('success');
     // Later tests sign in with the demo password again.
-    await t.db.updateTable('users').set({ password_hash: hash }).where('login', '=', '9000000001').execute();
+    await t.db.updateTable('users').set({ password_hash: stored.password_hash }).where('login', '=', '9000000001').execute();
+  });
+
+  it("cannot lock the owner out: their own password works until the temporary one is used, which then expires", async () => {
+    await send('forgot', { phone: '9000000001' });
+    const temporary = (await outbox()).at(-1)!.text.split(' is ')[1]!;
+    // The owner, who never asked, signs in as before; that ends the reset.
+    expect((await send('login', officer())).json().status).toBe('success');
+    expect((await send('login', { phone: '9000000001', password: temporary })).json().status).toBe('error');
+
+    await send('forgot', { phone: '9000000001' });
+    const late = (await outbox()).at(-1)!.text.split(' is ')[1]!;
+    const expired = new Date(Date.now() - 1000).toISOString();
+    await t.db.updateTable('users').set({ temporary_password_expires_at: expired }).where('login', '=', '9000000001').execute();
+    expect((await send('login', { phone: '9000000001', password: late })).json().status).toBe('error');
+    expect((await send('login', officer())).json().status).toBe('success');
   });
 
   it("reaches a centre operator by the centre's phone", async () => {

@@ -5,6 +5,7 @@ import * as m0003 from './0003_people_and_places.js';
 import * as m0004 from './0004_feedback.js';
 import * as m0005 from './0005_accounts.js';
 import * as m0006 from './0006_photos.js';
+import * as m0007 from './0007_temporary_passwords.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
 // Names sort in the order they must run; add new ones at the end.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004_feedback': m0004,
   '0005_accounts': m0005,
   '0006_photos': m0006,
+  '0007_temporary_passwords': m0007,
 };

@@ -5,6 +5,8 @@ import type { NewUser, UserType } from '../types.js';
 export interface SignInAccount {
   id: number;
   passwordHash: string;
+  /** A reset's temporary password, while it is still valid. */
+  temporaryHash: string | null;
 }
 
 /** An account a phone number can reach, with the name it signs in by. */
@@ -16,14 +18,17 @@ export interface AccountByPhone {
 
 export function usersRepository(db: Db | Trx) {
   return {
-    async findForSignIn(type: UserType, login: string): Promise<SignInAccount | null> {
+    async findForSignIn(type: UserType, login: string, now: string): Promise<SignInAccount | null> {
       const row = await db
         .selectFrom('users')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'temporary_password_hash', 'temporary_password_expires_at'])
         .where('type', '=', type)
         .where('login', '=', login)
         .executeTakeFirst();
-      return row ? { id: row.id, passwordHash: row.password_hash } : null;
+      if (!row) return null;
+      const expires = row.temporary_password_expires_at;
+      const temporaryHash = expires !== null && expires > now ? row.temporary_password_hash : null;
+      return { id: row.id, passwordHash: row.password_hash, temporaryHash };
     },
 
     /** Officers and citizens by their own phone; operators by their centre's phone. */
@@ -44,9 +49,26 @@ export function usersRepository(db: Db | Trx) {
       return [...own, ...operators].sort((a, b) => a.id - b.id);
     },
 
-    async setPasswordHash(ids: number[], passwordHash: string): Promise<void> {
+    async setTemporaryPassword(ids: number[], hash: string, expiresAt: string): Promise<void> {
       if (ids.length === 0) return;
-      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', 'in', ids).execute();
+      await db
+        .updateTable('users')
+        .set({ temporary_password_hash: hash, temporary_password_expires_at: expiresAt })
+        .where('id', 'in', ids)
+        .execute();
+    },
+
+    /** Ends a pending reset; given `newPasswordHash`, that is the account's own password from now on. */
+    async endReset(id: number, newPasswordHash: string | null): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({
+          ...(newPasswordHash !== null && { password_hash: newPasswordHash }),
+          temporary_password_hash: null,
+          temporary_password_expires_at: null,
+        })
+        .where('id', '=', id)
+        .execute();
     },
 
     async create(user: NewUser): Promise<number> {
