@@ -6,6 +6,7 @@ import type { Db } from './db/connection.js';
 import { actionsPlugin } from './plugins/actions.js';
 import { contextPlugin } from './plugins/context.js';
 import { rewriteEntryUrl } from './plugins/entry.js';
+import { noNulPlugin } from './plugins/no-nul.js';
 import { installReplyHandlers } from './plugins/replies.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { appPage, isAppBuilt, registerStaticApp } from './plugins/static-app.js';
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(securityHeadersPlugin);
   await app.register(originPlugin, { publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
   await app.register(sessionsPlugin);
+  await app.register(noNulPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(actionsPlugin, { actions });
   await app.register(uploadsPlugin);

@@ -4,6 +4,7 @@ import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { uploadsRepository } from '../db/repositories/uploads.js';
 import { ownOrigin } from '../security/origin.js';
@@ -87,6 +88,18 @@ class ImageGate extends Transform {
   }
 }
 
+const BROKEN_UPLOAD = 'The photo did not arrive whole. Please try again.';
+
+/**
+ * A body the multipart parser could not read (no boundary, cut short) is the client's fault. The
+ * parser throws plain errors for those; the disk's own errors carry a system code and stay faults.
+ */
+function isMalformedBody(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, statusCode } = error as Error & { code?: unknown; statusCode?: unknown };
+  return code === undefined && statusCode === undefined;
+}
+
 async function removeQuietly(path: string): Promise<void> {
   await unlink(path).catch(() => undefined);
 }
@@ -102,7 +115,13 @@ export async function uploadImage(request: FastifyRequest, reply: FastifyReply):
   if (!request.isMultipart()) return reply.code(415).send(refusal('Send the photo as multipart/form-data.'));
 
   const { settings } = request.server;
-  const file = await request.file();
+  let file: MultipartFile | undefined;
+  try {
+    file = await request.file();
+  } catch (error) {
+    if (isMalformedBody(error)) return reply.code(400).send(refusal(BROKEN_UPLOAD));
+    throw error;
+  }
   if (!file || file.fieldname !== 'file') return reply.code(400).send(refusal('No photo was sent.'));
 
   const stem = randomBytes(16).toString('hex');
@@ -112,6 +131,7 @@ export async function uploadImage(request: FastifyRequest, reply: FastifyReply):
     await pipeline(file.file, gate, createWriteStream(partial, { flags: 'wx', mode: 0o640 }));
   } catch (error) {
     await removeQuietly(partial);
+    if (isMalformedBody(error)) return reply.code(400).send(refusal(BROKEN_UPLOAD));
     throw error;
   }
 

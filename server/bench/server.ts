@@ -1,0 +1,170 @@
+/**
+ * Throughput and p99 of four actions beside a bare node:http server that answers a constant JSON
+ * object, one after the other in the same run, printed as ratios to the bare server.
+ *
+ *   npm run bench:server -w server [-- --seconds 5 --connections 64 --workers 4]
+ *
+ * Everything listens on 127.0.0.1; the load comes from worker threads, so the client is not what is measured.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import {
+  applicationNumber, Client, freshDatabase, killServer, PASSWORD, percentile, prepareDatabase, SERVER_DIR, startServer,
+  type RunningServer,
+} from '../soak/harness.js';
+
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '64' },
+    workers: { type: 'string', default: '4' },
+  },
+});
+const SECONDS = Number(args.seconds);
+const CONNECTIONS = Number(args.connections);
+const WORKERS = Number(args.workers);
+const APPLICATIONS = 400_000;
+
+interface Target {
+  label: string;
+  method: 'GET' | 'POST';
+  path: string;
+  /** The body; `{{n}}` becomes a number no other request of the run uses. */
+  body?: string;
+  cookie?: string;
+}
+
+// Plain JavaScript, so the worker needs no loader: a closed loop of keep-alive requests per connection.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { origin, method, path, body, cookie, connections, seconds, first, stride } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const latencies = [];
+let errors = 0, bad = 0, n = first;
+const deadline = Date.now() + seconds * 1000;
+function one() {
+  return new Promise((resolve) => {
+    const payload = body === undefined ? undefined : Buffer.from(body.replace('{{n}}', String(n += stride).padStart(7, '0')));
+    const headers = {};
+    if (payload) { headers['content-type'] = 'application/json'; headers['content-length'] = payload.length; }
+    if (cookie) headers.cookie = cookie;
+    const started = performance.now();
+    const req = http.request(origin + path, { method, agent, headers }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => { latencies.push(performance.now() - started); if (res.statusCode !== 200) bad++; resolve(); });
+    });
+    req.on('error', () => { errors++; resolve(); });
+    req.end(payload);
+  });
+}
+async function loop() { while (Date.now() < deadline) await one(); }
+Promise.all(Array.from({ length: connections }, loop)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors, bad });
+});
+`;
+
+interface Measured {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  notOk: number;
+}
+
+async function measure(origin: string, target: Target): Promise<Measured> {
+  const perWorker = Math.max(1, Math.round(CONNECTIONS / WORKERS));
+  const results = await Promise.all(Array.from({ length: WORKERS }, (_, w) => new Promise<{ latencies: number[]; errors: number; bad: number }>((resolve, reject) => {
+    const worker = new Worker(WORKER, {
+      eval: true,
+      workerData: { origin, method: target.method, path: target.path, body: target.body, cookie: target.cookie, connections: perWorker, seconds: SECONDS, first: w, stride: WORKERS },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  })));
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    perSecond: latencies.length / SECONDS,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    notOk: results.reduce((sum, r) => sum + r.bad, 0),
+  };
+}
+
+function startBare(): Promise<RunningServer> {
+  const script = `
+    const http = require('node:http');
+    const reply = JSON.stringify({ status: 'success', message: 'constant' });
+    const server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(reply) }).end(reply));
+    });
+    server.listen(0, '127.0.0.1', () => console.log('Tolvani is running at http://127.0.0.1:' + server.address().port + '/'));
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return new Promise((resolve) => {
+    child.stdout.once('data', (chunk: Buffer) => {
+      const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString())![0];
+      child.stdout.resume();
+      resolve({ origin, process: child, output: [], exited });
+    });
+  });
+}
+
+const db = await freshDatabase();
+let bare: RunningServer | undefined;
+let tolvani: RunningServer | undefined;
+try {
+  console.log(`Preparing a SQLite file with ${APPLICATIONS} applications...`);
+  await prepareDatabase(db.target, { applications: APPLICATIONS, officers: 1 });
+  bare = await startBare();
+  tolvani = await startBenchServer();
+
+  const signIn = new Client(tolvani.origin);
+  const login = await signIn.post('login', { phone: '7000000000', password: PASSWORD });
+  if (login.json?.status !== 'success') throw new Error(`sign-in failed: ${login.body}`);
+  const cookie = signIn.cookie;
+  const userId = login.json.id;
+  signIn.close();
+  const questions = ((await new Client(tolvani.origin).get('peoplequestions')).json?.questions ?? []) as Array<{ id: number; answer_type: string }>;
+  const answers = questions.map((q) => ({ id: q.id, answer: q.answer_type === 'options' ? '5' : q.answer_type === 'yesno' ? 'Yes' : 'Fine', reason: '' }));
+  const feedback = JSON.stringify({
+    transaction_id: applicationNumber(0).replace(/\d+$/, '{{n}}'), user_id: userId, name: 'Citizen', phone: '9849012345',
+    service: 'Income Certificate', language: 'english', created: '2025-06-02 10:14:37', feedback: answers,
+  });
+  const api = '/tolvani/api/index.php?action=';
+  const targets: Target[] = [
+    { label: 'checkdetails', method: 'POST', path: `${api}checkdetails`, body: JSON.stringify({ transaction_id: 'DEMO1001' }), cookie },
+    { label: 'peoplequestions', method: 'GET', path: `${api}peoplequestions`, cookie },
+    { label: 'gettolvanis', method: 'POST', path: `${api}gettolvanis`, body: JSON.stringify({ latitude: 16.52, longitude: 80.55 }), cookie },
+    { label: 'savefeedback', method: 'POST', path: `${api}savefeedback`, body: feedback, cookie },
+  ];
+
+  const bareResult = await measure(bare.origin, { label: 'bare', method: 'POST', path: '/', body: JSON.stringify({ transaction_id: 'DEMO1001' }) });
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load workers`);
+  const row = (label: string, m: Measured, ratio: string) =>
+    console.log(`${label.padEnd(16)} ${m.perSecond.toFixed(0).padStart(7)}/s  p50 ${m.p50.toFixed(2).padStart(7)} ms  p99 ${m.p99.toFixed(2).padStart(7)} ms  ${ratio}${m.errors || m.notOk ? `  (${m.errors} errors, ${m.notOk} not 200)` : ''}`);
+  row('bare node:http', bareResult, '1.00× throughput');
+  const targetRatio: Record<string, number> = { checkdetails: 0.5, savefeedback: 0.25 };
+  for (const target of targets) {
+    if (target.label === 'savefeedback' && APPLICATIONS < bareResult.perSecond * SECONDS) console.log('(fewer applications than requests: some saves are refusals)');
+    const m = await measure(tolvani.origin, target);
+    const ratio = m.perSecond / bareResult.perSecond;
+    const goal = targetRatio[target.label];
+    row(target.label, m, `${ratio.toFixed(2)}× throughput, p99 ${(m.p99 / bareResult.p99).toFixed(1)}× bare${goal ? ` (target ≥ ${goal}×: ${ratio >= goal ? 'met' : 'MISSED'})` : ''}`);
+  }
+} finally {
+  if (tolvani) await killServer(tolvani, 'SIGTERM');
+  if (bare) await killServer(bare, 'SIGTERM');
+  await db.drop();
+}
+
+function startBenchServer(): Promise<RunningServer> {
+  // The log level is the server's own default, so the bench pays for logging as a real server does.
+  return startServer(db, { TOLVANI_LOG_LEVEL: process.env.TOLVANI_LOG_LEVEL ?? 'info' }, ['--import', 'tsx', join(SERVER_DIR, 'bench', 'serve.ts')]);
+}
