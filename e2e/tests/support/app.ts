@@ -1,0 +1,113 @@
+import { join } from 'node:path';
+import { expect, request as requestContext, test as base, type Page } from '@playwright/test';
+import { demoPassword } from '../../playwright.config.js';
+
+export const API = '/tolvani/api/index.php';
+export const fixtures = join(import.meta.dirname, '..', '..', 'fixtures');
+export const JPEG = join(fixtures, 'front.jpg');
+export const PNG = join(fixtures, 'inner.png');
+
+export const storedKey = (key: string) => `CapacitorStorage.${key}`;
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storedKey(key));
+
+/** True for a request of the action `name`, however the action text carries further parameters. */
+export const isAction = (name: string) => (url: URL | string) => {
+  const address = typeof url === 'string' ? new URL(url) : url;
+  return address.pathname === API && address.searchParams.get('action') === name;
+};
+
+// Ionic briefly clones a focused input (disabled) while it scrolls it into view.
+export const field = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).and(page.locator(':enabled'));
+
+export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
+
+/** Opens a picker, chooses `option` in its dialog and confirms. */
+export async function choose(page: Page, label: string, option: string) {
+  await page.locator('ion-select').filter({ hasText: label }).click();
+  const dialog = page.locator('ion-alert');
+  const radio = dialog.getByRole('radio', { name: option, exact: true });
+  // The dialog animates in; a tap during that may be lost, as on a phone.
+  await expect(async () => {
+    await radio.click();
+    await expect(radio).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+  }).toPass();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Taps the camera icon and picks `file`; the caller waits for what the upload leads to. */
+export async function pickPhoto(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Takes a photo that uploads and shows as one more thumbnail. */
+export async function takePhoto(page: Page, file: string) {
+  const thumbnails = page.locator('.thumbnails img');
+  const before = await thumbnails.count();
+  await pickPhoto(page, file);
+  await expect(thumbnails).toHaveCount(before + 1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Records the text of every notice the app shows, from the first script on. */
+export async function recordNotices(page: Page) {
+  await page.addInitScript(() => {
+    const notices: string[] = [];
+    (window as unknown as { notices: string[] }).notices = notices;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            notices.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const notices = (page: Page) => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+
+/** Stores a sign-in before the app starts, as on a phone that signed in earlier. */
+export async function storeSignIn(page: Page, user: { id: number; type: string }) {
+  await page.addInitScript(
+    ([idKey, typeKey, id, type]) => {
+      localStorage.setItem(idKey, JSON.stringify(id));
+      localStorage.setItem(typeKey, JSON.stringify(type));
+    },
+    [storedKey('userid'), storedKey('usertype'), user.id, user.type] as const,
+  );
+}
+
+interface SignedIn {
+  id: number;
+  type: string;
+  cookies: Awaited<ReturnType<Awaited<ReturnType<typeof requestContext.newContext>>['storageState']>>['cookies'];
+}
+
+/**
+ * `officer`: one sign-in per worker, its session cookie put into every test's browser, so the
+ * sign-in limit of the one demo officer is not spent test by test.
+ */
+export const test = base.extend<{ officer: SignedIn }, { officerSession: SignedIn }>({
+  officerSession: [
+    async ({}, use) => {
+      const api = await requestContext.newContext({ baseURL: `http://127.0.0.1:${process.env.TOLVANI_E2E_PORT}` });
+      const reply = await api.post(`${API}?action=login`, { data: { phone: '9000000001', password: demoPassword } });
+      const { status, id } = await reply.json();
+      expect(status).toBe('success');
+      const { cookies } = await api.storageState();
+      await use({ id, type: 'officer', cookies });
+      await api.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  officer: async ({ officerSession, context }, use) => {
+    await context.addCookies(officerSession.cookies);
+    await use(officerSession);
+  },
+});
+export { expect };
