@@ -36,6 +36,9 @@ export default defineConfig({
         '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The production build registers a service worker, and requests it handles are out of reach
+    // of page.route; the one spec about the worker allows it for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node --import tsx ${resolve(import.meta.dirname, '../server/src/main.ts')}`,

@@ -25,4 +25,5 @@ if (base) {
 }
 
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+

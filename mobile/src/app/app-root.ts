@@ -1,22 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackendClient } from '../services/backend/backend-client';
 import { DevLog } from './dev-log';
+import { defineAppShellElements } from './ionic-elements';
 import { Navigation } from './navigation';
 import { type PageName, pageAtPath } from './page-registry';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
@@ -32,7 +22,9 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet],
+  imports: [IonRouterOutlet],
+  // The shell's Ionic elements are used without their Angular wrappers (see ionic-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppRoot {
   private readonly platform = inject(Platform);
@@ -49,6 +41,7 @@ export class AppRoot {
   readonly rootPage = signal<PageName | undefined>(undefined);
 
   constructor() {
+    defineAppShellElements();
     // Three independent starts, in this order; none waits for another.
     void this.platform.ready().then(() => this.prepareSystemUi());
     void this.translation.start();

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, ModalController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { MenuController } from 'ionic-parts/providers/menu-controller';
+import { ModalController } from 'ionic-parts/providers/modal-controller';
 import { IntroPage } from '../pages/intro/intro.page';
 import { settle } from '../testing/fakes';
 import { COMPLETION_NOTICE_MS, Navigation } from './navigation';

@@ -1,5 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { MenuController, ModalController, NavController } from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { MenuController } from 'ionic-parts/providers/menu-controller';
+import type { ModalController } from 'ionic-parts/providers/modal-controller';
+import { loadSideMenuElements } from './ionic-elements';
 import { PAGE_REGISTRY, type PageName, segmentOf } from './page-registry';
 
 /** How long the completion notice stays up before it closes itself. */
@@ -10,7 +13,8 @@ export const COMPLETION_NOTICE_MS = 3000;
 export class Navigation {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals?: Promise<ModalController>;
 
   /** Empties the stack and shows `name` as its only screen. */
   setRoot(name: PageName): Promise<boolean> {
@@ -22,8 +26,10 @@ export class Navigation {
     return this.nav.navigateForward(['/', segmentOf(name)]);
   }
 
-  enableMenu(enabled: boolean): Promise<void> {
-    return this.menu.enable(enabled).then(() => undefined);
+  async enableMenu(enabled: boolean): Promise<void> {
+    // A menu never enabled is still an unregistered element, and disabling it has nothing to do.
+    if (enabled) await loadSideMenuElements();
+    await this.menu.enable(enabled);
   }
 
   closeMenu(): Promise<void> {
@@ -35,8 +41,8 @@ export class Navigation {
    * back key), makes `nextRoot` the root. The root is replaced once, however the notice closed.
    */
   async showCompletionNotice(nextRoot: PageName): Promise<void> {
-    const component = await PAGE_REGISTRY.IntroPage.load();
-    const modal = await this.modals.create({ component });
+    const [component, modals] = await Promise.all([PAGE_REGISTRY.IntroPage.load(), this.modalController()]);
+    const modal = await modals.create({ component });
     let closed = false;
     void modal.onDidDismiss().then(() => {
       if (closed) return;
@@ -47,5 +53,17 @@ export class Navigation {
     setTimeout(() => {
       if (!closed) void modal.dismiss();
     }, COMPLETION_NOTICE_MS);
+  }
+
+  // The modal controller loads the modal element, which no first screen needs, so it loads here.
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('ionic-parts/providers/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    // A failed load is tried again next time.
+    this.modals.catch(() => (this.modals = undefined));
+    return this.modals;
   }
 }

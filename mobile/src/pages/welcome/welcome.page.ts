@@ -1,17 +1,19 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineWelcomeElements } from '../../app/ionic-elements';
 import { Navigation } from '../../app/navigation';
 
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
-  imports: [IonContent, IonButton],
+  // The first screen uses Ionic's elements without their Angular wrappers (see ionic-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {
   private readonly nav = inject(Navigation);
 
   constructor() {
+    defineWelcomeElements();
     void this.nav.enableMenu(false);
   }
 

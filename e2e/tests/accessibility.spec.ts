@@ -1,0 +1,112 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { demoPassword } from '../playwright.config';
+
+/**
+ * Every screen and every open dialog, scanned by axe: nothing of impact serious or critical.
+ * The same pass checks that Telugu text is marked lang="te", which axe cannot tell.
+ */
+async function scan(page: Page, what: string) {
+  // Ionic animates overlays in; scan what a reader meets once they have settled.
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, `${what}: axe violations`).toEqual([]);
+
+  const teluguWithoutLang = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!/[\u0C00-\u0C7F]/.test(node.textContent ?? '')) continue;
+      const lang = node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (!lang.startsWith('te')) found.push(node.textContent!.trim());
+    }
+    return found;
+  });
+  expect(teluguWithoutLang, `${what}: Telugu text without lang="te"`).toEqual([]);
+}
+
+async function open(page: Page, segment: string, selector = `page-${segment}`) {
+  await page.goto(`/#/${segment}`);
+  await expect(page.locator(selector)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+}
+
+async function signInAsOfficer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Officer Login' }).click();
+  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+test.use({ geolocation: { latitude: 14.472, longitude: 78.827 }, permissions: ['geolocation'] });
+
+test('the signed-out screens and the pickers', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Nearby Tolvani' })).toBeVisible();
+  await scan(page, 'welcome');
+
+  for (const segment of ['login', 'peoplelogin', 'forgot', 'peoplesignup', 'nearby', 'intro']) {
+    await open(page, segment);
+    await scan(page, segment);
+  }
+
+  await open(page, 'signup');
+  await scan(page, 'signup');
+  await page.locator('ion-select').first().click();
+  await expect(page.getByRole('dialog').or(page.getByRole('alertdialog'))).toBeVisible();
+  await scan(page, 'signup picker');
+});
+
+test('the feedback screen with its confirmation and language dialogs, in English and Telugu', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'People Login' }).click();
+  await expect(page.getByText('అభిప్రాయ పత్రము')).toBeVisible();
+  await scan(page, 'feedback');
+  await page.getByRole('textbox', { name: 'Please enter the application number of the service utilized' }).fill('DEMO1007');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toBeVisible();
+  await scan(page, 'feedback confirmation');
+  await confirm.getByRole('button', { name: 'Go' }).click();
+
+  const language = page.getByRole('alertdialog').filter({ hasText: 'Select language' });
+  await expect(language).toBeVisible();
+  await scan(page, 'language dialog');
+  await language.getByRole('radio', { name: 'Telugu' }).click();
+  await language.getByRole('button', { name: 'Go' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.locator('.question__heading').first()).toBeVisible();
+  await scan(page, 'survey in Telugu');
+});
+
+test('the signed-in screens, the side menu and the completion notice', async ({ page }) => {
+  await signInAsOfficer(page);
+  await expect(page.locator('page-dashboard ion-content ion-button').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await scan(page, 'dashboard');
+
+  await page.locator('page-dashboard ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await scan(page, 'side menu');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  for (const segment of ['content', 'trainigs', 'contact']) {
+    await open(page, segment);
+    await scan(page, segment);
+  }
+
+  await page.getByRole('textbox', { name: 'Name' }).fill('Ravi');
+  await page.getByRole('textbox', { name: 'Email' }).fill('ravi@example.in');
+  await page.getByRole('textbox', { name: 'Subject' }).fill('Queue');
+  await page.getByRole('textbox', { name: 'Message' }).fill('The queue was long.');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('ion-modal page-intro')).toBeVisible();
+  await scan(page, 'completion notice');
+});

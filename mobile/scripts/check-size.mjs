@@ -1,0 +1,96 @@
+// Fails when the welcome screen costs more than WELCOME_JS_LIMIT bytes of brotli-compressed
+// JavaScript. It serves a built app, opens it in headless Chromium, waits for the welcome
+// screen's four buttons and sums the brotli size of every script the page fetched on the way,
+// so whatever start-up pulls in (lazy chunks included) counts.
+//
+//   node scripts/check-size.mjs [dist/mobile/browser]
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { constants, brotliCompressSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+export const WELCOME_JS_LIMIT = 150_000;
+const WELCOME_BUTTONS = ['Tolvani Login', 'Officer Login', 'People Login', 'Nearby Tolvani'];
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+export function brotliSize(bytes) {
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('The size check needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** Serves `root` on 127.0.0.1 (index.html for anything that is not a file) until closed. */
+export function serveStatic(root) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** The scripts (file name → brotli bytes) that the welcome screen fetched from `root`. */
+export async function welcomeScripts(root) {
+  const server = await serveStatic(root);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    // No service worker: it would fetch the rest of the shell in the background.
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const scripts = new Map();
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (request.resourceType() === 'script' || url.pathname.endsWith('.js')) {
+        const name = url.pathname.slice(1);
+        scripts.set(name, brotliSize(readFileSync(join(root, name))));
+      }
+    });
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    for (const text of WELCOME_BUTTONS) {
+      await page.locator('page-welcome ion-button', { hasText: text }).waitFor({ state: 'visible', timeout: 20_000 });
+    }
+    // Let the start-up's own background imports finish: they are part of the first load.
+    await page.waitForLoadState('networkidle');
+    return scripts;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const root = resolve(process.argv[2] ?? 'dist/mobile/browser');
+  const scripts = await welcomeScripts(root);
+  const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+  for (const [name, size] of [...scripts].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${(size / 1000).toFixed(1).padStart(7)} kB  ${name}`);
+  }
+  const verdict = total <= WELCOME_JS_LIMIT ? 'within' : 'OVER';
+  console.log(
+    `Welcome screen JavaScript: ${(total / 1000).toFixed(1)} kB brotli in ${scripts.size} files, ${verdict} the ${WELCOME_JS_LIMIT / 1000} kB limit.`,
+  );
+  if (total > WELCOME_JS_LIMIT) process.exit(1);
+}
