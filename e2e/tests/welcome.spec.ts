@@ -27,6 +27,8 @@ test('"Nearby Tolvani" pushes the nearby list, whose back button returns', async
   await page.goto('/');
   await page.getByRole('button', { name: 'Nearby Tolvani' }).click();
   await expect(page.getByText('Nearby Tolvanis')).toBeVisible();
+  // Focus follows to the new screen's title, so a screen reader announces it.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Nearby Tolvanis');
   await page.locator('ion-back-button').click();
   await expect(page.getByRole('button', { name: 'People Login' })).toBeVisible();
 });

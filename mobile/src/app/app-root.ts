@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Location } from '@angular/common';
 import { Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
@@ -8,6 +8,7 @@ import { BackendClient } from '../services/backend/backend-client';
 import { DevLog } from './dev-log';
 import { defineAppShellElements } from './ionic-elements';
 import { Navigation } from './navigation';
+import { focusScreenTitle } from './screen-focus';
 import { type PageName, pageAtPath } from './page-registry';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
@@ -34,6 +35,7 @@ export class AppRoot {
   private readonly translation = inject(TranslationStartup);
   private readonly log = inject(DevLog);
   private readonly api = inject(BackendClient);
+  private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
 
   protected readonly pages: MenuEntry[] = [{ title: 'Logout', component: SignedOutRootPage }];
 
@@ -52,6 +54,10 @@ export class AppRoot {
         this.showFirstScreen(SignedOutRootPage);
       },
     );
+  }
+
+  protected onScreenShown(): void {
+    focusScreenTitle(this.outlet().nativeElement);
   }
 
   protected onMenuEntry(entry: MenuEntry): void {
