@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { demoPassword } from '../playwright.config';
+import { signInAsOfficer } from './support/app.js';
 
 /**
  * Every screen and every open dialog, scanned by axe: nothing of impact serious or critical.
@@ -33,15 +33,6 @@ async function open(page: Page, segment: string, selector = `page-${segment}`) {
   await expect(page.locator(selector)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
-}
-
-async function signInAsOfficer(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Officer Login' }).click();
-  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
-  await page.getByLabel('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
 test.use({ geolocation: { latitude: 14.472, longitude: 78.827 }, permissions: ['geolocation'] });

@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoPassword } from '../playwright.config';
+import { signInAsOfficer } from './support/app.js';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${key}`);
 const tileNames = (page: Page) => page.locator('page-dashboard ion-content ion-button').allInnerTexts();
-
-async function signInAsOfficer(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Officer Login' }).click();
-  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
-  await page.getByLabel('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
-}
 
 test('a centre operator signs in to the dashboard, after a refused try that keeps what was typed', async ({ page }) => {
   const logins: string[] = [];

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { demoPassword } from '../playwright.config';
+import { signInAsOfficer } from './support/app.js';
 
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
 const JPEG = join(fixtures, 'front.jpg');
@@ -14,15 +14,6 @@ test.use({ geolocation: KADAPA, permissions: ['geolocation'] });
 
 function database() {
   return new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { readonly: true });
-}
-
-async function signInAsOfficer(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Officer Login' }).click();
-  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
-  await page.getByLabel('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
 /** Taps the camera icon and picks `file` in the file picker that opens on a desktop browser. */

@@ -3,6 +3,16 @@ import { expect, request as requestContext, test as base, type Page } from '@pla
 import { demoPassword } from '../../playwright.config.js';
 
 export const API = '/tolvani/api/index.php';
+
+/** Signs the demo officer in through the officer sign-in screen and waits for the dashboard. */
+export async function signInAsOfficer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Officer Login' }).click();
+  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
 export const fixtures = join(import.meta.dirname, '..', '..', 'fixtures');
 export const JPEG = join(fixtures, 'front.jpg');
 export const PNG = join(fixtures, 'inner.png');
