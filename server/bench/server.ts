@@ -3,6 +3,7 @@
  * object, one after the other in the same run, printed as ratios to the bare server.
  *
  *   npm run bench:server -w server [-- --seconds 5 --connections 64 --workers 4]
+ *   (TOLVANI_BENCH_PROFILE=DIR also writes the server's CPU profile to DIR)
  *
  * Everything listens on 127.0.0.1; the load comes from worker threads, so the client is not what is measured.
  */
@@ -166,5 +167,7 @@ try {
 
 function startBenchServer(): Promise<RunningServer> {
   // The log level is the server's own default, so the bench pays for logging as a real server does.
-  return startServer(db, { TOLVANI_LOG_LEVEL: process.env.TOLVANI_LOG_LEVEL ?? 'info' }, ['--import', 'tsx', join(SERVER_DIR, 'bench', 'serve.ts')]);
+  // TOLVANI_BENCH_PROFILE=DIR writes the server's CPU profile there when it stops.
+  const profile = process.env.TOLVANI_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.TOLVANI_BENCH_PROFILE] : [];
+  return startServer(db, { TOLVANI_LOG_LEVEL: process.env.TOLVANI_LOG_LEVEL ?? 'info' }, [...profile, '--import', 'tsx', join(SERVER_DIR, 'bench', 'serve.ts')]);
 }

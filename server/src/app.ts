@@ -7,6 +7,7 @@ import { actionsPlugin } from './plugins/actions.js';
 import { contextPlugin } from './plugins/context.js';
 import { rewriteEntryUrl } from './plugins/entry.js';
 import { noNulPlugin } from './plugins/no-nul.js';
+import { RequestLog } from './plugins/request-log.js';
 import { installReplyHandlers } from './plugins/replies.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { appPage, isAppBuilt, registerStaticApp } from './plugins/static-app.js';
@@ -30,6 +31,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
     },
+    logController: new RequestLog(),
     rewriteUrl: (req) => rewriteEntryUrl(req.url ?? '/'),
     // The app sends some fields as a number or the same number as text; schemas say so with a union.
     ajv: { customOptions: { allowUnionTypes: true } },

@@ -1,7 +1,6 @@
-import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../connection.js';
+import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
-import type { Database } from '../types.js';
 
 export interface GeoPoint {
   latitude: number;
@@ -30,6 +29,24 @@ const NEARBY_COLUMNS = ['center_id', 'name', 'phone', 'mandal', 'area', 'latitud
 
 type Located = Omit<NearbyCentre, 'distance'>;
 
+/** The centres inside a box, one prepared query for each number of longitude ranges (none, one, two). */
+const insideBoxOf = [0, 1, 2].map((ranges) =>
+  prepared<Located, number[]>(2 + ranges * 2, (db, s) =>
+    db
+      .selectFrom('centres')
+      .select(NEARBY_COLUMNS)
+      .where((eb) => {
+        const latitude = eb.between('latitude', s[0]!, s[1]!);
+        if (ranges === 0) return latitude;
+        const longitude = eb.or(Array.from({ length: ranges }, (_, i) => eb.between('longitude', s[2 + i * 2]!, s[3 + i * 2]!)));
+        return eb.and([latitude, longitude]);
+      })));
+
+// Plain ranges on the indexed columns, so both databases can answer from the index.
+function insideBox(db: Db | Trx, box: Box): Promise<Located[]> {
+  return insideBoxOf[box.longitudes.length]!(db, box.minLatitude, box.maxLatitude, ...box.longitudes.flat());
+}
+
 export function centresRepository(db: Db | Trx) {
   const located = () => db.selectFrom('centres').select(NEARBY_COLUMNS);
 
@@ -46,9 +63,7 @@ export function centresRepository(db: Db | Trx) {
       let radius = FIRST_RADIUS_KM;
       for (;;) {
         const box = boundingBox(origin, radius);
-        const rows = await located()
-          .where((eb) => insideBox(eb, box))
-          .execute();
+        const rows = await insideBox(db, box);
         const ranked = byDistance(rows, origin);
         const outside = ranked.findIndex((centre) => centre.distance > radius);
         const inCircle = outside === -1 ? ranked.length : outside;
@@ -114,14 +129,6 @@ export function boundingBox(origin: GeoPoint, radiusKm: number): Box {
   const longitudes: Box['longitudes'] =
     west < -180 ? [[west + 360, 180], [-180, east]] : east > 180 ? [[west, 180], [-180, east - 360]] : [[west, east]];
   return { ...box, longitudes, wholeGlobe: false };
-}
-
-// Plain ranges on the indexed columns, so both databases can answer from the index.
-function insideBox(eb: ExpressionBuilder<Database, 'centres'>, box: Box) {
-  const latitude = eb.between('latitude', box.minLatitude, box.maxLatitude);
-  if (box.longitudes.length === 0) return latitude;
-  const longitude = eb.or(box.longitudes.map(([min, max]) => eb.between('longitude', min, max)));
-  return eb.and([latitude, longitude]);
 }
 
 // The rows are the driver's own fresh objects, so each takes its distance in place.

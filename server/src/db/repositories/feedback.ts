@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js';
+import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
 import type { FeedbackQuestionRow } from '../types.js';
 
@@ -28,6 +29,52 @@ export interface NewFeedback {
   answers: Array<{ questionId: number; answer: string; reason: string }>;
 }
 
+const listQuestions = prepared<FeedbackQuestionRow, []>(0, (db) =>
+  db.selectFrom('feedback_questions').selectAll().orderBy('position').orderBy('id'));
+
+const findApplication = prepared<FoundApplication, [transactionId: string]>(1, (db, [transactionId]) =>
+  db
+    .selectFrom('applications')
+    .innerJoin('centres', 'centres.id', 'applications.centre_id')
+    .select([
+      'applications.id', 'applications.transaction_id as transactionId', 'applications.name',
+      'applications.phone', 'applications.service', 'applications.created_date as createdDate',
+      'applications.centre_id as centreId', 'centres.center_id as centerCode',
+    ])
+    .where('applications.transaction_id', '=', transactionId!));
+
+const findFeedbackOf = prepared<{ id: number }, [applicationId: number]>(1, (db, [applicationId]) =>
+  db.selectFrom('feedback').select('id').where('application_id', '=', applicationId!));
+
+type FeedbackValues = [
+  applicationId: number, centreId: number, takenBy: number | null, language: string, name: string, phone: string,
+  service: string, transactionId: string, created: string, submittedAt: string,
+];
+
+const insertFeedback = prepared<{ id: number }, FeedbackValues>(10, (db, s) =>
+  db
+    .insertInto('feedback')
+    .values({
+      application_id: s[0]!, centre_id: s[1]!, taken_by: s[2]!, language: s[3]!, name: s[4]!, phone: s[5]!,
+      service: s[6]!, transaction_id: s[7]!, created: s[8]!, submitted_at: s[9]!,
+    })
+    .onConflict((oc) => oc.column('application_id').doNothing())
+    .returning('id'));
+
+/** One insert for all the answers of a feedback, prepared for each number of answers as it comes. */
+const insertAnswersOf = new Map<number, (db: Db | Trx, ...values: unknown[]) => Promise<unknown[]>>();
+function insertAnswers(count: number) {
+  let insert = insertAnswersOf.get(count);
+  if (!insert) {
+    insert = prepared<unknown, unknown[]>(count * 4, (db, s) =>
+      db.insertInto('feedback_answers').values(Array.from({ length: count }, (_, i) => ({
+        feedback_id: s[i * 4]!, question_id: s[i * 4 + 1]!, answer: s[i * 4 + 2]!, reason: s[i * 4 + 3]!,
+      }))));
+    insertAnswersOf.set(count, insert);
+  }
+  return insert;
+}
+
 export function feedbackRepository(db: Db | Trx) {
   return {
     /** The feedback recorded for one centre, whoever took it. */
@@ -52,25 +99,16 @@ export function feedbackRepository(db: Db | Trx) {
 
     /** The survey's questions in the order they are asked. */
     async listQuestions(): Promise<FeedbackQuestionRow[]> {
-      return db.selectFrom('feedback_questions').selectAll().orderBy('position').orderBy('id').execute();
+      return listQuestions(db);
     },
 
     async findApplication(transactionId: string): Promise<FoundApplication | null> {
-      const row = await db
-        .selectFrom('applications')
-        .innerJoin('centres', 'centres.id', 'applications.centre_id')
-        .select([
-          'applications.id', 'applications.transaction_id as transactionId', 'applications.name',
-          'applications.phone', 'applications.service', 'applications.created_date as createdDate',
-          'applications.centre_id as centreId', 'centres.center_id as centerCode',
-        ])
-        .where('applications.transaction_id', '=', transactionId)
-        .executeTakeFirst();
+      const [row] = await findApplication(db, transactionId);
       return row ?? null;
     },
 
     async hasFeedback(applicationId: number): Promise<boolean> {
-      const row = await db.selectFrom('feedback').select('id').where('application_id', '=', applicationId).executeTakeFirst();
+      const [row] = await findFeedbackOf(db, applicationId);
       return row !== undefined;
     },
 
@@ -79,31 +117,15 @@ export function feedbackRepository(db: Db | Trx) {
      * has one (the first is kept; the unique key decides even when two arrive at once).
      */
     async insert(feedback: NewFeedback): Promise<number | null> {
-      const row = await db
-        .insertInto('feedback')
-        .values({
-          application_id: feedback.applicationId,
-          centre_id: feedback.centreId,
-          taken_by: feedback.takenBy,
-          language: feedback.language,
-          name: feedback.name,
-          phone: feedback.phone,
-          service: feedback.service,
-          transaction_id: feedback.transactionId,
-          created: feedback.created,
-          submitted_at: feedback.submittedAt,
-        })
-        .onConflict((oc) => oc.column('application_id').doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const [row] = await insertFeedback(
+        db, feedback.applicationId, feedback.centreId, feedback.takenBy, feedback.language, feedback.name,
+        feedback.phone, feedback.service, feedback.transactionId, feedback.created, feedback.submittedAt,
+      );
       if (!row) return null;
       if (feedback.answers.length > 0) {
-        await db
-          .insertInto('feedback_answers')
-          .values(feedback.answers.map((a) => ({
-            feedback_id: row.id, question_id: a.questionId, answer: a.answer, reason: a.reason,
-          })))
-          .execute();
+        await insertAnswers(feedback.answers.length)(
+          db, ...feedback.answers.flatMap((a) => [row.id, a.questionId, a.answer, a.reason]),
+        );
       }
       return row.id;
     },

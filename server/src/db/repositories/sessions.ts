@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js';
+import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
 import type { UserType } from '../types.js';
 
@@ -16,6 +17,18 @@ export interface FoundSession {
   user: SessionUser;
 }
 
+// Run for every signed-in request.
+const findByDigest = prepared<
+  { sessionId: number; lastSeenAt: string; userId: number; type: UserType; login: string; centreId: number | null },
+  [tokenDigest: string]
+>(1, (db, [tokenDigest]) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'sessions.last_seen_at as lastSeenAt', 'users.id as userId',
+      'users.type', 'users.login', 'users.centre_id as centreId'])
+    .where('sessions.token_digest', '=', tokenDigest!));
+
 export function sessionsRepository(db: Db | Trx) {
   return {
     async create(tokenDigest: string, userId: number, now: string): Promise<void> {
@@ -26,13 +39,7 @@ export function sessionsRepository(db: Db | Trx) {
     },
 
     async find(tokenDigest: string): Promise<FoundSession | null> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.id as sessionId', 'sessions.last_seen_at as lastSeenAt', 'users.id as userId',
-          'users.type', 'users.login', 'users.centre_id as centreId'])
-        .where('sessions.token_digest', '=', tokenDigest)
-        .executeTakeFirst();
+      const [row] = await findByDigest(db, tokenDigest);
       if (!row) return null;
       return {
         sessionId: row.sessionId,

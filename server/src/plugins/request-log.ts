@@ -1,0 +1,24 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** A reply that took at least this long is logged even when it went well. */
+export const SLOW_REPLY_MS = 1000;
+
+/**
+ * One log line for a reply that failed or was slow, with the request it answered, in place of two
+ * lines for every request: writing those was a large share of a quick action's time. Faults are
+ * also logged with their context where they happen (the error handler, the refusals).
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const status = reply.statusCode;
+    const responseTime = reply.elapsedTime;
+    const line = { req: request, res: reply, responseTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (status >= 500) reply.log.error(line, 'reply failed');
+    else if (status >= 400) reply.log.info(line, 'request refused');
+    else if (responseTime >= SLOW_REPLY_MS) reply.log.warn(line, 'slow reply');
+  }
+}

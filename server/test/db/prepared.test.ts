@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { prepared } from '../../src/db/prepared.js';
+import { inTransaction } from '../../src/db/transaction.js';
+import { useTestApp } from '../helpers/build.js';
+
+const t = useTestApp();
+
+const districtsBetween = prepared<{ id: number }, [low: number, high: number]>(2, (db, [low, high]) =>
+  db.selectFrom('districts').select('id').where('id', '>=', low!).where('id', '<=', high!).where('id', '!=', 99).orderBy('id'));
+
+describe('prepared', () => {
+  it('runs the one compiled query with each call\'s own values, in a transaction too', async () => {
+    await t.db.insertInto('districts').values([1, 2, 3, 4].map((id) => ({ id, name: `D${id}` }))).execute();
+    expect(await districtsBetween(t.db, 2, 3)).toEqual([{ id: 2 }, { id: 3 }]);
+    expect(await districtsBetween(t.db, 1, 1)).toEqual([{ id: 1 }]);
+    expect(await inTransaction(t.db, (trx) => districtsBetween(trx, 3, 4))).toEqual([{ id: 3 }, { id: 4 }]);
+  });
+
+  it('refuses a query that leaves a slot unused', async () => {
+    const careless = prepared<{ id: number }, [id: number]>(1, (db) => db.selectFrom('districts').select('id'));
+    await expect(careless(t.db, 1)).rejects.toThrow(/slots/);
+  });
+});
