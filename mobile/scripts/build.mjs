@@ -2,6 +2,7 @@
 // backend's base address from TOLVANI_API_BASE and writes it into the bundle.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { compressBuild } from './compress.mjs';
 
 const require = createRequire(import.meta.url);
 const ng = require.resolve('@angular/cli/bin/ng.js');
@@ -27,3 +28,8 @@ if (base) {
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+// The server sends these copies to browsers that take them (see compress.mjs).
+const outputAt = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+const output =
+  outputAt < 0 ? 'dist/mobile' : args[outputAt].includes('=') ? args[outputAt].split('=')[1] : args[outputAt + 1];
+if (!args.includes('--watch')) console.log(`Compressed ${compressBuild(`${output}/browser`)} files.`);

@@ -33,9 +33,13 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     root: appDir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz beside its text files: far fewer bytes on a slow network.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      reply.header('cache-control', HASHED.test(basename(path)) ? LONG_CACHE : 'no-cache');
+      // A compressed copy (main-ABCD1234.js.br) is cached as its file is.
+      const name = basename(path).replace(/\.(br|gz)$/, '');
+      reply.header('cache-control', HASHED.test(name) ? LONG_CACHE : 'no-cache');
     },
   });
 }

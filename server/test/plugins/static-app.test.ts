@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useTestApp } from '../helpers/build.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'tolvani-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tolvani</title><app-root></app-root>');
 writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log(1)');
+writeFileSync(join(appDir, 'main-AB12CD34.js.br'), brotliCompressSync('console.log(1)'));
 mkdirSync(join(appDir, 'assets', 'i18n'), { recursive: true });
 writeFileSync(join(appDir, 'assets', 'i18n', 'en.json'), '{"BACK_BUTTON_TEXT":"Back"}');
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
@@ -43,6 +45,17 @@ describe('the built app', () => {
     const plain = await t.app.inject({ method: 'GET', url: '/assets/i18n/en.json' });
     expect(plain.json()).toEqual({ BACK_BUTTON_TEXT: 'Back' });
     expect(plain.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the compressed copy to a browser that takes it, and the plain file otherwise', async () => {
+    const br = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
+    const plain = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
   });
 
   it('answers index.html for an app path without a file extension', async () => {
