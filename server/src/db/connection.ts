@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.js';
 import type { Database } from './types.js';
@@ -33,7 +33,7 @@ const KEPT_STATEMENTS = 500;
  * query at a time on the handle, so a kept statement is never in use twice at once.
  */
 function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
+  const kept = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -45,11 +45,35 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
         // Most recently used last, so the oldest is the first to go.
         kept.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = withFastRows(sqlite.prepare(text));
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, statement);
       return statement;
+    },
+  };
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * A reading statement that returns the same row objects, built in JavaScript from the driver's
+ * arrays: the driver's own row objects cost about a third more for every row read.
+ */
+function withFastRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // In a literal this key sets the prototype; such rows stay the driver's to build.
+  if (names.includes('__proto__')) return statement;
+  // The keys are column names quoted as string literals, so no name can change the code.
+  const toRow = new Function('r', `return {${names.map((name, i) => `${JSON.stringify(name)}: r[${i}]`).join(', ')}};`) as (values: unknown[]) => Row;
+  const raw = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as unknown[][]).map(toRow),
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values);
     },
   };
 }

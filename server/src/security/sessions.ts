@@ -52,10 +52,15 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
 /** Reads the session cookie of every action request into `request.user`. */
 export const sessionsPlugin = fp(
   async (app) => {
-    await app.register(cookie);
+    // Cookies are read here rather than in a hook of their own on every request; `setCookie` and
+    // `clearCookie` work as ever. Only the API sees the session cookie (its path), so other
+    // requests mostly carry none and cost nothing.
+    await app.register(cookie, { hook: false });
     app.decorateRequest('user', null);
 
     app.addHook('preHandler', async (request) => {
+      const header = request.headers.cookie;
+      request.cookies = header ? app.parseCookie(header) : {};
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return;
       const sessions = sessionsRepository(request.server.db);
