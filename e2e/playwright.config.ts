@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 // Workers load this file again; the env keeps the port and data folder the same for all of them.
 process.env.TOLVANI_E2E_PORT ??= execFileSync(process.execPath, [

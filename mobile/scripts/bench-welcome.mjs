@@ -11,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './check-size.mjs';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const LOADS = 9;
 const CPU_SLOWDOWN = 4;

@@ -4,12 +4,12 @@
 // so whatever start-up pulls in (lazy chunks included) counts.
 //
 //   node scripts/check-size.mjs [dist/mobile/browser]
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { constants, brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
 export const WELCOME_JS_LIMIT = 150_000;
 const WELCOME_BUTTONS = ['Tolvani Login', 'Officer Login', 'People Login', 'Nearby Tolvani'];
@@ -26,18 +26,6 @@ const types = {
 
 export function brotliSize(bytes) {
   return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('The size check needs Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
 /** Serves `root` on 127.0.0.1 (index.html for anything that is not a file) until closed. */

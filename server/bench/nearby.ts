@@ -8,12 +8,10 @@
  * database may be created.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 import { NEARBY_LIMIT } from '../src/actions/centres.js';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
@@ -21,6 +19,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { centresRepository, type GeoPoint } from '../src/db/repositories/centres.js';
 import type { NewCentre } from '../src/db/types.js';
 import type { DatabaseTarget, Settings } from '../src/settings.js';
+import { freshDatabase, seeded } from '../soak/harness.js';
 
 const { values: args } = parseArgs({
   options: {
@@ -37,19 +36,8 @@ const SCANS = Number(args.scans);
 // Andhra Pradesh, roughly.
 const STATE = { south: 12.6, north: 19.9, west: 76.7, east: 84.8 };
 
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function pointsInState(count: number, seed: number): GeoPoint[] {
-  const next = generator(seed);
+  const next = seeded(seed);
   return Array.from({ length: count }, () => ({
     latitude: STATE.south + next() * (STATE.north - STATE.south),
     longitude: STATE.west + next() * (STATE.east - STATE.west),
@@ -63,39 +51,17 @@ interface Bench {
   drop(): Promise<void>;
 }
 
-function sqliteBench(): Bench {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvani-bench-'));
-  const target: DatabaseTarget = { kind: 'sqlite', path: join(dir, 'bench.sqlite') };
-  const db = openDatabase(target);
+/** A throwaway database, made the way the soak makes its own. */
+async function openBench(name: string, postgresUrl?: string): Promise<Bench> {
+  const fresh = await freshDatabase(postgresUrl);
+  const db = openDatabase(fresh.target);
   return {
-    name: 'SQLite',
-    target,
+    name,
+    target: fresh.target,
     db,
     async drop() {
       await db.destroy();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function postgresBench(adminUrl: string): Promise<Bench> {
-  const name = `tolvani_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }),
-  });
-  await sql`create database ${sql.id(name)}`.execute(admin);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const target: DatabaseTarget = { kind: 'postgres', url: url.toString() };
-  const db = openDatabase(target);
-  return {
-    name: 'PostgreSQL',
-    target,
-    db,
-    async drop() {
-      await db.destroy();
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      await admin.destroy();
+      await fresh.drop();
     },
   };
 }
@@ -225,8 +191,8 @@ function print(rows: Row[]): void {
 
 async function main(): Promise<void> {
   console.log(`gettolvanis: the ${NEARBY_LIMIT} nearest of ${CENTRES} centres over ${STATE.south}–${STATE.north} N, ${STATE.west}–${STATE.east} E`);
-  const benches: Array<() => Promise<Bench>> = [async () => sqliteBench()];
-  if (args.postgres) benches.push(() => postgresBench(args.postgres!));
+  const benches: Array<() => Promise<Bench>> = [() => openBench('SQLite')];
+  if (args.postgres) benches.push(() => openBench('PostgreSQL', args.postgres));
 
   const rows: Row[] = [];
   const verdicts: string[] = [];

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** The Chromium the suite drives: CHROMIUM_PATH, or the first one on PATH. */
-export function findChromium(): string {
+/** The Chromium the browser tests and measurements drive: CHROMIUM_PATH, or the first one on PATH. */
+export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
