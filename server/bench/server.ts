@@ -2,7 +2,7 @@
  * Throughput and p99 of four actions beside a bare node:http server that answers a constant JSON
  * object, one after the other in the same run, printed as ratios to the bare server.
  *
- *   npm run bench:server -w server [-- --seconds 5 --connections 64 --workers 4]
+ *   npm run bench:server -w server [-- --seconds 5 --connections 64 --workers 4 --only checkdetails]
  *   (TOLVANI_BENCH_PROFILE=DIR also writes the server's CPU profile to DIR)
  *
  * Everything listens on 127.0.0.1; the load comes from worker threads, so the client is not what is measured.
@@ -21,6 +21,8 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '64' },
     workers: { type: 'string', default: '4' },
+    // Measures one action only (with the bare server), e.g. to profile it alone.
+    only: { type: 'string' },
   },
 });
 const SECONDS = Number(args.seconds);
@@ -152,7 +154,7 @@ try {
     console.log(`${label.padEnd(16)} ${m.perSecond.toFixed(0).padStart(7)}/s  p50 ${m.p50.toFixed(2).padStart(7)} ms  p99 ${m.p99.toFixed(2).padStart(7)} ms  ${ratio}${m.errors || m.notOk ? `  (${m.errors} errors, ${m.notOk} not 200)` : ''}`);
   row('bare node:http', bareResult, '1.00× throughput');
   const targetRatio: Record<string, number> = { checkdetails: 0.5, savefeedback: 0.25 };
-  for (const target of targets) {
+  for (const target of targets.filter((t) => !args.only || t.label === args.only)) {
     if (target.label === 'savefeedback' && APPLICATIONS < bareResult.perSecond * SECONDS) console.log('(fewer applications than requests: some saves are refusals)');
     const m = await measure(tolvani.origin, target);
     const ratio = m.perSecond / bareResult.perSecond;

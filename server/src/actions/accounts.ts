@@ -110,6 +110,7 @@ export function forgotActionWith(sms: SmsSender) {
 export const logoutAction = defineAction({
   name: 'logout',
   method: 'POST',
+  session: true,
   schema: { body: { type: 'object' } },
   async handler(request, reply) {
     await endSession(request, reply);

@@ -17,6 +17,11 @@ export interface ActionDefinition<Route extends RouteGenericInterface = RouteGen
   schema: ActionSchema;
   /** Limits against guessing and flooding, checked before the handler. */
   limits?: RateLimitRule[];
+  /**
+   * Reads the session cookie into `request.user` before the handler. Only the actions that act in a
+   * signed-in user's name pay for the lookup; elsewhere `request.user` stays null.
+   */
+  session?: boolean;
   handler(request: FastifyRequest<Route>, reply: FastifyReply<Route>): Promise<ActionReply>;
 }
 

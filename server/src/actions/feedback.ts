@@ -86,6 +86,7 @@ const text = { type: 'string' } as const;
 export const saveFeedbackAction = defineAction<{ Body: SaveFeedbackBody }>({
   name: 'savefeedback',
   method: 'POST',
+  session: true,
   schema: {
     body: {
       type: 'object',

@@ -67,6 +67,7 @@ export const saveImagesAction = defineAction<{
 }>({
   name: 'saveimages',
   method: 'POST',
+  session: true,
   schema: {
     body: {
       type: 'object',
@@ -112,6 +113,7 @@ export const saveImagesAction = defineAction<{
 export const saveTrainingsAction = defineAction<{ Body: { user_id: SentUserId; images: SentPhoto[] } }>({
   name: 'savetrainings',
   method: 'POST',
+  session: true,
   schema: {
     body: {
       type: 'object',

@@ -12,6 +12,7 @@ const typed = { type: 'string', maxLength: 10_000 } as const;
 export const getcountAction = defineAction<{ Body: { user_id?: SentUserId } }>({
   name: 'getcount',
   method: 'POST',
+  session: true,
   schema: { body: { type: 'object', properties: { user_id: userId } } },
   async handler(request) {
     const refused = refuseUnlessSender(request, request.body.user_id);
@@ -38,6 +39,7 @@ interface ContactBody {
 export const sendcontactAction = defineAction<{ Body: ContactBody }>({
   name: 'sendcontact',
   method: 'POST',
+  session: true,
   schema: {
     body: {
       type: 'object',

@@ -11,6 +11,7 @@ export const actionsPlugin: FastifyPluginAsync<{ actions: ActionDefinition[] }> 
       method: action.method,
       url: ACTION_PREFIX + action.name,
       schema: action.schema,
+      config: { session: action.session === true },
       preHandler: action.limits?.length ? rateLimitHook(app, action.name, action.limits) : undefined,
       handler: action.handler,
     });

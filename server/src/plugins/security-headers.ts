@@ -38,8 +38,10 @@ function fixedHeaders(): Record<string, string> {
 export const securityHeadersPlugin = fp(
   async (app) => {
     const headers = fixedHeaders();
-    app.addHook('onRequest', async (_request, reply) => {
+    // A callback hook, not an async one: this runs on every request and needs no promise.
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
+      done();
     });
   },
   { name: 'tolvani-security-headers' },

@@ -23,7 +23,7 @@ export async function uploadsPlugin(app: FastifyInstance): Promise<void> {
       throwFileSizeLimit: false,
       limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
     });
-    scope.post(`${ACTION_PREFIX}uploadImage`, { schema: { querystring: noQuery } }, uploadImage);
+    scope.post(`${ACTION_PREFIX}uploadImage`, { schema: { querystring: noQuery }, config: { session: true } }, uploadImage);
   });
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}:name`, async (request, reply) => {

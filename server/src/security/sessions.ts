@@ -49,16 +49,30 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   reply.clearCookie(SESSION_COOKIE, { path: '/tolvani/api' });
 }
 
-/** Reads the session cookie of every action request into `request.user`. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route acts for the signed-in user: its session cookie is read into `request.user`. */
+    session?: boolean;
+  }
+}
+
+/**
+ * Reads the session cookie into `request.user` on the routes whose config asks for it (`session:
+ * true`); a route that does not ask sees no user, so forgetting it refuses rather than trusts.
+ */
 export const sessionsPlugin = fp(
   async (app) => {
-    // Cookies are read here rather than in a hook of their own on every request; `setCookie` and
-    // `clearCookie` work as ever. Only the API sees the session cookie (its path), so other
-    // requests mostly carry none and cost nothing.
+    // Cookies are parsed only where the session is read; `setCookie` and `clearCookie` work everywhere.
     await app.register(cookie, { hook: false });
     app.decorateRequest('user', null);
 
-    app.addHook('preHandler', async (request) => {
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.session) return;
+      const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+      route.preHandler = [readSession, ...own];
+    });
+
+    async function readSession(request: FastifyRequest): Promise<void> {
       const header = request.headers.cookie;
       request.cookies = header ? app.parseCookie(header) : {};
       const token = request.cookies[SESSION_COOKIE];
@@ -74,7 +88,7 @@ export const sessionsPlugin = fp(
       }
       if (idle > TOUCH_AFTER_MS) await sessions.touch(found.sessionId, new Date(now).toISOString());
       request.user = found.user;
-    });
+    }
   },
   { name: 'tolvani-sessions', dependencies: ['tolvani-context'] },
 );

@@ -17,6 +17,7 @@ import { post, signIn } from '../helpers/sign-in.js';
 const whoami = defineAction({
   name: 'whoami',
   method: 'POST',
+  session: true,
   schema: { body: { type: 'object' } },
   async handler(request) {
     return success({ user: request.user });

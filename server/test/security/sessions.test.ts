@@ -20,22 +20,31 @@ const signIn = defineAction<{ Body: { user: number } }>({
 const signOut = defineAction({
   name: 'testsignout',
   method: 'POST',
+  session: true,
   schema: {},
   async handler(request, reply) {
     await endSession(request, reply);
     return success();
   },
 });
+const whoamiSchema = { body: { type: 'object', properties: { user_id: { type: ['integer', 'string', 'null'] } } } };
 const whoami = defineAction<{ Body: { user_id?: number | string | null } }>({
   name: 'whoami',
   method: 'POST',
-  schema: { body: { type: 'object', properties: { user_id: { type: ['integer', 'string', 'null'] } } } },
+  session: true,
+  schema: whoamiSchema,
   async handler(request) {
     return refuseUnlessSender(request, request.body.user_id) ?? success({ user: request.user });
   },
 });
+// The same check on an action that does not ask for the session.
+const unsigned = defineAction<{ Body: { user_id?: number | string | null } }>({
+  ...whoami,
+  name: 'unsigned',
+  session: false,
+} as never);
 
-const t = useTestApp({ extraActions: [signIn, signOut, whoami] });
+const t = useTestApp({ extraActions: [signIn, signOut, whoami, unsigned] });
 
 async function addUser(login: string): Promise<number> {
   const row = await t.db
@@ -53,10 +62,10 @@ async function signedIn(userId: number): Promise<string> {
   return set!.value;
 }
 
-const ask = (token: string | null, userId: unknown) =>
+const ask = (token: string | null, userId: unknown, action = 'whoami') =>
   t.app.inject({
     method: 'POST',
-    url: `${API}?action=whoami`,
+    url: `${API}?action=${action}`,
     payload: { user_id: userId },
     cookies: token ? { [SESSION_COOKIE]: token } : {},
   });
@@ -69,6 +78,13 @@ describe('sessions and the sender check', () => {
       const res = await ask(token, sent);
       expect(res.json()).toMatchObject({ status: 'success', user: { id, type: 'officer', login: '9100000001' } });
     }
+  });
+
+  it('gives no user to an action that does not ask for the session, so its sender check refuses', async () => {
+    const id = await addUser('9100000009');
+    const token = await signedIn(id);
+    expect((await ask(token, id, 'unsigned')).json()).toEqual({ status: 'error', message: SIGN_IN_AGAIN });
+    expect((await ask(token, id)).json()).toMatchObject({ status: 'success', user: { id } });
   });
 
   it('keeps only a digest of the token', async () => {
