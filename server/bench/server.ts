@@ -15,6 +15,9 @@ import {
   applicationNumber, Client, freshDatabase, killServer, PASSWORD, percentile, prepareDatabase, SERVER_DIR, startServer,
   type RunningServer,
 } from '../soak/harness.js';
+import { openDatabase } from '../src/db/connection.js';
+import { feedbackRepository } from '../src/db/repositories/feedback.js';
+import { inTransaction } from '../src/db/transaction.js';
 
 const { values: args } = parseArgs({
   options: {
@@ -98,17 +101,30 @@ async function measure(origin: string, target: Target): Promise<Measured> {
   };
 }
 
-function startBare(): Promise<RunningServer> {
-  const script = `
-    const http = require('node:http');
-    const reply = JSON.stringify({ status: 'success', message: 'constant' });
-    const server = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(reply) }).end(reply));
-    });
-    server.listen(0, '127.0.0.1', () => console.log('Tolvani is running at http://127.0.0.1:' + server.address().port + '/'));
-  `;
-  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+const CONSTANT_REPLY = `JSON.stringify({ status: 'success', message: 'constant' })`;
+
+/** The bare server: node:http answering a constant JSON object. */
+const BARE = `
+  const http = require('node:http');
+  const reply = ${CONSTANT_REPLY};
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(reply) }).end(reply));
+  });
+  server.listen(0, '127.0.0.1', () => console.log('Tolvani is running at http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+/** What the framework alone costs: one Fastify route with checkdetails' body schema and the constant reply. */
+const FASTIFY_ALONE = `
+  const app = require('fastify')({ logger: { level: 'info' }, disableRequestLogging: true });
+  const reply = ${CONSTANT_REPLY};
+  const schema = { body: { type: 'object', required: ['transaction_id'], properties: { transaction_id: { type: 'string' } } } };
+  app.post('/', { schema }, (request, res) => { res.type('application/json; charset=utf-8').send(reply); });
+  app.listen({ host: '127.0.0.1', port: 0 }).then(() => console.log('Tolvani is running at http://127.0.0.1:' + app.server.address().port + '/'));
+`;
+
+function startScript(script: string): Promise<RunningServer> {
+  const child = spawn(process.execPath, ['-e', script], { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   return new Promise((resolve) => {
     child.stdout.once('data', (chunk: Buffer) => {
@@ -119,20 +135,35 @@ function startBare(): Promise<RunningServer> {
   });
 }
 
+/** The database work of an action alone, one at a time as the server runs it, with no HTTP. */
+async function measureDirect(work: (i: number) => Promise<unknown>): Promise<Measured> {
+  const latencies: number[] = [];
+  const deadline = performance.now() + SECONDS * 1000;
+  for (let i = 0; performance.now() < deadline; i++) {
+    const started = performance.now();
+    await work(i);
+    latencies.push(performance.now() - started);
+  }
+  latencies.sort((a, b) => a - b);
+  return { perSecond: latencies.length / SECONDS, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors: 0, notOk: 0 };
+}
+
 const db = await freshDatabase();
 let bare: RunningServer | undefined;
+let fastifyAlone: RunningServer | undefined;
 let tolvani: RunningServer | undefined;
 try {
   console.log(`Preparing a SQLite file with ${APPLICATIONS} applications...`);
   await prepareDatabase(db.target, { applications: APPLICATIONS, officers: 1 });
-  bare = await startBare();
+  bare = await startScript(BARE);
+  fastifyAlone = await startScript(FASTIFY_ALONE);
   tolvani = await startBenchServer();
 
   const signIn = new Client(tolvani.origin);
   const login = await signIn.post('login', { phone: '7000000000', password: PASSWORD });
   if (login.json?.status !== 'success') throw new Error(`sign-in failed: ${login.body}`);
   const cookie = signIn.cookie;
-  const userId = login.json.id;
+  const userId = login.json.id as number;
   signIn.close();
   const questions = ((await new Client(tolvani.origin).get('peoplequestions')).json?.questions ?? []) as Array<{ id: number; answer_type: string }>;
   const answers = questions.map((q) => ({ id: q.id, answer: q.answer_type === 'options' ? '5' : q.answer_type === 'yesno' ? 'Yes' : 'Fine', reason: '' }));
@@ -161,9 +192,35 @@ try {
     const goal = targetRatio[target.label];
     row(target.label, m, `${ratio.toFixed(2)}× throughput, p99 ${(m.p99 / bareResult.p99).toFixed(1)}× bare${goal ? ` (target ≥ ${goal}×: ${ratio >= goal ? 'met' : 'MISSED'})` : ''}`);
   }
+
+  // Ceilings measured in the same run: what the framework alone allows, and what the actions'
+  // own database work allows when run one at a time on the same file with no HTTP around it.
+  console.log('\nCeilings in the same run');
+  const floorRow = (label: string, m: Measured) => row(label, m, `${(m.perSecond / bareResult.perSecond).toFixed(2)}× throughput`);
+  floorRow('fastify alone', await measure(fastifyAlone.origin, { label: 'fastify alone', method: 'POST', path: '/', body: JSON.stringify({ transaction_id: 'DEMO1001' }) }));
+  const direct = openDatabase(db.target);
+  try {
+    const feedback = feedbackRepository(direct);
+    floorRow('checkdetails db', await measureDirect(() => feedback.findApplication('DEMO1001')));
+    // Applications from the far end of the range, which the HTTP run did not reach.
+    floorRow('savefeedback db', await measureDirect((i) => inTransaction(direct, async (trx) => {
+      const repository = feedbackRepository(trx);
+      const application = await repository.findApplication(applicationNumber(APPLICATIONS - 1 - i));
+      if (!application) throw new Error('the bench ran out of applications');
+      const questions = await repository.listQuestions();
+      return repository.insert({
+        applicationId: application.id, centreId: application.centreId, takenBy: userId, language: 'english', name: 'Citizen',
+        phone: '9849012345', service: 'Income Certificate', transactionId: application.transactionId, created: '2025-06-02 10:14:37',
+        submittedAt: new Date().toISOString(), answers: questions.map((q, k) => ({ questionId: q.id, answer: answers[k]!.answer, reason: '' })),
+      });
+    })));
+  } finally {
+    await direct.destroy();
+  }
 } finally {
   if (tolvani) await killServer(tolvani, 'SIGTERM');
   if (bare) await killServer(bare, 'SIGTERM');
+  if (fastifyAlone) await killServer(fastifyAlone, 'SIGTERM');
   await db.drop();
 }
 

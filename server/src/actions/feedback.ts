@@ -53,7 +53,7 @@ export const checkDetailsAction = defineAction<{ Body: { transaction_id: string 
     const application = await repository.findApplication(request.body.transaction_id.trim());
     if (!application) return refusal(NO_APPLICATION);
     // Said now rather than after the citizen has answered the whole survey.
-    if (await repository.hasFeedback(application.id)) return refusal(ALREADY_GIVEN);
+    if (application.hasFeedback) return refusal(ALREADY_GIVEN);
     return success({
       name: application.name,
       phone: application.phone,

@@ -13,6 +13,8 @@ export interface FoundApplication {
   createdDate: string;
   centreId: number;
   centerCode: string;
+  /** Whether feedback on this application is already recorded. */
+  hasFeedback: boolean;
 }
 
 export interface NewFeedback {
@@ -32,19 +34,21 @@ export interface NewFeedback {
 const listQuestions = prepared<FeedbackQuestionRow, []>(0, (db) =>
   db.selectFrom('feedback_questions').selectAll().orderBy('position').orderBy('id'));
 
-const findApplication = prepared<FoundApplication, [transactionId: string]>(1, (db, [transactionId]) =>
-  db
-    .selectFrom('applications')
-    .innerJoin('centres', 'centres.id', 'applications.centre_id')
-    .select([
-      'applications.id', 'applications.transaction_id as transactionId', 'applications.name',
-      'applications.phone', 'applications.service', 'applications.created_date as createdDate',
-      'applications.centre_id as centreId', 'centres.center_id as centerCode',
-    ])
-    .where('applications.transaction_id', '=', transactionId!));
-
-const findFeedbackOf = prepared<{ id: number }, [applicationId: number]>(1, (db, [applicationId]) =>
-  db.selectFrom('feedback').select('id').where('application_id', '=', applicationId!));
+// Whether it has feedback comes in the same query: the survey asks both on every lookup.
+const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedbackId: number | null }, [transactionId: string]>(
+  1,
+  (db, [transactionId]) =>
+    db
+      .selectFrom('applications')
+      .innerJoin('centres', 'centres.id', 'applications.centre_id')
+      .leftJoin('feedback', 'feedback.application_id', 'applications.id')
+      .select([
+        'applications.id', 'applications.transaction_id as transactionId', 'applications.name',
+        'applications.phone', 'applications.service', 'applications.created_date as createdDate',
+        'applications.centre_id as centreId', 'centres.center_id as centerCode', 'feedback.id as feedbackId',
+      ])
+      .where('applications.transaction_id', '=', transactionId!),
+);
 
 type FeedbackValues = [
   applicationId: number, centreId: number, takenBy: number | null, language: string, name: string, phone: string,
@@ -104,12 +108,9 @@ export function feedbackRepository(db: Db | Trx) {
 
     async findApplication(transactionId: string): Promise<FoundApplication | null> {
       const [row] = await findApplication(db, transactionId);
-      return row ?? null;
-    },
-
-    async hasFeedback(applicationId: number): Promise<boolean> {
-      const [row] = await findFeedbackOf(db, applicationId);
-      return row !== undefined;
+      if (!row) return null;
+      const { feedbackId, ...application } = row;
+      return { ...application, hasFeedback: feedbackId !== null };
     },
 
     /**
