@@ -1,6 +1,8 @@
 /**
  * Throughput and p99 of four actions beside a bare node:http server that answers a constant JSON
- * object, one after the other in the same run, printed as ratios to the bare server.
+ * object, one after the other in the same run, printed as ratios to the bare server. Then two
+ * ceilings from the same run: one Fastify route answering a constant, and the actions' own
+ * database work with no HTTP around it, so a ratio can be read against what is possible at all.
  *
  *   npm run bench:server -w server [-- --seconds 5 --connections 64 --workers 4 --only checkdetails]
  *   (TOLVANI_BENCH_PROFILE=DIR also writes the server's CPU profile to DIR)
