@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defineAction } from '../../src/actions/definition.js';
 import { ALREADY_GIVEN, ANSWER_ALL, FEEDBACK_SAVED, NO_APPLICATION, SURVEY_CHANGED } from '../../src/actions/feedback.js';
-import { success } from '../../src/actions/reply.js';
 import { feedbackRepository } from '../../src/db/repositories/feedback.js';
-import { inTransaction } from '../../src/db/transaction.js';
 import { SIGN_IN_AGAIN } from '../../src/security/sender.js';
-import { SESSION_COOKIE, startSession } from '../../src/security/sessions.js';
+import { SESSION_COOKIE } from '../../src/security/sessions.js';
 import { useTestApp } from '../helpers/build.js';
+import { API, testSignIn } from '../helpers/sign-in.js';
 
-const API = '/tolvani/api/index.php';
-
-const signIn = defineAction<{ Body: { user: number } }>({
-  name: 'testsignin',
-  method: 'POST',
-  schema: { body: { type: 'object', required: ['user'], properties: { user: { type: 'integer' } } } },
-  async handler(request, reply) {
-    await inTransaction(request.server.db, (trx) => startSession(request, reply, trx, request.body.user));
-    return success();
-  },
-});
-
-const t = useTestApp({ demo: true, extraActions: [signIn] });
+const t = useTestApp({ demo: true, extraActions: [testSignIn] });
 
 interface Question {
   id: number;

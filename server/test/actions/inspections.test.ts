@@ -6,7 +6,8 @@ import { NOT_YOUR_PHOTO } from '../../src/actions/inspections.js';
 import { demoSeeders } from '../../src/db/demo-data/seeders.js';
 import { loadDemoData } from '../../src/db/demo-data/load.js';
 import { useTestApp } from '../helpers/build.js';
-import { API, PNG, signedInUser, testSignIn, uploaded, type TestUser } from '../helpers/photos.js';
+import { PNG, uploaded } from '../helpers/photos.js';
+import { API, signedInUser, testSignIn, type SignedIn } from '../helpers/sign-in.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'tolvani-inspections-test-'));
 afterAll(() => rmSync(uploadsDir, { recursive: true, force: true }));
@@ -25,15 +26,15 @@ beforeAll(async () => {
 });
 
 let seq = 0;
-const newUser = (type: 'officer' | 'tolvani' = 'officer', centre: number | null = null): Promise<TestUser> =>
+const newUser = (type: 'officer' | 'tolvani' = 'officer', centre: number | null = null): Promise<SignedIn> =>
   signedInUser(t.app, t.db, `92000${String(++seq).padStart(5, '0')}`, type, centre);
 
-const post = (action: string, user: TestUser | null, payload: object) =>
+const post = (action: string, user: SignedIn | null, payload: object) =>
   t.app.inject({ method: 'POST', url: `${API}?action=${action}`, cookies: user?.cookies ?? {}, payload });
 
 const at = (image: string, latitude = 14.467354, longitude = 78.824134) => ({ image, latitude, longitude });
 
-async function inspectionBody(user: TestUser, center_id: string) {
+async function inspectionBody(user: SignedIn, center_id: string) {
   const photo = () => uploaded(t.app, user);
   return {
     user_id: user.id,

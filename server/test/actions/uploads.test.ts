@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useTestApp } from '../helpers/build.js';
-import { JPEG, PNG, signedInUser, testSignIn, upload, type TestUser } from '../helpers/photos.js';
+import { JPEG, PNG, upload } from '../helpers/photos.js';
+import { signedInUser, testSignIn, type SignedIn } from '../helpers/sign-in.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'tolvani-uploads-test-'));
 afterAll(() => rmSync(uploadsDir, { recursive: true, force: true }));
@@ -12,7 +13,7 @@ const MAX = 4000;
 const t = useTestApp({ settings: { uploadsDir, maxUploadBytes: MAX }, extraActions: [testSignIn] });
 
 let seq = 0;
-const newUser = (): Promise<TestUser> => signedInUser(t.app, t.db, `91000${String(++seq).padStart(5, '0')}`);
+const newUser = (): Promise<SignedIn> => signedInUser(t.app, t.db, `91000${String(++seq).padStart(5, '0')}`);
 const onDisk = () => readdirSync(uploadsDir).sort();
 const pathOf = (address: string) => new URL(address).pathname;
 

@@ -1,5 +1,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { SESSION_COOKIE } from '../../src/security/sessions.js';
+import { defineAction } from '../../src/actions/definition.js';
+import { success } from '../../src/actions/reply.js';
+import type { Db } from '../../src/db/connection.js';
+import { inTransaction } from '../../src/db/transaction.js';
+import type { UserType } from '../../src/db/types.js';
+import { SESSION_COOKIE, startSession } from '../../src/security/sessions.js';
 
 export const API = '/tolvani/api/index.php';
 
@@ -33,4 +38,27 @@ export async function signIn(app: FastifyInstance, body: object, ip?: string): P
   const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
   if (!cookie) throw new Error('sign-in set no session cookie');
   return { id: reply.id, cookies: { [SESSION_COOKIE]: cookie.value } };
+}
+
+/** Signs the posted user in, as the sign-in actions do, for tests that need a session. */
+export const testSignIn = defineAction<{ Body: { user: number } }>({
+  name: 'testsignin',
+  method: 'POST',
+  schema: { body: { type: 'object', required: ['user'], properties: { user: { type: 'integer' } } } },
+  async handler(request, reply) {
+    await inTransaction(request.server.db, (trx) => startSession(request, reply, trx, request.body.user));
+    return success();
+  },
+});
+
+/** Adds a user and signs it in through `testSignIn` (which the app under test must have). */
+export async function signedInUser(app: FastifyInstance, db: Db, login: string, type: UserType = 'officer', centreId: number | null = null): Promise<SignedIn> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ type, login, password_hash: 'x', name: 'Test', phone: login, centre_id: centreId, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const res = await app.inject({ method: 'POST', url: `${API}?action=testsignin`, payload: { user: id } });
+  const token = res.cookies.find((c) => c.name === SESSION_COOKIE)!.value;
+  return { id, cookies: { [SESSION_COOKIE]: token } };
 }

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { defineAction } from '../../src/actions/definition.js';
 import { success } from '../../src/actions/reply.js';
-import { inTransaction } from '../../src/db/transaction.js';
 import { refuseUnlessSender, SIGN_IN_AGAIN } from '../../src/security/sender.js';
-import { endSession, SESSION_COOKIE, startSession } from '../../src/security/sessions.js';
+import { endSession, SESSION_COOKIE } from '../../src/security/sessions.js';
 import { useTestApp } from '../helpers/build.js';
+import { API, testSignIn } from '../helpers/sign-in.js';
 
-const API = '/tolvani/api/index.php';
-
-const signIn = defineAction<{ Body: { user: number } }>({
-  name: 'testsignin',
-  method: 'POST',
-  schema: { body: { type: 'object', required: ['user'], properties: { user: { type: 'integer' } } } },
-  async handler(request, reply) {
-    await inTransaction(request.server.db, (trx) => startSession(request, reply, trx, request.body.user));
-    return success();
-  },
-});
 const signOut = defineAction({
   name: 'testsignout',
   method: 'POST',
@@ -44,7 +33,7 @@ const unsigned = defineAction<{ Body: { user_id?: number | string | null } }>({
   session: false,
 } as never);
 
-const t = useTestApp({ extraActions: [signIn, signOut, whoami, unsigned] });
+const t = useTestApp({ extraActions: [testSignIn, signOut, whoami, unsigned] });
 
 async function addUser(login: string): Promise<number> {
   const row = await t.db
