@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { usersRepository } from '../db/repositories/users.js';
 import type { UserType } from '../db/types.js';
 import { inTransaction } from '../db/transaction.js';
-import { hashPassword, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../security/passwords.js';
+import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../security/passwords.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
 import { endSession, startSession } from '../security/sessions.js';
 import { outboxSmsSender, type SmsSender } from '../security/sms-sender.js';
@@ -10,8 +10,6 @@ import { defineAction } from './definition.js';
 import { refusal, success } from './reply.js';
 
 const MINUTE = 60 * 1000;
-// Longer than any real password; keeps a flood of huge ones from tying up the key derivation.
-const MAX_PASSWORD = 256;
 
 // The same answer for every wrong part, so a refusal does not tell which accounts exist.
 export const LOGIN_REFUSED = 'Invalid login details. Please check and try again.';

@@ -1,8 +1,7 @@
 import { areasRepository } from '../db/repositories/areas.js';
-import { defineAction } from './definition.js';
+import { defineAction, NO_QUERY } from './definition.js';
 import { success } from './reply.js';
 
-const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
 // The app appends the chosen id unencoded, so anything may arrive; what is not an id lists nothing.
 const idQuery = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
@@ -19,7 +18,7 @@ export function areaId(text: string | undefined): number | null {
 export const districtsAction = defineAction({
   name: 'districts',
   method: 'GET',
-  schema: { querystring: noQuery },
+  schema: { querystring: NO_QUERY },
   async handler(request) {
     const rows = await areasRepository(request.server.db).listDistricts();
     return success({ districts: rows.map(({ id, name }) => ({ id, district: name })) });

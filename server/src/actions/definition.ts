@@ -33,3 +33,6 @@ export function defineAction<Route extends RouteGenericInterface>(
 }
 
 export const ACTION_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** The query of an action that takes none. */
+export const NO_QUERY = { type: 'object', properties: {}, additionalProperties: false } as const;

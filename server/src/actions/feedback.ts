@@ -3,7 +3,7 @@ import { inTransaction } from '../db/transaction.js';
 import type { FeedbackQuestionRow } from '../db/types.js';
 import { byClientAddress } from '../security/rate-limits.js';
 import { isNoUser, refuseUnlessSender, type SentUserId } from '../security/sender.js';
-import { defineAction } from './definition.js';
+import { defineAction, NO_QUERY } from './definition.js';
 import { refusal, success, type RefusalReply } from './reply.js';
 
 export const NO_APPLICATION = 'No application found with this number';
@@ -12,7 +12,6 @@ export const ANSWER_ALL = 'Some questions were not answered. Please open the sur
 export const SURVEY_CHANGED = 'The survey has changed since it was opened. Please open it again and answer the new questions.';
 export const FEEDBACK_SAVED = 'Thank you. Your feedback has been saved.';
 
-const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
 
 // The app sends its whole survey record to both actions; only the fields read here are typed,
 // the rest of the record passes unchecked. A number of any length gets a refusal, not a 400,
@@ -22,7 +21,7 @@ const transactionId = { type: 'string' } as const;
 export const peopleQuestionsAction = defineAction({
   name: 'peoplequestions',
   method: 'GET',
-  schema: { querystring: noQuery },
+  schema: { querystring: NO_QUERY },
   async handler(request) {
     const rows = await feedbackRepository(request.server.db).listQuestions();
     return success({

@@ -4,8 +4,8 @@ import { trainingsRepository } from '../db/repositories/trainings.js';
 import { uploadsRepository } from '../db/repositories/uploads.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import type { InspectionCategory } from '../db/types.js';
-import { refuseUnlessSender, type SentUserId } from '../security/sender.js';
-import { defineAction } from './definition.js';
+import { refuseUnlessSender, SENT_USER_ID, type SentUserId } from '../security/sender.js';
+import { defineAction, NO_QUERY } from './definition.js';
 import { refusal, success } from './reply.js';
 import { photoNameOf } from './uploads.js';
 
@@ -18,8 +18,6 @@ interface SentPhoto {
 }
 
 const MAX_PHOTOS = 200;
-const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
-const userId = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
 const photo = {
   type: 'object',
   required: ['image', 'latitude', 'longitude'],
@@ -56,7 +54,7 @@ class ForeignPhoto extends Error {}
 export const questionsAction = defineAction({
   name: 'questions',
   method: 'GET',
-  schema: { querystring: noQuery },
+  schema: { querystring: NO_QUERY },
   async handler(request) {
     return success({ questions: await inspectionsRepository(request.server.db).listQuestions() });
   },
@@ -73,7 +71,7 @@ export const saveImagesAction = defineAction<{
       type: 'object',
       required: ['user_id', 'images', 'center_id'],
       properties: {
-        user_id: userId,
+        user_id: SENT_USER_ID,
         images: {
           type: 'object',
           required: INSPECTION_CATEGORIES,
@@ -92,12 +90,10 @@ export const saveImagesAction = defineAction<{
     try {
       await inTransaction(request.server.db, async (trx) => {
         const inspections = inspectionsRepository(trx);
-        const photos = [];
-        for (const category of INSPECTION_CATEGORIES) {
-          const stored = await ownPhotos(request, trx, user.id, images[category]);
-          if (!stored) throw new ForeignPhoto();
-          photos.push(...stored.map((p, position) => ({ ...p, category, position })));
-        }
+        const sent = INSPECTION_CATEGORIES.flatMap((category) => images[category].map((p, position) => ({ ...p, category, position })));
+        const stored = await ownPhotos(request, trx, user.id, sent);
+        if (!stored) throw new ForeignPhoto();
+        const photos = stored.map((p, i) => ({ ...p, category: sent[i]!.category, position: sent[i]!.position }));
         // An operator inspects their own centre; an officer names one, as typed.
         const centreId = user.type === 'tolvani' ? user.centreId : await inspections.findCentreId(center_id.trim().toUpperCase());
         await inspections.create({ userId: user.id, centerId: center_id, centreId, photos }, new Date().toISOString());
@@ -118,7 +114,7 @@ export const saveTrainingsAction = defineAction<{ Body: { user_id: SentUserId; i
     body: {
       type: 'object',
       required: ['user_id', 'images'],
-      properties: { user_id: userId, images: photoList },
+      properties: { user_id: SENT_USER_ID, images: photoList },
     },
   },
   async handler(request) {

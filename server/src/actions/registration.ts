@@ -4,7 +4,7 @@ import { registrationsRepository } from '../db/repositories/registrations.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import type { Db } from '../db/connection.js';
 import { aadhaarRecord, isValidAadhaar } from '../security/aadhaar.js';
-import { hashPassword } from '../security/passwords.js';
+import { hashPassword, MAX_PASSWORD } from '../security/passwords.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
 import { startSession } from '../security/sessions.js';
 import { areaId } from './areas.js';
@@ -13,8 +13,6 @@ import { refusal, success, type ActionReply } from './reply.js';
 
 const HOUR = 60 * 60 * 1000;
 export const MIN_PASSWORD = 6;
-// The longest password `login` accepts; a longer one would make an account nobody can sign in to.
-export const MAX_PASSWORD = 256;
 const MAX_TEXT = 100;
 
 export const REGISTERED = 'Registration successful';

@@ -1,11 +1,10 @@
 import { complaintsRepository } from '../db/repositories/complaints.js';
 import { feedbackRepository } from '../db/repositories/feedback.js';
 import { inTransaction } from '../db/transaction.js';
-import { refuseUnlessSender, type SentUserId } from '../security/sender.js';
+import { refuseUnlessSender, SENT_USER_ID, type SentUserId } from '../security/sender.js';
 import { defineAction } from './definition.js';
 import { success } from './reply.js';
 
-const userId = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
 // Typed texts are kept as they are; the cap only stops a runaway paste.
 const typed = { type: 'string', maxLength: 10_000 } as const;
 
@@ -13,7 +12,7 @@ export const getcountAction = defineAction<{ Body: { user_id?: SentUserId } }>({
   name: 'getcount',
   method: 'POST',
   session: true,
-  schema: { body: { type: 'object', properties: { user_id: userId } } },
+  schema: { body: { type: 'object', properties: { user_id: SENT_USER_ID } } },
   async handler(request) {
     const refused = refuseUnlessSender(request, request.body.user_id);
     if (refused) return refused;
@@ -43,7 +42,7 @@ export const sendcontactAction = defineAction<{ Body: ContactBody }>({
   schema: {
     body: {
       type: 'object',
-      properties: { name: typed, email: typed, submit: typed, message: typed, user_id: userId },
+      properties: { name: typed, email: typed, submit: typed, message: typed, user_id: SENT_USER_ID },
     },
   },
   async handler(request) {

@@ -3,11 +3,10 @@ import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { NO_QUERY } from '../actions/definition.js';
 import { refusal } from '../actions/reply.js';
 import { PHOTO_NAME, PHOTO_TYPES, UPLOADS_PATH, uploadImage } from '../actions/uploads.js';
 import { ACTION_PREFIX } from './entry.js';
-
-const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
 
 /**
  * The photo upload (the action address uploadImage, with a multipart body rather than JSON) and
@@ -23,7 +22,7 @@ export async function uploadsPlugin(app: FastifyInstance): Promise<void> {
       throwFileSizeLimit: false,
       limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
     });
-    scope.post(`${ACTION_PREFIX}uploadImage`, { schema: { querystring: noQuery }, config: { session: true } }, uploadImage);
+    scope.post(`${ACTION_PREFIX}uploadImage`, { schema: { querystring: NO_QUERY }, config: { session: true } }, uploadImage);
   });
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}:name`, async (request, reply) => {

@@ -3,6 +3,8 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking old digests.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
+/** Longer than any real password; keeps a flood of huge ones from tying up the key derivation. */
+export const MAX_PASSWORD = 256;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>

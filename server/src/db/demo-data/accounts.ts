@@ -16,10 +16,12 @@ export async function loadDemoAccounts(trx: Trx, { demoPassword }: SeedContext):
   if (!centre) throw new Error(`demo accounts: no centre ${DEMO_OPERATOR_CENTRE}`);
   const users = usersRepository(trx);
   const now = new Date().toISOString();
+  // Each account its own salt; both derived at once.
+  const [operatorHash, officerHash] = await Promise.all([hashPassword(demoPassword), hashPassword(demoPassword)]);
   await users.create({
     type: 'tolvani',
     login: DEMO_OPERATOR_CENTRE,
-    password_hash: await hashPassword(demoPassword),
+    password_hash: operatorHash,
     name: centre.name,
     phone: centre.phone,
     centre_id: centre.id,
@@ -33,7 +35,7 @@ export async function loadDemoAccounts(trx: Trx, { demoPassword }: SeedContext):
   await users.create({
     type: 'officer',
     login: DEMO_OFFICER_PHONE,
-    password_hash: await hashPassword(demoPassword),
+    password_hash: officerHash,
     name: 'Demo Officer',
     phone: DEMO_OFFICER_PHONE,
     created_at: now,

@@ -56,5 +56,3 @@ export function areasRepository(db: Db | Trx) {
     },
   };
 }
-
-export type AreasRepository = ReturnType<typeof areasRepository>;

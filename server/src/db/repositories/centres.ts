@@ -80,7 +80,6 @@ export function centresRepository(db: Db | Trx) {
   };
 }
 
-export type CentresRepository = ReturnType<typeof centresRepository>;
 
 /** Great-circle distance in km by the haversine formula. */
 export function haversineKm(a: GeoPoint, b: GeoPoint): number {

@@ -132,5 +132,3 @@ export function feedbackRepository(db: Db | Trx) {
     },
   };
 }
-
-export type FeedbackRepository = ReturnType<typeof feedbackRepository>;

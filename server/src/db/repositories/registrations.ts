@@ -49,5 +49,3 @@ export function registrationsRepository(db: Db | Trx) {
     },
   };
 }
-
-export type RegistrationsRepository = ReturnType<typeof registrationsRepository>;

@@ -77,5 +77,3 @@ export function usersRepository(db: Db | Trx) {
     },
   };
 }
-
-export type UsersRepository = ReturnType<typeof usersRepository>;
