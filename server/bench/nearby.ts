@@ -19,7 +19,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { centresRepository, type GeoPoint } from '../src/db/repositories/centres.js';
 import type { NewCentre } from '../src/db/types.js';
 import type { DatabaseTarget, Settings } from '../src/settings.js';
-import { freshDatabase, seeded } from '../soak/harness.js';
+import { freshDatabase, percentile, seeded } from '../soak/harness.js';
 
 const { values: args } = parseArgs({
   options: {
@@ -103,8 +103,6 @@ async function time<T>(
   return times.sort((a, b) => a - b);
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
-
 interface Row {
   database: string;
   method: string;
@@ -161,8 +159,8 @@ async function run(bench: Bench): Promise<{ rows: Row[]; mismatches: number }> {
       database: bench.name,
       method,
       runs: times.length,
-      median: percentile(times, 0.5),
-      p99: percentile(times, 0.99),
+      median: percentile(times, 50),
+      p99: percentile(times, 99),
     });
     return {
       rows: [row('gettolvanis (action)', action), row('indexed search', indexed), row('full scan', scan)],

@@ -9,13 +9,12 @@
  *
  * Everything listens on 127.0.0.1; the load comes from worker threads, so the client is not what is measured.
  */
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import {
-  applicationNumber, Client, freshDatabase, killServer, PASSWORD, percentile, prepareDatabase, SERVER_DIR, startServer,
-  type RunningServer,
+  API_PATH, applicationNumber, Client, feedbackBody, freshDatabase, killServer, PASSWORD, percentile, prepareDatabase, SERVER_DIR,
+  startServer, surveyAnswers, surveyQuestions, type RunningServer,
 } from '../soak/harness.js';
 import { openDatabase } from '../src/db/connection.js';
 import { feedbackRepository } from '../src/db/repositories/feedback.js';
@@ -125,18 +124,6 @@ const FASTIFY_ALONE = `
   app.listen({ host: '127.0.0.1', port: 0 }).then(() => console.log('Tolvani is running at http://127.0.0.1:' + app.server.address().port + '/'));
 `;
 
-function startScript(script: string): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['-e', script], { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'inherit'] });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return new Promise((resolve) => {
-    child.stdout.once('data', (chunk: Buffer) => {
-      const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString())![0];
-      child.stdout.resume();
-      resolve({ origin, process: child, output: [], exited });
-    });
-  });
-}
-
 /** The database work of an action alone, one at a time as the server runs it, with no HTTP. */
 async function measureDirect(work: (i: number) => Promise<unknown>): Promise<Measured> {
   const latencies: number[] = [];
@@ -157,8 +144,8 @@ let tolvani: RunningServer | undefined;
 try {
   console.log(`Preparing a SQLite file with ${APPLICATIONS} applications...`);
   await prepareDatabase(db.target, { applications: APPLICATIONS, officers: 1 });
-  bare = await startScript(BARE);
-  fastifyAlone = await startScript(FASTIFY_ALONE);
+  bare = await startServer(db, {}, ['-e', BARE]);
+  fastifyAlone = await startServer(db, {}, ['-e', FASTIFY_ALONE]);
   tolvani = await startBenchServer();
 
   const signIn = new Client(tolvani.origin);
@@ -167,13 +154,9 @@ try {
   const cookie = signIn.cookie;
   const userId = login.json.id as number;
   signIn.close();
-  const questions = ((await new Client(tolvani.origin).get('peoplequestions')).json?.questions ?? []) as Array<{ id: number; answer_type: string }>;
-  const answers = questions.map((q) => ({ id: q.id, answer: q.answer_type === 'options' ? '5' : q.answer_type === 'yesno' ? 'Yes' : 'Fine', reason: '' }));
-  const feedback = JSON.stringify({
-    transaction_id: applicationNumber(0).replace(/\d+$/, '{{n}}'), user_id: userId, name: 'Citizen', phone: '9849012345',
-    service: 'Income Certificate', language: 'english', created: '2025-06-02 10:14:37', feedback: answers,
-  });
-  const api = '/tolvani/api/index.php?action=';
+  const answers = surveyAnswers(await surveyQuestions(tolvani.origin), { rating: '5', yesNo: 'Yes', text: 'Fine' });
+  const feedback = JSON.stringify(feedbackBody(applicationNumber(0).replace(/\d+$/, '{{n}}'), userId, 'english', answers));
+  const api = `${API_PATH}?action=`;
   const targets: Target[] = [
     { label: 'checkdetails', method: 'POST', path: `${api}checkdetails`, body: JSON.stringify({ transaction_id: 'DEMO1001' }), cookie },
     { label: 'peoplequestions', method: 'GET', path: `${api}peoplequestions`, cookie },
@@ -210,9 +193,10 @@ try {
       const application = await repository.findApplication(applicationNumber(APPLICATIONS - 1 - i));
       if (!application) throw new Error('the bench ran out of applications');
       const questions = await repository.listQuestions();
+      const sent = feedbackBody(application.transactionId, userId, 'english', answers);
       return repository.insert({
-        applicationId: application.id, centreId: application.centreId, takenBy: userId, language: 'english', name: 'Citizen',
-        phone: '9849012345', service: 'Income Certificate', transactionId: application.transactionId, created: '2025-06-02 10:14:37',
+        applicationId: application.id, centreId: application.centreId, takenBy: userId, language: sent.language, name: sent.name,
+        phone: sent.phone, service: sent.service, transactionId: sent.transaction_id, created: sent.created,
         submittedAt: new Date().toISOString(), answers: questions.map((q, k) => ({ questionId: q.id, answer: answers[k]!.answer, reason: '' })),
       });
     })));

@@ -7,8 +7,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { INSPECTION_CATEGORIES } from '../src/actions/inspections.js';
 import {
-  applicationNumber, Client, freshDatabase, killServer, officerPhone, PASSWORD, prepareDatabase, readDatabase, seeded,
-  SERVER_DIR, startServer, type FreshDatabase,
+  applicationNumber, Client, feedbackBody, freshDatabase, killServer, officerPhone, PASSWORD, prepareDatabase, readDatabase, seeded,
+  SERVER_DIR, startServer, surveyAnswers, surveyQuestions, type FreshDatabase, type SurveyQuestion,
 } from './harness.js';
 
 const PHOTO = readFileSync(join(SERVER_DIR, 'test', 'fixtures', 'front.jpg'));
@@ -36,7 +36,6 @@ interface Acknowledged {
   uploads: Map<string, number>;
 }
 
-type Question = { id: number; answer_type: string };
 
 /** A long message, so a complaint cut short would show. */
 const complaintText = (marker: string) => `${marker} ${'The queue at the counter was very long today. '.repeat(40)}${marker}`;
@@ -51,16 +50,13 @@ export async function runCrashCycles(options: CrashOptions): Promise<CrashResult
   const problems: string[] = [];
   let unacknowledged = 0;
   let nextApplication = 0;
-  let questions: Question[] = [];
+  let questions: SurveyQuestion[] = [];
   try {
     await prepareDatabase(db.target, { applications: 20_000, officers: clients });
     for (let cycle = 1; cycle <= options.cycles; cycle++) {
       const server = await startServer(db);
-      if (cycle === 1) {
-        const listed = await new Client(server.origin).get('peoplequestions');
-        questions = (listed.json?.questions ?? []) as Question[];
-      }
-      const answers = questions.map((q) => ({ id: q.id, answer: q.answer_type === 'options' ? '3' : q.answer_type === 'yesno' ? 'No' : `cycle ${cycle}`, reason: '' }));
+      if (cycle === 1) questions = await surveyQuestions(server.origin);
+      const answers = surveyAnswers(questions, { rating: '3', yesNo: 'No', text: `cycle ${cycle}` });
       const killAfter = 200 + Math.floor(random() * 1300);
       let killed = false;
 
@@ -74,10 +70,7 @@ export async function runCrashCycles(options: CrashOptions): Promise<CrashResult
             const kind = (index + step) % 3;
             if (kind === 0) {
               const transaction = applicationNumber(nextApplication++);
-              const reply = await client.post('savefeedback', {
-                transaction_id: transaction, user_id: userId, name: 'Citizen', phone: '9849012345', service: 'Income Certificate',
-                language: 'english', created: '2025-06-02 10:14:37', feedback: answers,
-              });
+              const reply = await client.post('savefeedback', feedbackBody(transaction, userId, 'english', answers));
               if (reply.json?.status === 'success') acked.feedback.set(transaction, answers);
               else problems.push(`savefeedback ${transaction} refused: ${reply.body}`);
             } else if (kind === 1) {

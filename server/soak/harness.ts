@@ -227,6 +227,34 @@ export class Client {
   }
 }
 
+export interface SurveyQuestion {
+  id: number;
+  answer_type: string;
+}
+
+/** The survey's questions, fetched as the app fetches them. */
+export async function surveyQuestions(origin: string): Promise<SurveyQuestion[]> {
+  const client = new Client(origin);
+  try {
+    return ((await client.get('peoplequestions')).json?.questions ?? []) as SurveyQuestion[];
+  } finally {
+    client.close();
+  }
+}
+
+/** An answer to every question: `rating` for the ratings, `yesNo` for Yes/No, `text` for the rest. */
+export function surveyAnswers(questions: SurveyQuestion[], { rating, yesNo, text }: { rating: string; yesNo: 'Yes' | 'No'; text: string }) {
+  return questions.map((q) => ({ id: q.id, answer: q.answer_type === 'options' ? rating : q.answer_type === 'yesno' ? yesNo : text, reason: '' }));
+}
+
+/** A savefeedback body as the app sends it, for one application. */
+export function feedbackBody(transactionId: string, userId: unknown, language: 'english' | 'telugu', answers: ReturnType<typeof surveyAnswers>) {
+  return {
+    transaction_id: transactionId, user_id: userId, name: 'Citizen', phone: '9849012345', service: 'Income Certificate',
+    language, created: '2025-06-02 10:14:37', feedback: answers,
+  };
+}
+
 /** A small seeded generator, so a run can be repeated. */
 export function seeded(seed: number): () => number {
   let state = seed >>> 0;

@@ -4,8 +4,8 @@
  * reply is a connection error; a limit's refusal (429) is neither, and is counted apart.
  */
 import {
-  applicationNumber, Client, freshDatabase, killServer, officerPhone, PASSWORD, percentile, prepareDatabase, seeded,
-  startServer, type Answer,
+  applicationNumber, Client, feedbackBody, freshDatabase, killServer, officerPhone, PASSWORD, percentile, prepareDatabase, seeded,
+  startServer, surveyAnswers, surveyQuestions, type Answer,
 } from './harness.js';
 
 export interface LoadOptions {
@@ -42,8 +42,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     await prepareDatabase(db.target, { applications: 200_000, officers: options.clients });
     const server = await startServer(db);
     const deadline = Date.now() + options.seconds * 1000;
-    const questions = ((await new Client(server.origin).get('peoplequestions')).json?.questions ?? []) as Array<{ id: number; answer_type: string }>;
-    const answers = questions.map((q) => ({ id: q.id, answer: q.answer_type === 'options' ? '5' : q.answer_type === 'yesno' ? 'Yes' : 'Fine', reason: '' }));
+    const answers = surveyAnswers(await surveyQuestions(server.origin), { rating: '5', yesNo: 'Yes', text: 'Fine' });
 
     const note = (action: string, answer: Answer) => {
       if (!timings.has(action)) timings.set(action, []);
@@ -100,10 +99,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
             await call('gettolvanis', () => client.post('gettolvanis', { latitude, longitude }));
           } else if (pick < 0.95) {
             const transaction = applicationNumber(nextApplication++ % 200_000);
-            await call('savefeedback', () => client.post('savefeedback', {
-              transaction_id: transaction, user_id: userId, name: 'Citizen', phone: '9849012345', service: 'Income Certificate',
-              language: 'telugu', created: '2025-06-02 10:14:37', feedback: answers,
-            }));
+            await call('savefeedback', () => client.post('savefeedback', feedbackBody(transaction, userId, 'telugu', answers)));
           } else {
             await call('getcount', () => client.post('getcount', { user_id: userId }));
           }
