@@ -102,6 +102,19 @@ export class Ui {
   }
 }
 
+/**
+ * Runs `request` under a progress overlay opened just before it starts, and dismisses the overlay
+ * without waiting for it to go once the request has settled; the request's result or error passes on.
+ */
+export async function withProgress<T>(ui: Pick<Ui, 'progress'>, request: () => Promise<T>): Promise<T> {
+  const handle = ui.progress();
+  try {
+    return await request();
+  } finally {
+    void handle.dismiss();
+  }
+}
+
 /** Backend texts can be anything JSON allows; a notice shows them as text. */
 function asText(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -16,7 +16,7 @@ import {
 import { Navigation } from '../../app/navigation';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 
 const text = () => new FormControl('', { nonNullable: true });
@@ -65,14 +65,11 @@ export class ContactPage {
   }
 
   async sendContact(): Promise<void> {
-    const progress = this.ui.progress();
     let reply;
     try {
-      reply = await this.api.post('sendcontact', this.account);
+      reply = await withProgress(this.ui, () => this.api.post('sendcontact', this.account));
     } catch {
       return;
-    } finally {
-      void progress.dismiss();
     }
     // A report goes on to the thank-you notice whatever the reply says.
     void this.ui.notice(reply.message, 'top');

@@ -13,9 +13,9 @@ import {
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { UserIdKey, UserTypeKey } from '../../app/sign-in';
+import { SignedInRootPage, UserIdKey, UserTypeKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { PhotoCapture, type PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
@@ -78,13 +78,9 @@ export class ContentPage {
       });
     this.tracker = inject(PositionTrackers).start(inject(DestroyRef));
 
-    const progress = this.ui.progress();
-    this.api.get('questions').then(
-      (reply) => {
-        void progress.dismiss();
-        this.questions = Array.isArray(reply['questions']) ? reply['questions'] : [];
-      },
-      () => void progress.dismiss(),
+    void withProgress(this.ui, () => this.api.get('questions')).then(
+      (reply) => (this.questions = Array.isArray(reply['questions']) ? reply['questions'] : []),
+      () => undefined,
     );
     void this.nav.enableMenu(false);
   }
@@ -116,22 +112,21 @@ export class ContentPage {
   }
 
   async submitQ(): Promise<void> {
-    const progress = this.ui.progress();
     let reply;
     try {
-      reply = await this.api.post('saveimages', {
-        user_id: this.user_id,
-        images: this.images(),
-        center_id: this.center_id(),
-      });
+      reply = await withProgress(this.ui, () =>
+        this.api.post('saveimages', {
+          user_id: this.user_id,
+          images: this.images(),
+          center_id: this.center_id(),
+        }),
+      );
     } catch {
-      void progress.dismiss();
       // Back to the last photo step with every photo kept, so NEXT sends the report again.
       this.isT.set(LAST_PHOTO_STEP);
       return;
     }
-    void progress.dismiss();
     void this.ui.notice(reply.message, 'top');
-    void this.nav.showCompletionNotice('DashboardPage');
+    void this.nav.showCompletionNotice(SignedInRootPage);
   }
 }

@@ -17,7 +17,7 @@ import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { type ReplyEnvelope, isSuccess, isZeroId } from '../../services/backend/reply-envelope';
 import {
@@ -92,16 +92,13 @@ export class FeedbackPage {
   }
 
   async getQuestions(): Promise<void> {
-    const progress = this.ui.progress();
     try {
-      const reply = await this.api.get<{ questions: unknown }>('peoplequestions');
-      void progress.dismiss();
+      const reply = await withProgress(this.ui, () => this.api.get<{ questions: unknown }>('peoplequestions'));
       const questions = Array.isArray(reply.questions) ? reply.questions.filter(isRecord) : [];
       this.patch({ feedback: questions });
       this.devLog.log(questions);
     } catch {
       // No list: step 2 then has no questions.
-      void progress.dismiss();
     }
   }
 

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import { Navigation } from '../../app/navigation';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
@@ -26,14 +26,11 @@ export class ForgotPage {
       this.showToast('Enter phone');
       return;
     }
-    const progress = this.ui.progress();
     let reply;
     try {
-      reply = await this.api.post('forgot', this.account.getRawValue());
+      reply = await withProgress(this.ui, () => this.api.post('forgot', this.account.getRawValue()));
     } catch {
       return;
-    } finally {
-      void progress.dismiss();
     }
     this.showToast(reply.message);
     if (isSuccess(reply)) setTimeout(() => void this.nav.setRoot('LoginPage'), SIGNED_IN_PAUSE_MS);

@@ -3,7 +3,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { Navigation } from '../../app/navigation';
 import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 
@@ -43,15 +43,12 @@ export abstract class SignInScreen {
   }
 
   async doLogin(): Promise<void> {
-    const progress = this.ui.progress();
     let reply;
     try {
-      reply = await this.api.post('login', this.account.getRawValue());
+      reply = await withProgress(this.ui, () => this.api.post('login', this.account.getRawValue()));
     } catch {
       // Nothing to tell: the form stays as it was and can be sent again.
       return;
-    } finally {
-      void progress.dismiss();
     }
     if (!isSuccess(reply)) {
       this.showToast(reply.message);

@@ -13,7 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { DevLog } from '../../app/dev-log';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { type Coordinate, NavigationLauncher } from '../../services/device/navigation-launcher';
@@ -78,14 +78,11 @@ export class NearbyPage implements OnInit {
 
   /** Asks for the centres near a point and shows them in the order given, under its own overlay. */
   async getTolvanis(latitude: number, longitude: number, origin: ListOrigin): Promise<void> {
-    const progress = this.ui.progress();
     let reply: ReplyEnvelope;
     try {
-      reply = await this.api.post('gettolvanis', { latitude, longitude });
+      reply = await withProgress(this.ui, () => this.api.post('gettolvanis', { latitude, longitude }));
     } catch {
       return; // the list stays as it was
-    } finally {
-      void progress.dismiss();
     }
     // The fixed point stands in for the phone's position; once the centres around the phone
     // are on show, a late answer for the fixed point would show centres of another place.

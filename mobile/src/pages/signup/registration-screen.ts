@@ -3,7 +3,7 @@ import type { FormGroup } from '@angular/forms';
 import { Navigation } from '../../app/navigation';
 import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { PositionTrackers } from '../../services/device/position-tracker';
@@ -70,14 +70,12 @@ export abstract class RegistrationScreen {
     list: WritableSignal<AreaEntry[]>,
     { overlay, after }: { overlay: boolean; after?: () => void },
   ): Promise<void> {
-    const progress = overlay ? this.ui.progress() : null;
+    const request = () => this.api.get(action);
     let reply: ReplyEnvelope;
     try {
-      reply = await this.api.get(action);
+      reply = await (overlay ? withProgress(this.ui, request) : request());
     } catch {
       return;
-    } finally {
-      void progress?.dismiss();
     }
     list.set(areaList(reply, key));
     after?.();
@@ -86,20 +84,18 @@ export abstract class RegistrationScreen {
   async doSignup(): Promise<void> {
     this.submitAttempt.set(true);
     if (this.signupForm.invalid) return;
-    const progress = this.ui.progress();
-    // The form's keys in their order, then the position the tracker holds right now.
-    const body: Record<string, unknown> = {
-      ...(this.signupForm.getRawValue() as Record<string, string>),
-      latitude: this.tracker.latitude,
-      longitude: this.tracker.longitude,
-    };
     let reply: ReplyEnvelope;
     try {
-      reply = await this.api.post('register', body);
+      // The form's keys in their order, then the position the tracker holds right now.
+      reply = await withProgress(this.ui, () =>
+        this.api.post('register', {
+          ...(this.signupForm.getRawValue() as Record<string, string>),
+          latitude: this.tracker.latitude,
+          longitude: this.tracker.longitude,
+        }),
+      );
     } catch {
       return;
-    } finally {
-      void progress.dismiss();
     }
     if (!isSuccess(reply)) {
       void this.ui.notice(reply.message, 'top');

@@ -3,9 +3,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, I
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
-import { UserIdKey } from '../../app/sign-in';
+import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { PhotoCapture, type PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
@@ -44,17 +44,16 @@ export class TrainigsPage {
   }
 
   async submitQ(): Promise<void> {
-    const progress = this.ui.progress();
     let reply;
     try {
-      reply = await this.api.post('savetrainings', { user_id: this.user_id, images: this.images() });
+      reply = await withProgress(this.ui, () =>
+        this.api.post('savetrainings', { user_id: this.user_id, images: this.images() }),
+      );
     } catch {
       // Nothing is lost: the photos stay and Submit can be pressed again.
-      void progress.dismiss();
       return;
     }
-    void progress.dismiss();
     void this.ui.notice(reply.message, 'top');
-    void this.nav.showCompletionNotice('DashboardPage');
+    void this.nav.showCompletionNotice(SignedInRootPage);
   }
 }
