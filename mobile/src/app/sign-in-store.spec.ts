@@ -27,6 +27,15 @@ describe('SignInStore', () => {
     expect(await signIn.get('usertype')).toBe('tolvani');
   });
 
+  it('reads a store that fails to answer as holding nothing, where get passes the failure on', async () => {
+    const memory = new MemoryStore({ userid: '5' });
+    memory.gate = Promise.reject(new Error('storage unavailable'));
+    memory.gate.catch(() => undefined);
+    const signIn = storeWith(memory);
+    expect(await signIn.read('userid')).toBeNull();
+    await expect(signIn.get('userid')).rejects.toThrow('storage unavailable');
+  });
+
   it('removes one key and leaves the other', async () => {
     const memory = new MemoryStore();
     const signIn = storeWith(memory);

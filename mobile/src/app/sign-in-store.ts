@@ -41,6 +41,11 @@ export class SignInStore {
     return value;
   }
 
+  /** As `get`, with a store that fails to answer read as holding nothing. */
+  read(key: SignInKey): Promise<StoredValue | null> {
+    return this.get(key).catch(() => null);
+  }
+
   set(key: SignInKey, value: StoredValue): Promise<void> {
     return this.store.set({ key, value: JSON.stringify(value) });
   }

@@ -51,12 +51,9 @@ export class ContactPage {
   readonly userId = signal<StoredValue>(0);
 
   constructor() {
-    void this.signIn
-      .get(UserIdKey)
-      .catch(() => null)
-      .then((userid) => {
-        if (userid !== null) this.userId.set(userid);
-      });
+    void this.signIn.read(UserIdKey).then((userid) => {
+      if (userid !== null) this.userId.set(userid);
+    });
   }
 
   /** The record as it is posted, keys in order. */

@@ -64,18 +64,12 @@ export class ContentPage {
 
   constructor() {
     addIcons({ cameraOutline });
-    void this.signIn
-      .get(UserIdKey)
-      .catch(() => null)
-      .then((id) => (this.user_id = id));
-    void this.signIn
-      .get(UserTypeKey)
-      .catch(() => null)
-      .then((type) => {
-        this.user_type = type ?? '';
-        // Set, not advanced: a NEXT pressed before the store answered must not skip a photo step.
-        if (type === 'tolvani') this.isT.set(1);
-      });
+    void this.signIn.read(UserIdKey).then((id) => (this.user_id = id));
+    void this.signIn.read(UserTypeKey).then((type) => {
+      this.user_type = type ?? '';
+      // Set, not advanced: a NEXT pressed before the store answered must not skip a photo step.
+      if (type === 'tolvani') this.isT.set(1);
+    });
     this.tracker = inject(PositionTrackers).start(inject(DestroyRef));
 
     void withProgress(this.ui, () => this.api.get('questions')).then(

@@ -63,18 +63,12 @@ export class DashboardPage {
   constructor() {
     addIcons({ camera });
     // Two independent reads. The side menu (and with it "Logout") opens once the id has been read, whatever it is.
-    void this.signIn
-      .get(UserIdKey)
-      .catch(() => null)
-      .then((userid) => {
-        this.userid.set(userid);
-        void this.getCount();
-        void this.nav.enableMenu(true);
-      });
-    void this.signIn
-      .get(UserTypeKey)
-      .catch(() => null)
-      .then((usertype) => this.usertype.set(usertype));
+    void this.signIn.read(UserIdKey).then((userid) => {
+      this.userid.set(userid);
+      void this.getCount();
+      void this.nav.enableMenu(true);
+    });
+    void this.signIn.read(UserTypeKey).then((usertype) => this.usertype.set(usertype));
   }
 
   /** Without the overlay: the tiles stay usable while the counter loads. */

@@ -83,10 +83,7 @@ export class FeedbackPage {
   private sending = false;
 
   constructor() {
-    void this.signIn
-      .get(UserIdKey)
-      .catch(() => null)
-      .then((userid) => this.patch({ user_id: userid }));
+    void this.signIn.read(UserIdKey).then((userid) => this.patch({ user_id: userid }));
     void this.getQuestions();
     void this.nav.enableMenu(false);
   }

@@ -30,10 +30,7 @@ export class TrainigsPage {
 
   constructor() {
     addIcons({ cameraOutline });
-    void this.signIn
-      .get(UserIdKey)
-      .catch(() => null)
-      .then((id) => (this.user_id = id));
+    void this.signIn.read(UserIdKey).then((id) => (this.user_id = id));
     this.tracker = inject(PositionTrackers).start(inject(DestroyRef));
   }
 
