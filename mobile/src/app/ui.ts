@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
+import { asText } from '../services/backend/reply-envelope';
 
 export type NoticePosition = 'top' | 'middle';
 
@@ -113,10 +114,4 @@ export async function withProgress<T>(ui: Pick<Ui, 'progress'>, request: () => P
   } finally {
     void handle.dismiss();
   }
-}
-
-/** Backend texts can be anything JSON allows; a notice shows them as text. */
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }

@@ -68,11 +68,6 @@ export function showsReason(question: FeedbackQuestion): boolean {
   return (question.has_reason === 1 || question.has_reason === '1') && question.answer === 'Yes';
 }
 
-/** Backend texts as they are shown: as text, whatever JSON type they came as. */
-export function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The language of a backend label, for screen readers: Telugu script or not. */
 export function langOf(text: string): 'te' | 'en' {
   return /[\u0C00-\u0C7F]/.test(text) ? 'te' : 'en';

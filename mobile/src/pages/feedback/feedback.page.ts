@@ -19,13 +19,12 @@ import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-i
 import { SignInStore } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { type ReplyEnvelope, isSuccess, isZeroId } from '../../services/backend/reply-envelope';
+import { type ReplyEnvelope, asText, isSuccess, isZeroId } from '../../services/backend/reply-envelope';
 import {
   type FeedbackAccount,
   type FeedbackQuestion,
   RATINGS,
   YES_NO,
-  asText,
   isAnswered,
   langOf,
   newFeedbackAccount,

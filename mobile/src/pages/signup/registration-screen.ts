@@ -5,7 +5,7 @@ import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../a
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { asText, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { PositionTrackers } from '../../services/device/position-tracker';
 import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
 import { RegistrationMessages, showsMessage, type RegistrationField } from './registration-rules';
@@ -51,8 +51,7 @@ export abstract class RegistrationScreen {
 
   /** The label an area entry shows, as text. */
   protected labelOf(entry: AreaEntry, key: string): string {
-    const label = entry[key];
-    return label === null || label === undefined ? '' : String(label);
+    return asText(entry[key]);
   }
 
   /** A picker holds the chosen entry's id as text. */

@@ -10,6 +10,11 @@ export function isSuccess(reply: ReplyEnvelope | null | undefined): boolean {
   return reply?.status === 'success';
 }
 
+/** A backend value as it is shown: anything JSON allows, as text; absent is the empty text. */
+export function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /**
  * True when an id means "no one": absent, or zero as the backend may send it
  * (0, "0" or the empty text).
