@@ -1,15 +1,12 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API_BASE } from './api-base';
 import type { ReplyEnvelope } from './reply-envelope';
 
-export interface BackendRequestOptions {
-  headers?: HttpHeaders | Record<string, string | string[]>;
-  context?: HttpContext;
-}
-
 export type QueryParams = Record<string, string | number | boolean>;
+
+const TEXT_OPTIONS = { responseType: 'text', withCredentials: true } as const;
 
 /** A reply that arrived but is not one JSON object. */
 export class BackendReplyError extends Error {
@@ -30,27 +27,15 @@ export class BackendClient {
   /** The entry point with its action key; a request address is `url` + "=" + action. */
   readonly url = `${inject(API_BASE)}/tolvani/api/index.php?action`;
 
-  get<T extends object = object>(
-    action: string,
-    params?: QueryParams,
-    options?: BackendRequestOptions,
-  ): Promise<ReplyEnvelope & Partial<T>> {
-    const body$ = this.http.get(this.address(action, params), this.textOptions(options));
+  get<T extends object = object>(action: string, params?: QueryParams): Promise<ReplyEnvelope & Partial<T>> {
+    const body$ = this.http.get(this.address(action, params), TEXT_OPTIONS);
     return firstValueFrom(body$).then(parseReply) as Promise<ReplyEnvelope & Partial<T>>;
   }
 
-  post<T extends object = object>(
-    action: string,
-    body: object,
-    options?: BackendRequestOptions,
-  ): Promise<ReplyEnvelope & Partial<T>> {
+  post<T extends object = object>(action: string, body: object): Promise<ReplyEnvelope & Partial<T>> {
     const json = JSON.stringify(body);
-    const given = options?.headers;
-    const headers = (given instanceof HttpHeaders ? given : new HttpHeaders(given)).set(
-      'Content-Type',
-      'application/json',
-    );
-    const body$ = this.http.post(this.address(action), json, { ...this.textOptions(options), headers });
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const body$ = this.http.post(this.address(action), json, { ...TEXT_OPTIONS, headers });
     return firstValueFrom(body$).then(parseReply) as Promise<ReplyEnvelope & Partial<T>>;
   }
 
@@ -64,15 +49,6 @@ export class BackendClient {
       if (query) address += `&${query}`;
     }
     return address;
-  }
-
-  private textOptions(options?: BackendRequestOptions) {
-    return {
-      headers: options?.headers,
-      context: options?.context,
-      responseType: 'text' as const,
-      withCredentials: true,
-    };
   }
 }
 
