@@ -23,6 +23,13 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A Ui whose overlays all share one `dismiss`, so a test can count dismissals across requests. */
+export function fakeProgressUi() {
+  const dismiss = vi.fn().mockResolvedValue(undefined);
+  return { notice: vi.fn().mockResolvedValue(undefined), progress: vi.fn(() => ({ dismiss })), dismiss };
+}
+export type FakeProgressUi = ReturnType<typeof fakeProgressUi>;
+
 export type FakeNavigation = { [K in keyof Navigation]: ReturnType<typeof vi.fn> };
 
 export function fakeNavigation(): FakeNavigation {

@@ -1,3 +1,4 @@
+import type { ComponentFixture } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { DevLog } from '../app/dev-log';
 import { Navigation } from '../app/navigation';
@@ -7,7 +8,7 @@ import { BackendClient } from '../services/backend/backend-client';
 import { Camera } from '../services/device/camera';
 import { type Point, PositionService } from '../services/device/position-service';
 import { Uploader } from '../services/device/uploader';
-import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation } from './fakes';
+import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from './fakes';
 
 export const TEST_API_URL = 'https://tolvani.example.in/tolvani/api/index.php?action';
 
@@ -110,4 +111,24 @@ export function photoScreenFakes(stored: Record<string, string> = {}) {
     { provide: PositionService, useValue: fakes.devices.position },
   ];
   return { ...fakes, providers };
+}
+
+/** A photo screen as a test drives it; each uploaded photo `n` gets the address `address(n)`. */
+export function photoScreenView(fixture: ComponentFixture<unknown>, devices: FakeDevices, address: (n: number) => string) {
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  /** Takes one photo through the camera icon, answered by the camera and the upload. */
+  const photo = async (n: number) => {
+    (el.querySelector('ion-button.camera__button') as HTMLElement).click();
+    await render();
+    devices.picture(`blob:local-${n}`);
+    await render();
+    devices.uploadReply(JSON.stringify({ status: 'success', image: address(n) }));
+    await render();
+  };
+  const thumbnails = () => Array.from(el.querySelectorAll('.thumbnails img')).map((img) => img.getAttribute('src'));
+  return { render, photo, thumbnails };
 }

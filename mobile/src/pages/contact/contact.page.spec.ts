@@ -3,21 +3,28 @@ import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import {
+  type FakeNavigation,
+  type FakeProgressUi,
+  MemoryStore,
+  deferred,
+  fakeNavigation,
+  fakeProgressUi,
+  settle,
+} from '../../testing/fakes';
 import { ContactPage } from './contact.page';
 
 describe('ContactPage', () => {
   let nav: FakeNavigation;
   let reply: ReturnType<typeof deferred<object>>;
   let api: { post: ReturnType<typeof vi.fn> };
-  let ui: { notice: ReturnType<typeof vi.fn>; progress: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let ui: FakeProgressUi;
 
   async function render(stored: Record<string, string> = { userid: '9' }) {
     nav = fakeNavigation();
     reply = deferred<object>();
     api = { post: vi.fn(() => reply.promise) };
-    const dismiss = vi.fn().mockResolvedValue(undefined);
-    ui = { notice: vi.fn().mockResolvedValue(undefined), progress: vi.fn(() => ({ dismiss })), dismiss };
+    ui = fakeProgressUi();
     TestBed.configureTestingModule({
       providers: [
         { provide: Navigation, useValue: nav },

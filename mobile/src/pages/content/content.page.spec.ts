@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { deferred, settle } from '../../testing/fakes';
-import { photoScreenFakes } from '../../testing/photo-fakes';
+import { photoScreenFakes, photoScreenView } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { ContentPage } from './content.page';
 
@@ -17,10 +17,7 @@ describe('ContentPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const page = fixture.componentInstance;
-    const render = async () => {
-      await settle();
-      await fixture.whenStable();
-    };
+    const { render, photo, thumbnails } = photoScreenView(fixture, fakes.devices, address);
     const buttonText = (text: string) =>
       Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text) as HTMLElement;
     const next = async () => {
@@ -31,17 +28,7 @@ describe('ContentPage', () => {
       el.querySelector('ion-input[name="center_id"]')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await render();
     };
-    /** Takes one photo through the camera icon, answered by the camera and the upload. */
-    const photo = async (n: number) => {
-      (el.querySelector('ion-button.camera__button') as HTMLElement).click();
-      await render();
-      fakes.devices.picture(`blob:local-${n}`);
-      await render();
-      fakes.devices.uploadReply(JSON.stringify({ status: 'success', image: address(n) }));
-      await render();
-    };
     const heading = () => el.querySelector('h2')?.textContent?.trim() ?? null;
-    const thumbnails = () => Array.from(el.querySelectorAll('.thumbnails img')).map((img) => img.getAttribute('src'));
     return { ...fakes, fixture, el, page, render, next, typeCenterId, photo, heading, thumbnails };
   }
 

@@ -2,21 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { type FakeNavigation, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import { type FakeNavigation, type FakeProgressUi, deferred, fakeNavigation, fakeProgressUi, settle } from '../../testing/fakes';
 import { ForgotPage } from './forgot.page';
 
 describe('ForgotPage', () => {
   let nav: FakeNavigation;
   let reply: ReturnType<typeof deferred<object>>;
   let api: { post: ReturnType<typeof vi.fn> };
-  let ui: { notice: ReturnType<typeof vi.fn>; progress: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let ui: FakeProgressUi;
 
   async function render() {
     nav = fakeNavigation();
     reply = deferred<object>();
     api = { post: vi.fn(() => reply.promise) };
-    const dismiss = vi.fn().mockResolvedValue(undefined);
-    ui = { notice: vi.fn().mockResolvedValue(undefined), progress: vi.fn(() => ({ dismiss })), dismiss };
+    ui = fakeProgressUi();
     TestBed.configureTestingModule({
       providers: [
         { provide: Navigation, useValue: nav },

@@ -4,7 +4,15 @@ import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import {
+  type FakeNavigation,
+  type FakeProgressUi,
+  MemoryStore,
+  deferred,
+  fakeNavigation,
+  fakeProgressUi,
+  settle,
+} from '../../testing/fakes';
 import { PeopleloginPage } from '../peoplelogin/peoplelogin.page';
 import { LoginPage } from './login.page';
 import type { SignInScreen } from './sign-in';
@@ -20,7 +28,7 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
   let memory: MemoryStore;
   let reply: ReturnType<typeof deferred<object>>;
   let api: { post: ReturnType<typeof vi.fn> };
-  let ui: { notice: ReturnType<typeof vi.fn>; progress: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let ui: FakeProgressUi;
 
   async function render() {
     nav = fakeNavigation();
@@ -28,8 +36,7 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
     memory = new MemoryStore({ usertype: '"people"' });
     reply = deferred<object>();
     api = { post: vi.fn(() => reply.promise) };
-    const dismiss = vi.fn().mockResolvedValue(undefined);
-    ui = { notice: vi.fn().mockResolvedValue(undefined), progress: vi.fn(() => ({ dismiss })), dismiss };
+    ui = fakeProgressUi();
     TestBed.configureTestingModule({
       providers: [
         { provide: Navigation, useValue: nav },

@@ -8,14 +8,15 @@ import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { type Point, PositionService } from '../../services/device/position-service';
+import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import { fakeUi } from '../../testing/photo-fakes';
 import { PeoplesignupPage } from '../peoplesignup/peoplesignup.page';
 import { SignupPage } from './signup.page';
 
 const DISTRICTS = { status: 'success', districts: [{ id: 10, district: 'Guntur' }, { id: 26, district: 'YSR Kadapa' }] };
 const DIVISIONS = { status: 'success', divisions: [{ id: 1003, division: 'Mangalagiri' }, { id: 1006, division: 'Tadikonda' }] };
 const MANDALS = { status: 'success', mandals: [{ id: 100302, mandal: 'Mangalagiri' }, { id: 100303, mandal: 'Tadepalle' }] };
-const DEFAULT_POINT = { latitude: 14.467354, longitude: 78.824134 };
 
 /** The page with every port faked: each request waits until the test answers it. */
 async function render(page: Type<unknown>) {
@@ -35,15 +36,7 @@ async function render(page: Type<unknown>) {
       return reply.promise;
     }),
   };
-  let openOverlays = 0;
-  const ui = {
-    notice: vi.fn().mockResolvedValue(undefined),
-    progress: vi.fn(() => {
-      openOverlays++;
-      let open = true;
-      return { dismiss: vi.fn(async () => void (open && openOverlays-- && (open = false))) };
-    }),
-  };
+  const ui = fakeUi();
   const oneShot = deferred<Point>();
   let moveTo: (point: Point) => void = () => undefined;
   const position = {
@@ -84,7 +77,7 @@ async function render(page: Type<unknown>) {
     fixture, el, api, ui, nav, memory, gets, posts, order, oneShot,
     moveTo: (point: Point) => moveTo(point),
     get openOverlays() {
-      return openOverlays;
+      return ui.openOverlays;
     },
     redraw,
     /** Types as the user does: the Ionic input reports its new value with `ionInput`. */

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { settle } from '../../testing/fakes';
-import { photoScreenFakes } from '../../testing/photo-fakes';
+import { photoScreenFakes, photoScreenView } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { TrainigsPage } from './trainigs.page';
 
@@ -13,23 +12,11 @@ describe('TrainigsPage', () => {
     const fixture = TestBed.createComponent(TrainigsPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const render = async () => {
-      await settle();
-      await fixture.whenStable();
-    };
-    const photo = async (n: number) => {
-      (el.querySelector('ion-button.camera__button') as HTMLElement).click();
-      await render();
-      fakes.devices.picture(`blob:local-${n}`);
-      await render();
-      fakes.devices.uploadReply(JSON.stringify({ status: 'success', image: address(n) }));
-      await render();
-    };
+    const { render, photo, thumbnails } = photoScreenView(fixture, fakes.devices, address);
     const submit = async () => {
       (Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Submit') as HTMLElement).click();
       await render();
     };
-    const thumbnails = () => Array.from(el.querySelectorAll('.thumbnails img')).map((img) => img.getAttribute('src'));
     return { ...fakes, fixture, el, page: fixture.componentInstance, photo, submit, thumbnails };
   }
 
