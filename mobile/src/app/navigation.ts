@@ -45,7 +45,6 @@ export class Navigation {
     const modal = await modals.create({ component });
     let closed = false;
     void modal.onDidDismiss().then(() => {
-      if (closed) return;
       closed = true;
       void this.setRoot(nextRoot);
     });

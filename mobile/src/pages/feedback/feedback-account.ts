@@ -14,8 +14,6 @@ export interface FeedbackQuestion {
   [field: string]: unknown;
 }
 
-export type SurveyLanguage = 'english' | 'telugu';
-
 /** The survey record, sent whole to "checkdetails" and "savefeedback"; its keys keep this order. */
 export interface FeedbackAccount {
   name: unknown;
