@@ -53,7 +53,7 @@ export class BackendClient {
 }
 
 // The body is read as text so that anything but one JSON object is a failure, not a crash later.
-function parseReply(body: string): ReplyEnvelope {
+export function parseReply(body: string): ReplyEnvelope {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);

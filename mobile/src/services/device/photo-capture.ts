@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DevLog } from '../../app/dev-log';
 import { Ui } from '../../app/ui';
-import { BackendClient } from '../backend/backend-client';
+import { BackendClient, parseReply } from '../backend/backend-client';
 import { Camera } from './camera';
 import type { PositionTracker } from './position-tracker';
 import { Uploader } from './uploader';
@@ -58,11 +58,11 @@ export class PhotoCapture {
 
 // A reply without an address would make a photo that can be neither shown nor sent.
 function imageOf(body: string): string | null {
+  let image: unknown;
   try {
-    const reply: unknown = JSON.parse(body);
-    const image = reply !== null && typeof reply === 'object' ? (reply as { image?: unknown }).image : undefined;
-    return typeof image === 'string' && image !== '' ? image : null;
+    image = parseReply(body)['image'];
   } catch {
     return null;
   }
+  return typeof image === 'string' && image !== '' ? image : null;
 }
