@@ -7,11 +7,11 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { constants, brotliCompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { brotli } from './compress.mjs';
 
-export const WELCOME_JS_LIMIT = 150_000;
+const WELCOME_JS_LIMIT = 150_000;
 const WELCOME_BUTTONS = ['Tolvani Login', 'Officer Login', 'People Login', 'Nearby Tolvani'];
 
 const types = {
@@ -24,12 +24,8 @@ const types = {
   '.jpg': 'image/jpeg',
 };
 
-export function brotliSize(bytes) {
-  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-}
-
 /** Serves `root` on 127.0.0.1 (index.html for anything that is not a file) until closed. */
-export function serveStatic(root) {
+function serveStatic(root) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
     let file = normalize(join(root, path));
@@ -41,7 +37,7 @@ export function serveStatic(root) {
 }
 
 /** The scripts (file name → brotli bytes) that the welcome screen fetched from `root`. */
-export async function welcomeScripts(root) {
+async function welcomeScripts(root) {
   const server = await serveStatic(root);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
@@ -53,7 +49,7 @@ export async function welcomeScripts(root) {
       const url = new URL(request.url());
       if (request.resourceType() === 'script' || url.pathname.endsWith('.js')) {
         const name = url.pathname.slice(1);
-        scripts.set(name, brotliSize(readFileSync(join(root, name))));
+        scripts.set(name, brotli(readFileSync(join(root, name))).length);
       }
     });
     await page.goto(`http://127.0.0.1:${server.address().port}/`);

@@ -10,13 +10,18 @@ const TEXT = new Set(['.js', '.css', '.html', '.json', '.webmanifest', '.svg', '
 // Smaller files gain nothing worth an extra file.
 const MIN_BYTES = 1024;
 
+/** Brotli at the highest quality: what the server sends and what the size check measures. */
+export function brotli(bytes) {
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+}
+
 export function compressBuild(dir) {
   let files = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     const path = join(entry.parentPath, entry.name);
     if (!entry.isFile() || !TEXT.has(extname(entry.name)) || statSync(path).size < MIN_BYTES) continue;
     const bytes = readFileSync(path);
-    writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${path}.br`, brotli(bytes));
     writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
     files++;
   }
