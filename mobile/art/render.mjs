@@ -6,6 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const assets = join(here, '..', 'src', 'assets');
@@ -32,7 +33,7 @@ const emblemFile = await readFile(join(here, 'emblem.svg'), 'utf8');
 const emblem = emblemFile.match(/<g id="emblem">[\s\S]*?<\/g>/)?.[0];
 if (!emblem) throw new Error('emblem.svg: no <g id="emblem"> found');
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   for (const job of jobs) {
     const page = await browser.newPage({
