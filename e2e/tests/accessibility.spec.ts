@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsOfficer } from './support/app.js';
+import { open, signInAsOfficer } from './support/app.js';
 
 /**
  * Every screen and every open dialog, scanned by axe: nothing of impact serious or critical.
@@ -26,13 +26,6 @@ async function scan(page: Page, what: string) {
     return found;
   });
   expect(teluguWithoutLang, `${what}: Telugu text without lang="te"`).toEqual([]);
-}
-
-async function open(page: Page, segment: string, selector = `page-${segment}`) {
-  await page.goto(`/#/${segment}`);
-  await expect(page.locator(selector)).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForLoadState('networkidle');
 }
 
 test.use({ geolocation: { latitude: 14.472, longitude: 78.827 }, permissions: ['geolocation'] });

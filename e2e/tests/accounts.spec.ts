@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoPassword } from '../playwright.config';
-import { signInAsOfficer } from './support/app.js';
+import { demoPassword } from '../playwright.config.js';
+import { signInAsOfficer, stored } from './support/app.js';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${key}`);
 const tileNames = (page: Page) => page.locator('page-dashboard ion-content ion-button').allInnerTexts();
 
 test('a centre operator signs in to the dashboard, after a refused try that keeps what was typed', async ({ page }) => {

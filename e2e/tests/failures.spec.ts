@@ -1,8 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { verhoeffCheckDigit } from '../../server/src/security/aadhaar.js';
-import { demoPassword } from '../playwright.config';
+import { demoPassword } from '../playwright.config.js';
 import {
-  JPEG, PNG, choose, digits, expect, field, isAction, notices, pickPhoto, recordNotices, stored, storeSignIn,
+  JPEG, PNG, answerPage, choose, digits, expect, field, isAction, notices, pickPhoto, recordNotices, stored, storeSignIn,
   takePhoto, test,
 } from './support/app.js';
 
@@ -235,16 +235,6 @@ async function startSurvey(page: Page, number: string) {
   await page.getByRole('alertdialog').getByRole('button', { name: 'Go' }).click();
   await page.getByRole('alertdialog').filter({ hasText: 'Select language' }).getByRole('button', { name: 'Go' }).click();
   await expect(page.locator('.question__heading').first()).toHaveText(/^1\. How would you rate/);
-}
-
-// The demo survey: four ratings, a Yes/No with a reason, a Yes/No, a rating, a text.
-async function answerPage(page: Page, answers: string[]) {
-  for (const [i, answer] of answers.entries()) {
-    const block = page.locator('.question').nth(i);
-    if (/^[1-5]$/.test(answer)) await block.getByRole('radio', { name: new RegExp(`^${answer}\\.`) }).click();
-    else if (answer === 'Yes' || answer === 'No') await block.getByRole('radio', { name: answer, exact: true }).click();
-    else await block.getByRole('textbox').fill(answer);
-  }
 }
 
 const questionList: Case = {

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { demoPassword } from '../playwright.config';
-
-// The demo survey: four ratings, a Yes/No with a reason, a Yes/No, a rating, a text.
-type Answer = string | { choice: 'Yes'; reason: string };
-
-const stored = (key: string) => `CapacitorStorage.${key}`;
+import { demoPassword } from '../playwright.config.js';
+import { API, answerPage, database, storeSignIn, type Answer } from './support/app.js';
 
 function storedFeedback(transactionId: string) {
-  const db = new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { readonly: true });
+  const db = database();
   try {
     const feedback = db.prepare('select * from feedback where transaction_id = ?').get(transactionId) as
       | Record<string, unknown>
@@ -32,21 +26,8 @@ async function lookUp(page: Page, number: string) {
 /** Answers the survey page by page, as `answers` says, checking each page's headings. */
 async function answerAll(page: Page, answers: Answer[], rating: (value: string) => string) {
   for (let first = 0; first < answers.length; first += 2) {
-    const blocks = page.locator('.question');
-    await expect(blocks.first().locator('.question__heading')).toHaveText(new RegExp(`^${first + 1}\\. `));
-    for (const [offset, answer] of answers.slice(first, first + 2).entries()) {
-      const block = blocks.nth(offset);
-      if (typeof answer === 'object') {
-        await block.getByRole('radio', { name: 'Yes' }).click();
-        await block.getByRole('textbox').fill(answer.reason);
-      } else if (/^[1-5]$/.test(answer)) {
-        await block.getByRole('radio', { name: rating(answer) }).click();
-      } else if (answer === 'Yes' || answer === 'No') {
-        await block.getByRole('radio', { name: answer, exact: true }).click();
-      } else {
-        await block.getByRole('textbox').fill(answer);
-      }
-    }
+    await expect(page.locator('.question').first().locator('.question__heading')).toHaveText(new RegExp(`^${first + 1}\\. `));
+    await answerPage(page, answers.slice(first, first + 2), rating);
     await page.getByRole('button', { name: 'NEXT' }).click();
   }
 }
@@ -136,18 +117,12 @@ test('a citizen answers in Telugu, with Telugu headings and rating labels', asyn
 });
 
 test('a signed-in centre operator takes the survey with a citizen and lands on the dashboard', async ({ page }) => {
-  const signIn = await page.request.post('/tolvani/api/index.php?action=login', {
+  const signIn = await page.request.post(`${API}?action=login`, {
     data: { center_id: 'TLV0001', password: demoPassword },
   });
   const { status, id } = await signIn.json();
   expect(status).toBe('success');
-  await page.addInitScript(
-    ([idKey, typeKey, userId]) => {
-      localStorage.setItem(idKey, JSON.stringify(userId));
-      localStorage.setItem(typeKey, JSON.stringify('tolvani'));
-    },
-    [stored('userid'), stored('usertype'), id] as const,
-  );
+  await storeSignIn(page, { id, type: 'tolvani' });
   await page.goto('/#/feedback');
   await lookUp(page, 'DEMO1002');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Go' }).click();

@@ -67,6 +67,13 @@ test.describe('with the position at a centre in Kadapa', () => {
     await page.locator('page-nearby ion-back-button').click();
     await expect(page.locator('page-welcome ion-button', { hasText: 'People Login' })).toBeVisible();
   });
+
+  test('the list is back in the accessibility tree once both overlays are gone', async ({ page }) => {
+    await openNearby(page);
+    await expect(headings(page)).toHaveCount(20);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Direction' })).toHaveCount(20);
+  });
 });
 
 test('without the position, shows the centres around the fixed point', async ({ page, request }) => {
@@ -75,15 +82,4 @@ test('without the position, shows the centres around the fixed point', async ({ 
   const expected: Centre[] = (await reply.json()).tolvanis;
   expect(expected.length).toBeGreaterThan(0);
   await expect(headings(page)).toHaveText(expected.map((c) => c.center_id));
-});
-
-test.describe('with the position at a centre in Kadapa, for assistive technology', () => {
-  test.use({ geolocation: KADAPA, permissions: ['geolocation'] });
-
-  test('the list is back in the accessibility tree once both overlays are gone', async ({ page }) => {
-    await openNearby(page);
-    await expect(headings(page)).toHaveCount(20);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Direction' })).toHaveCount(20);
-  });
 });

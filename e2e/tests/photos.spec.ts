@@ -1,35 +1,31 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAsOfficer } from './support/app.js';
+import {
+  API, JPEG, PNG, database, signInAsOfficer, takePhoto as addThumbnail, test as withOfficer,
+} from './support/app.js';
 
-const fixtures = join(import.meta.dirname, '..', 'fixtures');
-const JPEG = join(fixtures, 'front.jpg');
-const PNG = join(fixtures, 'inner.png');
 const KADAPA = { latitude: 14.4720, longitude: 78.8270 };
 const ELSEWHERE = { latitude: 14.4911, longitude: 78.8252 };
 
 test.use({ geolocation: KADAPA, permissions: ['geolocation'] });
 
-function database() {
-  return new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { readonly: true });
+/**
+ * Takes a photo, checking that the upload is accepted and that its thumbnail really shows; returns
+ * the stored name, so a test reads back its own rows whatever other tests saved as the same officer.
+ */
+async function takePhoto(page: Page, file: string): Promise<string> {
+  const uploaded = page.waitForResponse((r) => r.url().includes('action=uploadImage'));
+  await addThumbnail(page, file);
+  const reply = await uploaded;
+  expect(reply.status()).toBe(200);
+  // The browser loaded and decoded the served photo.
+  const thumbnails = page.locator('.thumbnails img');
+  await expect.poll(() => thumbnails.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(24);
+  return new URL((await reply.json()).image).pathname.split('/').pop()!;
 }
 
-/** Taps the camera icon and picks `file` in the file picker that opens on a desktop browser. */
-async function takePhoto(page: Page, file: string) {
-  const thumbnails = page.locator('.thumbnails img');
-  const before = await thumbnails.count();
-  const chooser = page.waitForEvent('filechooser');
-  const uploaded = page.waitForResponse((r) => r.url().includes('action=uploadImage'));
-  await page.getByRole('button', { name: 'Take picture' }).click();
-  await (await chooser).setFiles(file);
-  expect((await uploaded).status()).toBe(200);
-  await expect(thumbnails).toHaveCount(before + 1);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // The thumbnail really shows: the browser loaded and decoded the served photo.
-  await expect.poll(() => thumbnails.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(24);
-}
+/** `?, ?, …` for the names, to read back a test's own photos. */
+const placeholders = (names: string[]) => names.map(() => '?').join(', ');
 
 test('an officer records a whole inspection, each photo uploaded at once and tagged with where the phone was', async ({ page, context }) => {
   await signInAsOfficer(page);
@@ -42,6 +38,7 @@ test('an officer records a whole inspection, each photo uploaded at once and tag
   await page.getByRole('textbox', { name: 'Center ID' }).fill('TLV0002');
   await page.getByRole('button', { name: 'NEXT' }).click();
 
+  const taken: string[] = [];
   const steps = ['Front View', 'Inner View', 'Citizen Charter and Other Register', 'Infrastructure', 'Citizen Present'];
   for (const [i, heading] of steps.entries()) {
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
@@ -49,15 +46,15 @@ test('an officer records a whole inspection, each photo uploaded at once and tag
     if (i === 0) {
       await page.getByRole('button', { name: 'NEXT' }).click();
       await expect(page.getByText('Select image', { exact: true })).toBeVisible();
-      await takePhoto(page, JPEG);
-      await takePhoto(page, PNG);
+      taken.push(await takePhoto(page, JPEG));
+      taken.push(await takePhoto(page, PNG));
       await page.screenshot({ path: test.info().outputPath('front-view.png') });
     } else {
       if (i === 4) {
         await context.setGeolocation(ELSEWHERE);
         await page.waitForTimeout(500); // the position watch brings the move
       }
-      await takePhoto(page, i % 2 ? PNG : JPEG);
+      taken.push(await takePhoto(page, i % 2 ? PNG : JPEG));
     }
     await page.getByRole('button', { name: 'NEXT' }).click();
   }
@@ -71,7 +68,8 @@ test('an officer records a whole inspection, each photo uploaded at once and tag
     select p.category, p.position, p.latitude, p.longitude, u.name, i.center_id, c.center_id as centre
     from inspections i join inspection_photos p on p.inspection_id = i.id join uploads u on u.id = p.upload_id
     left join centres c on c.id = i.centre_id
-    join users s on s.id = i.user_id where s.login = '9000000001' order by p.id`).all() as Array<Record<string, unknown>>;
+    join users s on s.id = i.user_id where s.login = '9000000001' and u.name in (${placeholders(taken)})
+    order by p.id`).all(...taken) as Array<Record<string, unknown>>;
   db.close();
   expect(photos.map((p) => [p.category, p.position])).toEqual([
     ['front_view', 0], ['front_view', 1], ['inner_view', 0], ['register', 0], ['infrastructure', 0], ['citizen', 0],
@@ -94,8 +92,7 @@ test('staff send a training report of photos from the trainigs link', async ({ p
   await signInAsOfficer(page);
   await page.goto('/#/trainigs');
   await expect(page.getByRole('heading', { name: 'Training' })).toBeVisible();
-  await takePhoto(page, PNG);
-  await takePhoto(page, JPEG);
+  const taken = [await takePhoto(page, PNG), await takePhoto(page, JPEG)];
   await page.screenshot({ path: test.info().outputPath('training.png') });
 
   const sent = page.waitForRequest((r) => r.url().includes('action=savetrainings'));
@@ -109,7 +106,8 @@ test('staff send a training report of photos from the trainigs link', async ({ p
   const photos = db.prepare(`
     select p.position, p.latitude, p.longitude, u.content_type from trainings t
     join training_photos p on p.training_id = t.id join uploads u on u.id = p.upload_id
-    join users s on s.id = t.user_id where s.login = '9000000001' order by p.id`).all();
+    join users s on s.id = t.user_id where s.login = '9000000001' and u.name in (${placeholders(taken)})
+    order by p.id`).all(...taken);
   db.close();
   expect(photos).toEqual([
     { position: 0, ...KADAPA, content_type: 'image/png' },
@@ -117,9 +115,9 @@ test('staff send a training report of photos from the trainigs link', async ({ p
   ]);
 });
 
-test('the server keeps anything but an image off the disk', async ({ page }) => {
-  await signInAsOfficer(page);
-  const refused = await page.request.post('/tolvani/api/index.php?action=uploadImage', {
+// The `officer` session's cookie signs page.request in.
+withOfficer('the server keeps anything but an image off the disk', async ({ page, officer }) => {
+  const refused = await page.request.post(`${API}?action=uploadImage`, {
     multipart: { file: { name: 'profile.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<?php echo 1; ?>'.padEnd(200)) } },
   });
   expect(refused.status()).toBe(415);

@@ -1,21 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { verhoeffCheckDigit } from '../../server/src/security/aadhaar.js';
+import { API, choose, digits, field, stored } from './support/app.js';
 
-const API = '/tolvani/api/index.php';
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${key}`);
 const tileNames = (page: Page) => page.locator('page-dashboard ion-content ion-button').allInnerTexts();
-// Ionic briefly clones a focused input (disabled) while it scrolls it into view.
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true }).and(page.locator(':enabled'));
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
-
-/** Opens a picker, chooses `option` in its dialog and confirms. */
-async function choose(page: Page, label: string, option: string) {
-  await page.locator('ion-select').filter({ hasText: label }).click();
-  const dialog = page.locator('ion-alert');
-  await dialog.getByRole('radio', { name: option }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 test.describe('a centre operator', () => {
   test.use({ geolocation: { latitude: 16.4301, longitude: 80.5681 }, permissions: ['geolocation'] });
@@ -47,7 +34,6 @@ test.describe('a centre operator', () => {
     await expect(page.locator('.registration__message')).toHaveText(['Please enter phone number.']);
     await field(page, 'Center Phone Number').fill('9876543210');
     await expect(page.locator('.registration__message')).toHaveCount(0);
-    await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('signup-filled.png') });
 
     const sent = page.waitForRequest((r) => r.url().includes('action=register'));
@@ -101,7 +87,6 @@ test('a citizen registers at #/peoplesignup and lands on a dashboard without til
   await field(page, 'Area').fill('Ramnagar');
   await field(page, 'Phone Number').fill(phone);
   await field(page, 'Password').fill('secret-pass');
-  await page.waitForTimeout(500);
   await page.screenshot({ path: test.info().outputPath('peoplesignup-filled.png') });
 
   // A 12-digit number with a wrong check digit passes the screen and is refused by the server.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoPassword } from '../playwright.config';
+import { open, signInAsOfficer } from './support/app.js';
 
 // The narrowest phones, with the text made twice as large as the phone's default.
 test.use({
@@ -54,13 +54,6 @@ async function check(page: Page, name: string) {
   expect(problems, `${name} at 200 % text, 320 px wide`).toEqual([]);
 }
 
-async function open(page: Page, segment: string) {
-  await page.goto(`/#/${segment}`);
-  await expect(page.locator(`page-${segment}`)).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForLoadState('networkidle');
-}
-
 test('the signed-out screens and a picker', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Nearby Tolvani' })).toBeVisible();
@@ -96,11 +89,7 @@ test('the feedback screen and its dialogs', async ({ page }) => {
 });
 
 test('the signed-in screens and the side menu', async ({ page }) => {
-  await page.goto('/#/peoplelogin');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('9000000001');
-  await page.getByLabel('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await signInAsOfficer(page);
   await expect(page.locator('page-dashboard ion-content ion-button').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await check(page, 'dashboard');

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, request as requestContext, test as base, type Page } from '@playwright/test';
 import { demoPassword } from '../../playwright.config.js';
@@ -13,9 +14,21 @@ export async function signInAsOfficer(page: Page) {
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
 }
-export const fixtures = join(import.meta.dirname, '..', '..', 'fixtures');
+/** Opens the screen at `segment` and waits until it has settled. */
+export async function open(page: Page, segment: string) {
+  await page.goto(`/#/${segment}`);
+  await expect(page.locator(`page-${segment}`)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+}
+
+// The server's own test photos.
+export const fixtures = join(import.meta.dirname, '..', '..', '..', 'server', 'test', 'fixtures');
 export const JPEG = join(fixtures, 'front.jpg');
 export const PNG = join(fixtures, 'inner.png');
+
+/** The test server's database, read-only; the caller closes it. */
+export const database = () => new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { readonly: true });
 
 export const storedKey = (key: string) => `CapacitorStorage.${key}`;
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storedKey(key));
@@ -60,6 +73,30 @@ export async function takePhoto(page: Page, file: string) {
   await pickPhoto(page, file);
   await expect(thumbnails).toHaveCount(before + 1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+// The demo survey: four ratings, a Yes/No with a reason, a Yes/No, a rating, a text.
+export type Answer = string | { choice: 'Yes'; reason: string };
+
+/** Answers the questions on the survey page shown, in order; `rating` names a rating's radio. */
+export async function answerPage(
+  page: Page,
+  answers: Answer[],
+  rating: (value: string) => string | RegExp = (value) => new RegExp(`^${value}\\.`),
+) {
+  for (const [i, answer] of answers.entries()) {
+    const block = page.locator('.question').nth(i);
+    if (typeof answer === 'object') {
+      await block.getByRole('radio', { name: 'Yes' }).click();
+      await block.getByRole('textbox').fill(answer.reason);
+    } else if (/^[1-5]$/.test(answer)) {
+      await block.getByRole('radio', { name: rating(answer) }).click();
+    } else if (answer === 'Yes' || answer === 'No') {
+      await block.getByRole('radio', { name: answer, exact: true }).click();
+    } else {
+      await block.getByRole('textbox').fill(answer);
+    }
+  }
 }
 
 /** Records the text of every notice the app shows, from the first script on. */
