@@ -39,7 +39,7 @@ export interface ConsoleUserFilter {
   text?: string;
 }
 
-function official(row: {
+export function official(row: {
   id: number;
   name: string;
   role: ConsoleRole;
@@ -57,19 +57,23 @@ function official(row: {
   };
 }
 
+/** The console accounts with what `official` needs of each. */
+export function selectOfficials(db: Db | Trx) {
+  return db
+    .selectFrom('console_users')
+    .leftJoin('districts', 'districts.id', 'console_users.district_id')
+    .select([
+      'console_users.id',
+      'console_users.name',
+      'console_users.role',
+      'console_users.district_id',
+      'districts.name as districtName',
+      'console_users.must_change_password',
+    ]);
+}
+
 export function consoleUsersRepository(db: Db | Trx) {
-  const officials = () =>
-    db
-      .selectFrom('console_users')
-      .leftJoin('districts', 'districts.id', 'console_users.district_id')
-      .select([
-        'console_users.id',
-        'console_users.name',
-        'console_users.role',
-        'console_users.district_id',
-        'districts.name as districtName',
-        'console_users.must_change_password',
-      ]);
+  const officials = () => selectOfficials(db);
 
   const listed = (filter: ConsoleUserFilter) => {
     let query = db.selectFrom('console_users');
@@ -182,36 +186,6 @@ export function consoleUsersRepository(db: Db | Trx) {
 
     async setPassword(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('console_users').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', id).execute();
-    },
-
-    async createSession(tokenDigest: string, userId: number, now: string): Promise<void> {
-      await db
-        .insertInto('console_sessions')
-        .values({ token_digest: tokenDigest, console_user_id: userId, created_at: now, last_seen_at: now })
-        .execute();
-    },
-
-    /** The session's account, unless it is disabled. */
-    async findSession(tokenDigest: string): Promise<{ sessionId: number; lastSeenAt: string; official: Official } | null> {
-      const row = await officials()
-        .innerJoin('console_sessions', 'console_sessions.console_user_id', 'console_users.id')
-        .select(['console_sessions.id as sessionId', 'console_sessions.last_seen_at as lastSeenAt'])
-        .where('console_sessions.token_digest', '=', tokenDigest)
-        .where('console_users.disabled_at', 'is', null)
-        .executeTakeFirst();
-      return row ? { sessionId: row.sessionId, lastSeenAt: row.lastSeenAt, official: official(row) } : null;
-    },
-
-    async touchSession(sessionId: number, now: string): Promise<void> {
-      await db.updateTable('console_sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
-    },
-
-    async removeSession(tokenDigest: string): Promise<void> {
-      await db.deleteFrom('console_sessions').where('token_digest', '=', tokenDigest).execute();
-    },
-
-    async removeSessionById(sessionId: number): Promise<void> {
-      await db.deleteFrom('console_sessions').where('id', '=', sessionId).execute();
     },
 
     /** Ends every other session of the account, e.g. once its password changed. */

@@ -2,6 +2,7 @@ import type { Db } from '../connection.js';
 import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
 import type { UserType } from '../types.js';
+import type { StoredSession } from './session-table.js';
 
 export interface SessionUser {
   id: number;
@@ -9,12 +10,6 @@ export interface SessionUser {
   login: string;
   /** The operator's own centre (`centres.id`), null for others. */
   centreId: number | null;
-}
-
-export interface FoundSession {
-  sessionId: number;
-  lastSeenAt: string;
-  user: SessionUser;
 }
 
 // Run for every signed-in request.
@@ -38,19 +33,20 @@ const findByDigest = prepared<
     .where('users.disabled_at', 'is', null),
 );
 
+/** The phone's sessions, of the accounts in `users`; a `SessionTable` for the session mechanism. */
 export function sessionsRepository(db: Db | Trx) {
   return {
     async create(tokenDigest: string, userId: number, now: string): Promise<void> {
       await db.insertInto('sessions').values({ token_digest: tokenDigest, user_id: userId, created_at: now, last_seen_at: now }).execute();
     },
 
-    async find(tokenDigest: string): Promise<FoundSession | null> {
+    async find(tokenDigest: string): Promise<StoredSession<SessionUser> | null> {
       const [row] = await findByDigest(db, { tokenDigest });
       if (!row) return null;
       return {
         sessionId: row.sessionId,
         lastSeenAt: row.lastSeenAt,
-        user: { id: row.userId, type: row.type, login: row.login, centreId: row.centreId },
+        owner: { id: row.userId, type: row.type, login: row.login, centreId: row.centreId },
       };
     },
 
