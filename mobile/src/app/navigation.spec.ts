@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { IntroPage } from '../pages/intro/intro.page';
-import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN } from '../pages/login/sign-in';
+import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN } from '../pages/login/sign-in-screen';
 import { SignInAgainDialog } from '../pages/login/sign-in-again.dialog';
 import { MemoryStore, settle } from '../testing/fakes';
 import { MenuController, loadModalController } from './ionic-internals';

@@ -6,7 +6,7 @@ import { SendGuard } from '../../app/send-guard';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
-import { successPause } from '../login/sign-in';
+import { successPause } from '../login/sign-in-screen';
 
 @Component({
   selector: 'page-forgot',

@@ -5,7 +5,7 @@ import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { MemoryStore, deferred, fakeProgressUi, settle } from '../../testing/fakes';
-import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN, type SignInKind } from './sign-in';
+import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN, type SignInKind } from './sign-in-screen';
 import { SignInAgainDialog } from './sign-in-again.dialog';
 
 describe('SignInAgainDialog', () => {

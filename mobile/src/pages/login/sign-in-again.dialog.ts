@@ -9,9 +9,9 @@ import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { SignInFields } from './sign-in-fields';
-import { OFFICER_SIGN_IN, type SignInKind, signedInBy } from './sign-in';
+import { OFFICER_SIGN_IN, type SignInKind, signedInBy } from './sign-in-screen';
 
-export { signInKindOf } from './sign-in';
+export { signInKindOf } from './sign-in-screen';
 
 /**
  * The sign-in shown over a screen whose request was refused because the session ended. The screen

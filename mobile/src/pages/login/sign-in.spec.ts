@@ -17,7 +17,7 @@ import {
 } from '../../testing/fakes';
 import { PeopleloginPage } from '../peoplelogin/peoplelogin.page';
 import { LoginPage } from './login.page';
-import type { SignInScreen } from './sign-in';
+import type { SignInScreen } from './sign-in-screen';
 
 // One row per screen: what differs between the two sign-ins.
 const screens = [

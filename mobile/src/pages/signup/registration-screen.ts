@@ -10,7 +10,7 @@ import { BackendClient } from '../../services/backend/backend-client';
 import { asText, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PositionTrackers } from '../../services/device/position-tracker';
-import { successPause } from '../login/sign-in';
+import { successPause } from '../login/sign-in-screen';
 import { RegistrationMessages, showsMessage, type RegistrationField } from './registration-rules';
 
 /** One choice of an area picker, as the backend sends it: `id` and one label key. */

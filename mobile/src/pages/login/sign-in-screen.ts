@@ -24,14 +24,14 @@ export const OPERATOR_SIGN_IN: SignInKind = { nameLabel: 'Center ID', nameKey: '
 export const OFFICER_SIGN_IN: SignInKind = { nameLabel: 'Phone', nameKey: 'phone', usertype: 'officer', register: false };
 
 /** The pause between a success and the screen that follows it. */
-export const SIGNED_IN_PAUSE_MS = 500;
+export const SUCCESS_PAUSE_MS = 500;
 
 /**
  * Resolves once the pause after a success has passed and `writes` have landed, so that the next
  * screen reads what was stored; rejects as soon as a write fails.
  */
 export async function successPause(writes: Promise<void> = Promise.resolve()): Promise<void> {
-  await Promise.all([writes, new Promise<void>((done) => setTimeout(done, SIGNED_IN_PAUSE_MS))]);
+  await Promise.all([writes, new Promise<void>((done) => setTimeout(done, SUCCESS_PAUSE_MS))]);
 }
 
 /** The sign-in that fits a stored user type: the centre operator's by centre id, anyone else's by phone. */
