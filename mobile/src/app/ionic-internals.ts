@@ -6,7 +6,7 @@
  * screens' fields, pickers and overlays into the welcome screen's download.
  *
  * Private files may move in any release. This is the one module that names them, @ionic/angular
- * is pinned to one exact version, and ionic-internals.spec.ts fails when another is installed:
+ * is pinned to one exact version, and the test beside this file fails when another is installed:
  * an upgrade checks these paths and the welcome screen's size (npm run check:size -w mobile).
  */
 import type { ModalController } from 'ionic-parts/providers/modal-controller';
