@@ -1,13 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT, Location } from '@angular/common';
 import { Platform } from '@ionic/angular/common';
-import { IonRouterOutlet } from 'ionic-parts/navigation/router-outlet';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BackendClient } from '../services/backend/backend-client';
 import { DevLog } from './dev-log';
 import { defineAppShellElements } from './ionic-elements';
+import { IonRouterOutlet } from './ionic-internals';
 import { Navigation } from './navigation';
 import { focusScreenTitle } from './screen-focus';
 import { type PageName, pageAtPath } from './page-registry';

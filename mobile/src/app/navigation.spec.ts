@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { MenuController } from 'ionic-parts/providers/menu-controller';
-import { ModalController } from 'ionic-parts/providers/modal-controller';
 import { IntroPage } from '../pages/intro/intro.page';
-import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN } from '../pages/login/sign-in';
+import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN } from '../pages/login/sign-in-screen';
 import { SignInAgainDialog } from '../pages/login/sign-in-again.dialog';
 import { MemoryStore, settle } from '../testing/fakes';
+import { MenuController, loadModalController } from './ionic-internals';
 import { COMPLETION_NOTICE_MS, Navigation } from './navigation';
 import { ROOT_KEY } from './root-history';
 import { KEY_VALUE_STORE } from './sign-in-store';
@@ -41,7 +40,8 @@ describe('Navigation', () => {
   let modals: { create: ReturnType<typeof vi.fn> };
   let store: MemoryStore;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    const ModalController = await loadModalController();
     store = new MemoryStore({ usertype: '"officer"' });
     nav = { navigateRoot: vi.fn().mockResolvedValue(true), navigateForward: vi.fn().mockResolvedValue(true) };
     menu = { enable: vi.fn().mockResolvedValue(undefined), close: vi.fn().mockResolvedValue(true) };

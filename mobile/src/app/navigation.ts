@@ -1,9 +1,8 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import { MenuController } from 'ionic-parts/providers/menu-controller';
-import type { ModalController } from 'ionic-parts/providers/modal-controller';
 import { asText } from '../services/backend/reply-envelope';
 import { loadSideMenuElements } from './ionic-elements';
+import { MenuController, type ModalController, loadModalController } from './ionic-internals';
 import { PAGE_REGISTRY, type PageName, segmentOf } from './page-registry';
 import { RootHistory } from './root-history';
 import { UserTypeKey } from './sign-in';
@@ -93,8 +92,8 @@ export class Navigation {
 
   // The modal controller loads the modal element, which no first screen needs, so it loads here.
   private modalController(): Promise<ModalController> {
-    this.modals ??= import('ionic-parts/providers/modal-controller').then(
-      ({ ModalController }) =>
+    this.modals ??= loadModalController().then(
+      (ModalController) =>
         this.injector.get(ModalController, null) ?? createEnvironmentInjector([ModalController], this.injector).get(ModalController),
     );
     // A failed load is tried again next time.

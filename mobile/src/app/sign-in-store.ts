@@ -4,7 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 // The plugin's own browser half (localStorage under "CapacitorStorage."). Through the plugin it
 // is fetched on the first read, one more round trip before the first screen, which waits for it.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import type { SignInKey } from './sign-in';
+import { type SignInKey, UserIdKey, UserTypeKey } from './sign-in';
 
 /** The slice of the key-value store that the sign-in needs (Capacitor Preferences has this shape). */
 export interface KeyValueStore {
@@ -55,6 +55,11 @@ export class SignInStore {
 
   set(key: SignInKey, value: StoredValue): Promise<void> {
     return this.store.set({ key, value: JSON.stringify(value) });
+  }
+
+  /** Writes both keys of a sign-in at once; resolves when both have landed, rejects when either failed. */
+  async save(id: StoredValue, usertype: string): Promise<void> {
+    await Promise.all([this.set(UserIdKey, id), this.set(UserTypeKey, usertype)]);
   }
 
   remove(key: SignInKey): Promise<void> {

@@ -23,6 +23,13 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A `MemoryStore.writeGate` under which every write fails with `error`. */
+export function failingWrites(error = new Error('The storage is full')): Promise<never> {
+  const gate = Promise.reject(error);
+  gate.catch(() => undefined);
+  return gate;
+}
+
 /** A Ui whose overlays all share one `dismiss`, so a test can count dismissals across requests. */
 export function fakeProgressUi() {
   const dismiss = vi.fn().mockResolvedValue(undefined);
@@ -44,10 +51,14 @@ export function fakeNavigation(): FakeNavigation {
   };
 }
 
-/** An in-memory key-value store holding raw stored text; `gate` holds reads back until resolved. */
+/**
+ * An in-memory key-value store holding raw stored text; `gate` holds reads back until resolved,
+ * `writeGate` holds writes back (a write lands when it resolves, and fails when it rejects).
+ */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   gate: Promise<unknown> = Promise.resolve();
+  writeGate: Promise<unknown> = Promise.resolve();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -59,6 +70,7 @@ export class MemoryStore implements KeyValueStore {
   }
 
   async set({ key, value }: { key: string; value: string }): Promise<void> {
+    await this.writeGate;
     this.data.set(key, value);
   }
 

@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { PhotoTaking } from '../../app/photo-taking';
 import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey, UserTypeKey } from '../../app/sign-in';
@@ -22,7 +23,7 @@ import { BackendClient } from '../../services/backend/backend-client';
 import { endsSession, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PhotoPreviews } from '../../services/device/photo-previews';
-import { PhotoCapture, type PhotoRecord } from '../../services/device/photo-capture';
+import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
 
 export type PhotoCategory = 'front_view' | 'inner_view' | 'register' | 'infrastructure' | 'citizen';
@@ -53,7 +54,7 @@ export class ContentPage {
   private readonly nav = inject(Navigation);
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
-  private readonly photos = inject(PhotoCapture);
+  private readonly photos = inject(PhotoTaking);
   private readonly refusals = inject(Refusals);
   readonly api = inject(BackendClient);
 

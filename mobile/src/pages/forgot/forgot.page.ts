@@ -6,7 +6,7 @@ import { SendGuard } from '../../app/send-guard';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
-import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
+import { successPause } from '../login/sign-in-screen';
 
 @Component({
   selector: 'page-forgot',
@@ -37,7 +37,8 @@ export class ForgotPage {
       }
       this.showToast(reply.message);
       if (!isSuccess(reply)) return false;
-      setTimeout(() => void this.nav.setRoot('LoginPage'), SIGNED_IN_PAUSE_MS);
+      await successPause();
+      void this.nav.setRoot('LoginPage');
       return true;
     });
   }

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { SignInFields } from './sign-in-fields';
-import { OPERATOR_SIGN_IN, SignInScreen } from './sign-in';
+import { OPERATOR_SIGN_IN, SignInScreen } from './sign-in-screen';
 
 /** The centre operator's sign-in, by centre id. */
 @Component({

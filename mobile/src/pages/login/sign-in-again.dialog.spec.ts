@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
+import { DevLog } from '../../app/dev-log';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { MemoryStore, deferred, fakeProgressUi, settle } from '../../testing/fakes';
-import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN, type SignInKind } from './sign-in';
+import { OFFICER_SIGN_IN, OPERATOR_SIGN_IN, type SignInKind } from './sign-in-screen';
 import { SignInAgainDialog } from './sign-in-again.dialog';
 
 describe('SignInAgainDialog', () => {
@@ -14,8 +15,10 @@ describe('SignInAgainDialog', () => {
     const api = { post: vi.fn(() => reply.promise) };
     const ui = fakeProgressUi();
     const modal = { dismiss: vi.fn().mockResolvedValue(true) };
+    const log = { log: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
+        { provide: DevLog, useValue: log },
         { provide: KEY_VALUE_STORE, useValue: memory },
         { provide: BackendClient, useValue: api },
         { provide: Ui, useValue: ui },
@@ -33,7 +36,7 @@ describe('SignInAgainDialog', () => {
       input.dispatchEvent(new CustomEvent('ionInput'));
     };
     const submit = () => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    return { el, memory, reply, api, ui, modal, type, submit };
+    return { el, memory, reply, api, ui, modal, log, type, submit };
   }
 
   it.each([
@@ -51,6 +54,20 @@ describe('SignInAgainDialog', () => {
     await settle();
     expect(t.memory.data.get('userid')).toBe('51');
     expect(t.memory.data.get('usertype')).toBe(usertype);
+    expect(t.modal.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 51 });
+  });
+
+  it('closes once the sign-in has landed, and with the new id even when it could not be stored', async () => {
+    const t = await open(OFFICER_SIGN_IN);
+    const write = deferred<void>();
+    t.memory.writeGate = write.promise;
+    t.submit();
+    t.reply.resolve({ status: 'success', id: 51 });
+    await settle();
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    write.reject(new Error('The storage is full'));
+    await settle();
+    expect(t.log.error).toHaveBeenCalledOnce();
     expect(t.modal.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 51 });
   });
 

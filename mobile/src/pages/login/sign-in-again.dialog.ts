@@ -2,15 +2,16 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/common';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { DevLog } from '../../app/dev-log';
 import { SendGuard } from '../../app/send-guard';
 import { SignInStore } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { SignInFields } from './sign-in-fields';
-import { OFFICER_SIGN_IN, type SignInKind, storeSignIn } from './sign-in';
+import { OFFICER_SIGN_IN, type SignInKind, signedInBy } from './sign-in-screen';
 
-export { signInKindOf } from './sign-in';
+export { signInKindOf } from './sign-in-screen';
 
 /**
  * The sign-in shown over a screen whose request was refused because the session ended. The screen
@@ -25,6 +26,7 @@ export { signInKindOf } from './sign-in';
 export class SignInAgainDialog {
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
+  private readonly log = inject(DevLog);
   private readonly api = inject(BackendClient);
   // Not named `modal`: the modal controller sets that property itself.
   private readonly dialog = inject(IonModalToken, { optional: true });
@@ -56,7 +58,9 @@ export class SignInAgainDialog {
         void this.ui.notice(reply.message, 'top');
         return false;
       }
-      const id = storeSignIn(this.signIn, reply, this.kind);
+      const { id, usertype } = signedInBy(reply, this.kind);
+      // The screen beneath sends in the id it is given, so a sign-in the phone could not store still serves it.
+      await this.signIn.save(id, usertype).catch((error: unknown) => this.log.error('Could not store the sign-in', error));
       await this.dialog?.dismiss({ id });
       return true;
     });

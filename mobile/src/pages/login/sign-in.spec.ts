@@ -1,5 +1,6 @@
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
@@ -9,13 +10,14 @@ import {
   type FakeProgressUi,
   MemoryStore,
   deferred,
+  failingWrites,
   fakeNavigation,
   fakeProgressUi,
   settle,
 } from '../../testing/fakes';
 import { PeopleloginPage } from '../peoplelogin/peoplelogin.page';
 import { LoginPage } from './login.page';
-import type { SignInScreen } from './sign-in';
+import type { SignInScreen } from './sign-in-screen';
 
 // One row per screen: what differs between the two sign-ins.
 const screens = [
@@ -36,6 +38,7 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
   let reply: ReturnType<typeof deferred<object>>;
   let api: { post: ReturnType<typeof vi.fn> };
   let ui: FakeProgressUi;
+  let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
 
   async function render() {
     nav = fakeNavigation();
@@ -44,8 +47,10 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
     reply = deferred<object>();
     api = { post: vi.fn(() => reply.promise) };
     ui = fakeProgressUi();
+    log = { log: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
+        { provide: DevLog, useValue: log },
         { provide: Navigation, useValue: nav },
         { provide: KEY_VALUE_STORE, useValue: memory },
         { provide: BackendClient, useValue: api },
@@ -116,6 +121,54 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
       await vi.advanceTimersByTimeAsync(1);
       expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
       expect(nav.push).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the dashboard only once the sign-in has landed: after a write that takes 800 ms, not at 500 ms', async () => {
+    const { el } = await render();
+    submit(el);
+    // What the dashboard would read at the moment it is shown.
+    const readByDashboard: unknown[] = [];
+    nav.setRoot.mockImplementation(async () => readByDashboard.push(memory.data.get('userid'), memory.data.get('usertype')));
+    vi.useFakeTimers();
+    try {
+      memory.writeGate = new Promise((landed) => setTimeout(landed, 800));
+      reply.resolve({ status: 'success', id: 42 });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(299);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+      expect(readByDashboard).toEqual(['42', usertype]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('when the sign-in cannot be stored, stays with the overlay down and its values, logs why, and can sign in again', async () => {
+    const { el, screen } = await render();
+    type(el, label, 'typed');
+    memory.writeGate = failingWrites();
+    submit(el);
+    vi.useFakeTimers();
+    try {
+      reply.resolve({ status: 'success', id: 42 });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ui.dismiss).toHaveBeenCalledTimes(1);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(log.error).toHaveBeenCalledOnce();
+      expect(screen.account.getRawValue()).toEqual({ [key]: 'typed', password: '' });
+
+      memory.writeGate = Promise.resolve();
+      reply = deferred<object>();
+      submit(el);
+      expect(api.post).toHaveBeenCalledTimes(2);
+      reply.resolve({ status: 'success', id: 42 });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
     } finally {
       vi.useRealTimers();
     }

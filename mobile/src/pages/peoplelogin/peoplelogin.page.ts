@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { SignInFields } from '../login/sign-in-fields';
-import { OFFICER_SIGN_IN, SignInScreen } from '../login/sign-in';
+import { OFFICER_SIGN_IN, SignInScreen } from '../login/sign-in-screen';
 
 /** The officer's sign-in, by phone: the operator's screen with its own row of differences. */
 @Component({

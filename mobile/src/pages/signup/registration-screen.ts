@@ -1,15 +1,16 @@
 import { DestroyRef, Directive, inject, signal, type WritableSignal } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
+import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
-import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../app/sign-in';
+import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { asText, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PositionTrackers } from '../../services/device/position-tracker';
-import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
+import { successPause } from '../login/sign-in-screen';
 import { RegistrationMessages, showsMessage, type RegistrationField } from './registration-rules';
 
 /** One choice of an area picker, as the backend sends it: `id` and one label key. */
@@ -30,6 +31,7 @@ export function areaList(reply: ReplyEnvelope, key: string): AreaEntry[] {
 export abstract class RegistrationScreen {
   private readonly nav = inject(Navigation);
   private readonly signIn = inject(SignInStore);
+  private readonly log = inject(DevLog);
   protected readonly ui = inject(Ui);
   protected readonly api = inject(BackendClient);
   // A field, so it starts before the subclass constructor sends the screen's first request.
@@ -113,10 +115,16 @@ export abstract class RegistrationScreen {
         void this.ui.notice(reply.message, 'top');
         return false;
       }
-      void this.signIn.set(UserIdKey, reply.id as StoredValue);
-      void this.signIn.set(UserTypeKey, this.usertype);
+      try {
+        await successPause(this.signIn.save(reply.id as StoredValue, this.usertype));
+      } catch (error) {
+        // The dashboard would find no sign-in. The form stays, and SUBMIT sends it again under the
+        // same key, which the server answers as before.
+        this.log.error('Could not store the sign-in', error);
+        return false;
+      }
       const welcome = () => void this.ui.notice(reply.message, 'top');
-      setTimeout(() => void this.nav.setRoot(SignedInRootPage).then(welcome, welcome), SIGNED_IN_PAUSE_MS);
+      void this.nav.setRoot(SignedInRootPage).then(welcome, welcome);
       return true;
     });
   }

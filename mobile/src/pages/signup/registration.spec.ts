@@ -9,7 +9,7 @@ import { BackendClient } from '../../services/backend/backend-client';
 import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { type Point, PositionService } from '../../services/device/position-service';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
-import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
+import { type Deferred, type FakeNavigation, MemoryStore, deferred, failingWrites, fakeNavigation, settle } from '../../testing/fakes';
 import { fakeUi } from '../../testing/photo-fakes';
 import { PeoplesignupPage } from '../peoplesignup/peoplesignup.page';
 import { SignupPage } from './signup.page';
@@ -69,12 +69,13 @@ async function render(page: Type<unknown>) {
   };
   const nav: FakeNavigation = fakeNavigation();
   const memory = new MemoryStore({ usertype: '"officer"' });
+  const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: BackendClient, useValue: api },
       { provide: Ui, useValue: ui },
       { provide: PositionService, useValue: position },
-      { provide: DevLog, useValue: { log: vi.fn(), error: vi.fn() } },
+      { provide: DevLog, useValue: log },
       { provide: Navigation, useValue: nav },
       { provide: KEY_VALUE_STORE, useValue: memory },
     ],
@@ -97,6 +98,7 @@ async function render(page: Type<unknown>) {
     ui,
     nav,
     memory,
+    log,
     gets,
     posts,
     order,
@@ -292,6 +294,42 @@ describe.each(screens)('$name', (screen) => {
     expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
     expect(s.ui.notice).toHaveBeenCalledExactlyOnceWith('Registration successful', 'top');
     expect(s.nav.setRoot.mock.invocationCallOrder[0]).toBeLessThan(s.ui.notice.mock.invocationCallOrder[0]!);
+  });
+
+  it('shows the dashboard, then the message, only once the sign-in has landed: after a write that takes 800 ms', async () => {
+    const s = await render(screen.page);
+    await screen.fill(s);
+    await s.submit();
+    const readByDashboard: unknown[] = [];
+    s.nav.setRoot.mockImplementation(async () => readByDashboard.push(s.memory.data.get('userid'), s.memory.data.get('usertype')));
+    vi.useFakeTimers();
+    s.memory.writeGate = new Promise((landed) => setTimeout(landed, 800));
+    s.posts[0]!.reply.resolve({ status: 'success', id: 42, message: 'Registration successful' });
+    await vi.advanceTimersByTimeAsync(799);
+    expect(s.nav.setRoot).not.toHaveBeenCalled();
+    expect(s.ui.notice).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+    expect(readByDashboard).toEqual(['42', screen.usertype]);
+    expect(s.ui.notice).toHaveBeenCalledExactlyOnceWith('Registration successful', 'top');
+  });
+
+  it('when the sign-in cannot be stored, stays with the overlay down, logs why, and SUBMIT sends the same registration again', async () => {
+    const s = await render(screen.page);
+    await screen.fill(s);
+    s.memory.writeGate = failingWrites();
+    await s.submit();
+    vi.useFakeTimers();
+    s.posts[0]!.reply.resolve({ status: 'success', id: 42, message: 'Registration successful' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.openOverlays).toBe(0);
+    expect(s.nav.setRoot).not.toHaveBeenCalled();
+    expect(s.ui.notice).not.toHaveBeenCalled();
+    expect(s.log.error).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+    await s.submit();
+    expect(s.posts).toHaveLength(2);
+    expect(s.posts[1]!.body).toEqual(s.posts[0]!.body);
   });
 
   it('sends the position the tracker holds at the moment of sending', async () => {

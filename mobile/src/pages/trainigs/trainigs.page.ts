@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, I
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { PhotoTaking } from '../../app/photo-taking';
 import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
@@ -12,7 +13,7 @@ import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PhotoPreviews } from '../../services/device/photo-previews';
-import { PhotoCapture, type PhotoRecord } from '../../services/device/photo-capture';
+import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
 
 @Component({
@@ -25,7 +26,7 @@ export class TrainigsPage {
   private readonly nav = inject(Navigation);
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
-  private readonly photos = inject(PhotoCapture);
+  private readonly photos = inject(PhotoTaking);
   private readonly refusals = inject(Refusals);
   readonly api = inject(BackendClient);
 

@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { DevLog } from '../../app/dev-log';
-import { Ui } from '../../app/ui';
 import { BackendClient, parseReply, refusalIn } from '../backend/backend-client';
 import { isRefusal, type ReplyEnvelope } from '../backend/reply-envelope';
 import { Camera } from './camera';
 import type { PositionTracker } from './position-tracker';
 import { PhotoShrinker } from './photo-shrinker';
-import { UploadRefused, Uploader } from './uploader';
+import { UploadRefused, Uploader, type UploadProgress } from './uploader';
 
 /** One uploaded photo: the backend's address for it and where the phone was when the upload finished. */
 export interface PhotoRecord {
@@ -19,51 +18,45 @@ export interface PhotoRecord {
 export const UPLOAD_FILE_NAME = 'profile.jpg';
 
 /**
- * What one photo comes to: its record with the copy that was sent (for the thumbnail), the
- * server's refusal (for the screen to show), or nothing.
+ * What one upload comes to: its record with the copy that was sent (for the thumbnail), the
+ * server's refusal (for the screen to show), or nothing usable.
  */
 export type PhotoOutcome = { photo: PhotoRecord; sent: Blob } | { refused: ReplyEnvelope } | null;
 
-/** Takes one photo with the camera and uploads it at once. */
+/**
+ * Takes one photo with the camera and uploads it, in two steps so that the screen can show what
+ * it must between them. It reports to its caller and shows nothing itself.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoCapture {
   private readonly camera = inject(Camera);
   private readonly shrinker = inject(PhotoShrinker);
   private readonly uploader = inject(Uploader);
-  private readonly ui = inject(Ui);
   private readonly log = inject(DevLog);
   private readonly api = inject(BackendClient);
 
-  /**
-   * Resolves with the record of the uploaded photo, or the server's refusal of it, or null when
-   * there is neither: the camera's error is shown as a notice, a failed upload goes to the
-   * developer log only.
-   */
-  async take(tracker: PositionTracker): Promise<PhotoOutcome> {
-    let file: string;
-    try {
-      file = await this.camera.takePicture();
-    } catch (error) {
-      void this.ui.notice(error instanceof Error ? error.message : error, 'top');
-      return null;
-    }
+  /** Resolves with the picture's local file address; rejects with the camera's own error, a camera left without a picture included. */
+  picture(): Promise<string> {
+    return this.camera.takePicture();
+  }
 
-    const progress = this.ui.progress();
+  /**
+   * Sends the picture at `file` and resolves with its outcome; rejects when the upload failed
+   * (no reply, no reply in time, or an error status that is no refusal). `progress` hears how
+   * far the bytes have got.
+   */
+  async upload(file: string, tracker: PositionTracker, progress?: UploadProgress): Promise<PhotoOutcome> {
+    const photo = await this.smallCopy(await this.shrinker.read(file));
     let body: string;
-    let photo: Blob;
     try {
-      photo = await this.smallCopy(await this.shrinker.read(file));
-      body = await this.uploader.upload(photo, `${this.api.url}=uploadImage`, UPLOAD_FILE_NAME, (done) => progress.advance(done));
+      body = await this.uploader.upload(photo, `${this.api.url}=uploadImage`, UPLOAD_FILE_NAME, progress);
     } catch (error) {
-      void progress.dismiss();
       const refused = error instanceof UploadRefused ? refusalIn(error.body) : null;
       if (refused) return { refused };
-      this.log.error('Photo upload failed', error);
-      return null;
+      throw error;
     }
     // The position is the one held when the reply arrives, not when the picture was taken.
     const { latitude, longitude } = tracker;
-    void progress.dismiss();
 
     let reply: ReplyEnvelope;
     try {

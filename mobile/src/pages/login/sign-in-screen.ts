@@ -1,7 +1,8 @@
 import { Directive, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
+import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
-import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../app/sign-in';
+import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SendGuard } from '../../app/send-guard';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
@@ -22,8 +23,16 @@ export interface SignInKind {
 export const OPERATOR_SIGN_IN: SignInKind = { nameLabel: 'Center ID', nameKey: 'center_id', usertype: 'tolvani', register: true };
 export const OFFICER_SIGN_IN: SignInKind = { nameLabel: 'Phone', nameKey: 'phone', usertype: 'officer', register: false };
 
-/** The pause between writing the sign-in and showing the dashboard, which reads it. */
-export const SIGNED_IN_PAUSE_MS = 500;
+/** The pause between a success and the screen that follows it. */
+export const SUCCESS_PAUSE_MS = 500;
+
+/**
+ * Resolves once the pause after a success has passed and `writes` have landed, so that the next
+ * screen reads what was stored; rejects as soon as a write fails.
+ */
+export async function successPause(writes: Promise<void> = Promise.resolve()): Promise<void> {
+  await Promise.all([writes, new Promise<void>((done) => setTimeout(done, SUCCESS_PAUSE_MS))]);
+}
 
 /** The sign-in that fits a stored user type: the centre operator's by centre id, anyone else's by phone. */
 export function signInKindOf(usertype: unknown): SignInKind {
@@ -31,15 +40,12 @@ export function signInKindOf(usertype: unknown): SignInKind {
 }
 
 /**
- * Writes the sign-in of a successful `login` reply without waiting for the store: its id, and the
- * user type the reply names (the phone sign-in also signs in registered citizens), else the screen's.
+ * What a successful `login` reply signs in: its id, and the user type the reply names (the phone
+ * sign-in also signs in registered citizens), else the screen's.
  */
-export function storeSignIn(store: SignInStore, reply: ReplyEnvelope, kind: SignInKind): StoredValue {
-  const id = reply.id as StoredValue;
+export function signedInBy(reply: ReplyEnvelope, kind: SignInKind): { id: StoredValue; usertype: string } {
   const usertype = typeof reply['usertype'] === 'string' && reply['usertype'] !== '' ? reply['usertype'] : kind.usertype;
-  void store.set(UserIdKey, id);
-  void store.set(UserTypeKey, usertype);
-  return id;
+  return { id: reply.id as StoredValue, usertype };
 }
 
 /** The sign-in form and its handlers, shared by the centre operator's and the officer's screens. */
@@ -48,6 +54,7 @@ export abstract class SignInScreen {
   private readonly nav = inject(Navigation);
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
+  private readonly log = inject(DevLog);
   protected readonly api = inject(BackendClient);
   private readonly sending = new SendGuard();
 
@@ -76,8 +83,15 @@ export abstract class SignInScreen {
         this.showToast(reply.message);
         return false;
       }
-      storeSignIn(this.signIn, reply, this.kind);
-      setTimeout(() => void this.nav.setRoot(SignedInRootPage), SIGNED_IN_PAUSE_MS);
+      const { id, usertype } = signedInBy(reply, this.kind);
+      try {
+        await successPause(this.signIn.save(id, usertype));
+      } catch (error) {
+        // The dashboard would find no sign-in: the form stays as it was, and LOGIN can be pressed again.
+        this.log.error('Could not store the sign-in', error);
+        return false;
+      }
+      void this.nav.setRoot(SignedInRootPage);
       return true;
     });
   }

@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { settle } from '../testing/fakes';
+import { photoScreenFakes } from '../testing/photo-fakes';
+import type { PhotoOutcome } from '../services/device/photo-capture';
+import type { PositionService } from '../services/device/position-service';
+import { PositionTracker } from '../services/device/position-tracker';
+import { UploadRefused } from '../services/device/uploader';
+import type { DevLog } from './dev-log';
+import { PhotoTaking } from './photo-taking';
+
+const reply = (image: string) => JSON.stringify({ status: 'success', image });
+
+describe('PhotoTaking', () => {
+  function setUp() {
+    const fakes = photoScreenFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const tracker = new PositionTracker(fakes.devices.position as unknown as PositionService, fakes.log as unknown as DevLog);
+    const photos = TestBed.inject(PhotoTaking);
+    let result: PhotoOutcome | undefined;
+    const take = async () => {
+      result = undefined;
+      void photos.take(tracker).then((outcome) => (result = outcome));
+      await settle();
+    };
+    return { ...fakes, take, result: () => result };
+  }
+
+  it('opens no overlay while the camera is open, then one that follows the upload and is gone with its reply', async () => {
+    const t = setUp();
+    await t.take();
+    expect(t.ui.progress).not.toHaveBeenCalled();
+    t.devices.picture('blob:http://localhost/local-1');
+    await settle();
+    expect(t.ui.openOverlays).toBe(1);
+
+    const overlay = t.ui.progress.mock.results[0]!.value as { advance: ReturnType<typeof vi.fn> };
+    t.devices.uploadProgress(0.25);
+    t.devices.uploadProgress(1);
+    expect(overlay.advance.mock.calls).toEqual([[0.25], [1]]);
+
+    t.devices.uploadReply(reply('https://x.example/uploads/1.jpg'));
+    await settle();
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.result()).toMatchObject({ photo: { image: 'https://x.example/uploads/1.jpg' } });
+    expect(t.ui.notice).not.toHaveBeenCalled();
+  });
+
+  it("shows the camera's own text at the top when the camera is left without a picture, and uploads nothing", async () => {
+    const t = setUp();
+    await t.take();
+    t.devices.cameraFails('User cancelled photos app');
+    await settle();
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith('User cancelled photos app', 'top');
+    expect(t.ui.progress).not.toHaveBeenCalled();
+    expect(t.devices.uploader.upload).not.toHaveBeenCalled();
+    expect(t.result()).toBeNull();
+  });
+
+  it.each([
+    [
+      'an unreadable camera file',
+      (t: ReturnType<typeof setUp>) => t.devices.shrinker.read.mockRejectedValueOnce(new Error('404')),
+      null,
+      true,
+    ],
+    ['a failed upload', null, (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new Error('HTTP 413')), true],
+    ['a reply that is not JSON', null, (t: ReturnType<typeof setUp>) => t.devices.uploadReply('<html>502</html>'), false],
+  ])('makes no photo of %s, with no overlay left and no notice, and the next photo works', async (_label, before, answer, logged) => {
+    const t = setUp();
+    before?.(t);
+    await t.take();
+    t.devices.picture('file-1');
+    await settle();
+    answer?.(t);
+    await settle();
+    expect(t.result()).toBeNull();
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.log.error).toHaveBeenCalledTimes(logged ? 1 : 0);
+
+    await t.take();
+    t.devices.picture('file-2');
+    await settle();
+    t.devices.uploadReply(reply('https://x.example/uploads/2.jpg'));
+    await settle();
+    expect(t.result()).toMatchObject({ photo: { image: 'https://x.example/uploads/2.jpg' } });
+  });
+
+  it('hands a refusal to the screen with the overlay already gone, and logs nothing', async () => {
+    const t = setUp();
+    await t.take();
+    t.devices.picture('file-1');
+    await settle();
+    const refusal = { status: 'error', message: 'The photo is too large.' };
+    t.devices.uploadFails(new UploadRefused(413, JSON.stringify(refusal)));
+    await settle();
+    expect(t.result()).toEqual({ refused: refusal });
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.log.error).not.toHaveBeenCalled();
+  });
+});

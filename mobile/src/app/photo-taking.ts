@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { PhotoCapture, type PhotoOutcome } from '../services/device/photo-capture';
+import type { PositionTracker } from '../services/device/position-tracker';
+import { DevLog } from './dev-log';
+import { Ui } from './ui';
+
+/** How a photo screen takes one photo: what the camera and the upload report, shown to the person. */
+@Injectable({ providedIn: 'root' })
+export class PhotoTaking {
+  private readonly capture = inject(PhotoCapture);
+  private readonly ui = inject(Ui);
+  private readonly log = inject(DevLog);
+
+  /**
+   * Resolves with the outcome of the upload, or null when there is none: the camera's error is
+   * shown as a notice, a failed upload goes to the developer log only. No overlay while the
+   * camera is open; the upload runs behind one that follows its bytes.
+   */
+  async take(tracker: PositionTracker): Promise<PhotoOutcome> {
+    let file: string;
+    try {
+      file = await this.capture.picture();
+    } catch (error) {
+      void this.ui.notice(error instanceof Error ? error.message : error, 'top');
+      return null;
+    }
+
+    const progress = this.ui.progress();
+    try {
+      return await this.capture.upload(file, tracker, (done) => progress.advance(done));
+    } catch (error) {
+      this.log.error('Photo upload failed', error);
+      return null;
+    } finally {
+      void progress.dismiss();
+    }
+  }
+}
