@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readStateAreas } from '../../../src/db/areas/csv.js';
 import { createMigrator, migrateToLatest } from '../../../src/db/migrate.js';
 import { areasRepository } from '../../../src/db/repositories/areas.js';
+import { readStateAreas } from '../../../src/imports/areas.js';
 import { createTestDatabase, type TestDatabase } from '../../helpers/database.js';
 import { demoAreasBefore } from '../../fixtures/demo-areas-before.js';
 
-const rows = readStateAreas();
+const rows = await readStateAreas();
 
 describe("the state's area list", () => {
   it('has the 26 districts and the 175 constituencies, each with its mandals', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addOfficer, resetAccount, setAccountDisabled } from '../../src/admin/accounts.js';
+import { addOfficer, resetAccount, setAccountDisabled } from '../../src/accounts/staff.js';
 import { LOGIN_REFUSED } from '../../src/actions/sign-in.js';
 import { Refusal } from '../../src/http/reply.js';
 import { SESSION_COOKIE } from '../../src/security/sessions.js';
