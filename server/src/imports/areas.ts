@@ -1,5 +1,5 @@
-import type { Readable } from 'node:stream';
 import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { areaNameKey } from '../db/area-names.js';
 import type { Db } from '../db/connection.js';
 import { areaImportRepository, type AreaLevel, type AreaWrite, type StoredArea } from '../db/repositories/area-import.js';
@@ -59,7 +59,7 @@ export async function readAreaFile(source: Readable): Promise<AreaRow[]> {
   return rows;
 }
 
-/** The state's area list this release ships, as the first migration of the areas loaded it. */
+/** The state's area list this release ships, the one migration 0008 loads. */
 export function readStateAreas(): Promise<AreaRow[]> {
   return readAreaFile(createReadStream(new URL('../db/areas/andhra-pradesh-2022.csv', import.meta.url)));
 }
