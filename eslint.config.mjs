@@ -1,9 +1,66 @@
 // One lint configuration for the whole repository; Prettier owns the layout, so its clashes are off.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The server's folders and what each may import, as server/README.md's folder table gives them.
+// A file named on its own is an element of its own, ahead of its folder.
+const SERVER_ELEMENTS = [
+  ['http-reply', 'http/reply.ts'],
+  ['photo-names', 'photos/names.ts'],
+  ['photo-store', 'photos/store.ts'],
+  ['console-users', 'accounts/console-users.ts'],
+  ['settings', 'settings.ts'],
+  ['context', 'context.ts'],
+  ['housekeeping', 'housekeeping.ts'],
+  ['start', '{app,main,cluster}.ts'],
+  ...[
+    'actions',
+    'security',
+    'photos',
+    'imports',
+    'exports',
+    'accounts',
+    'surveys',
+    'admin',
+    'feeds',
+    'sms',
+    'http',
+    'db',
+    'console',
+    'demo',
+  ].map((folder) => [folder, `${folder}/**`]),
+];
+const HTTP = ['http', 'http-reply'];
+const PHOTOS = ['photos', 'photo-names', 'photo-store'];
+const ACCOUNTS = ['accounts', 'console-users'];
+const SERVER_IMPORTS = {
+  actions: ['security', ...PHOTOS, 'sms', ...HTTP, 'db', 'settings'],
+  security: ['http-reply', 'db', 'settings'],
+  photos: ['photo-names', 'photo-store', 'http-reply', 'security', 'db', 'settings'],
+  'photo-names': ['http-reply', 'security', 'db', 'settings'],
+  'photo-store': ['photos', 'photo-names', 'http-reply', 'security', 'db', 'settings'],
+  imports: ['http-reply', 'db'],
+  exports: ['photo-names', 'db'],
+  accounts: ['console-users', 'http-reply', 'security', 'sms', 'db'],
+  'console-users': ['http-reply', 'security', 'db'],
+  surveys: ['http-reply', 'db'],
+  admin: [...ACCOUNTS, 'imports', 'exports', 'surveys', 'http-reply', 'security', 'sms', 'db', 'settings'],
+  feeds: ['imports', 'http-reply', 'security'],
+  sms: ['db', 'settings'],
+  http: ['http-reply', 'settings'],
+  'http-reply': [],
+  db: [],
+  console: [...ACCOUNTS, 'imports', 'exports', 'surveys', ...HTTP, 'security', ...PHOTOS, 'sms', 'db', 'settings'],
+  demo: ['db', 'security', ...PHOTOS, 'console-users'],
+  housekeeping: ['db', ...PHOTOS, 'settings'],
+  context: ['db', 'photo-store', 'settings'],
+  settings: [],
+};
+const mayImport = (from, types) => ({ from: { element: { type: from } }, allow: { to: { element: { types } } } });
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', '**/.angular/', '**/coverage/', '**/test-results/', '**/playwright-report/', 'data/'] },
@@ -13,6 +70,41 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: 'server/tsconfig.json' } },
+      'boundaries/root-path': import.meta.dirname,
+      // Matched as whole paths, so a single file can be an element ahead of its folder; the
+      // plugin's folder matching has no such form, and warns that this one is old.
+      'boundaries/elements': SERVER_ELEMENTS.map(([type, path]) => ({ type, pattern: `server/src/${path}`, mode: 'full' })),
+      'boundaries/legacy-warnings': false,
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...Object.entries(SERVER_IMPORTS).map(([from, allow]) => mayImport(from, [from, ...allow])),
+            mayImport(
+              'start',
+              SERVER_ELEMENTS.map(([type]) => type),
+            ),
+          ],
+        },
+      ],
+      // Every file of the server's sources belongs to one of the folders above.
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
+  {
+    // The one import the layers do not yet hold to: db/connection.ts reads the type of the database
+    // setting from settings.ts. It goes when the settings move beside their modules.
+    files: ['server/src/db/connection.ts'],
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: [mayImport('db', ['db', 'settings'])] }] },
   },
   {
     files: ['mobile/src/**/*.ts'],

@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { buildApp } from '../src/app.js';
-import { addConsoleUser } from '../src/console/accounts.js';
+import { addConsoleUser } from '../src/accounts/console-users.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { dayOf, dayStart, dateOfDay } from '../src/db/days.js';
 import { settleAfterBulkLoad } from '../src/db/maintenance.js';

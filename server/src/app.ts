@@ -7,7 +7,7 @@ import { actions as allActions } from './actions/registry.js';
 import type { Db } from './db/connection.js';
 import { connectionOptions, connectionsPlugin } from './http/connections.js';
 import { applicationsFeedPlugin } from './feeds/applications.js';
-import { contextPlugin } from './http/context.js';
+import { contextPlugin } from './context.js';
 import { rewriteEntryUrl } from './http/entry.js';
 import { noNulPlugin } from './http/no-nul.js';
 import { refusal } from './http/reply.js';

@@ -6,10 +6,11 @@ import { inTransaction, type Trx } from '../db/transaction.js';
 import type { Db } from '../db/connection.js';
 import { BAD_CENTRE_ID, normalizeCentreId } from '../db/centre-ids.js';
 import { storedPosition, type StoredPosition } from '../db/positions.js';
+import { isPhoneNumber, normalizePhone } from '../db/phones.js';
 import { usersRepository } from '../db/repositories/users.js';
 import { aadhaarRecord, isValidAadhaar } from '../security/aadhaar.js';
 import { hashPassword, MAX_PASSWORD, verifyPassword } from '../security/passwords.js';
-import { byBodyField, byClientAddress } from '../security/rate-limits.js';
+import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
 import { startSession } from '../security/sessions.js';
 import { areaId } from './areas.js';
 import { Refusal, success, type SuccessReply } from '../http/reply.js';
@@ -70,8 +71,8 @@ function required(value: string | undefined, message: string): string {
 }
 
 function phoneOf(body: RegisterBody): string {
-  const phone = (body.phone ?? '').trim();
-  if (!/^\d{10}$/.test(phone)) throw new Refusal(BAD_PHONE);
+  const phone = normalizePhone(body.phone ?? '');
+  if (!isPhoneNumber(phone)) throw new Refusal(BAD_PHONE);
   return phone;
 }
 
@@ -233,7 +234,7 @@ export const registerAction = defineAction({
   schema: registerSchema,
   limits: [
     { max: 20, windowMs: HOUR, key: byClientAddress },
-    { max: 10, windowMs: HOUR, key: byBodyField('phone') },
+    { max: 10, windowMs: HOUR, key: byBodyPhone },
   ],
   async handler(request, reply) {
     const operator = request.body.center_id !== undefined;

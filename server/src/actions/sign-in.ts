@@ -1,14 +1,15 @@
-import { randomInt } from 'node:crypto';
 import { sessionsRepository } from '../db/repositories/sessions.js';
 import { smsOutboxRepository } from '../db/repositories/sms-outbox.js';
 import { usersRepository } from '../db/repositories/users.js';
 import type { UserType } from '../db/types.js';
 import { inTransaction } from '../db/transaction.js';
 import { normalizeCentreId } from '../db/centre-ids.js';
+import { normalizePhone } from '../db/phones.js';
 import { countFailure, forgetFailures, refuseGuesser } from '../security/failed-sign-ins.js';
 import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../security/passwords.js';
-import { byBodyField, byClientAddress } from '../security/rate-limits.js';
+import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
 import { endSession, startSession } from '../security/sessions.js';
+import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
 import { Refusal, success } from '../http/reply.js';
 import { outboxSmsSender, type SmsSender } from '../sms/sms-sender.js';
 import { defineAction } from './definition.js';
@@ -36,7 +37,7 @@ export const loginAction = defineAction({
     // The phone sign-in serves officers and registered citizens alike; one number is one account.
     const types: UserType[] = center_id !== undefined ? ['tolvani'] : ['officer', 'people'];
     // Null for a centre id no centre can have.
-    const login = center_id !== undefined ? normalizeCentreId(center_id) : (phone ?? '').trim();
+    const login = center_id !== undefined ? normalizeCentreId(center_id) : normalizePhone(phone ?? '');
     // An empty password is no guess, so it is refused without being counted.
     if (password === undefined || password === '' || password.length > MAX_PASSWORD || login === '') {
       throw new Refusal(LOGIN_REFUSED);
@@ -73,18 +74,6 @@ export const loginAction = defineAction({
   },
 });
 
-// Long enough for a text message sent by hand from the outbox to arrive and be used.
-export const TEMPORARY_PASSWORD_HOURS = 48;
-
-// Letters and digits that cannot be mistaken for one another on a small screen.
-const TEMPORARY_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
-
-export function temporaryPassword(): string {
-  let text = '';
-  for (let i = 0; i < 10; i++) text += TEMPORARY_ALPHABET[randomInt(TEMPORARY_ALPHABET.length)];
-  return text;
-}
-
 /** The password reset, sending its temporary password through `sms`. */
 export function forgotActionWith(sms: SmsSender) {
   return defineAction({
@@ -95,10 +84,10 @@ export function forgotActionWith(sms: SmsSender) {
     },
     limits: [
       { max: 20, windowMs: 15 * MINUTE, key: byClientAddress },
-      { max: 3, windowMs: 15 * MINUTE, key: byBodyField('phone') },
+      { max: 3, windowMs: 15 * MINUTE, key: byBodyPhone },
     ],
     async handler(request) {
-      const phone = request.body.phone.trim();
+      const phone = normalizePhone(request.body.phone);
       // Made and hashed whether or not the number has an account, so both answers take as long.
       const password = temporaryPassword();
       const digest = await hashPassword(password);

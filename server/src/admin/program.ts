@@ -1,31 +1,30 @@
 /**
  * The administrators' command line (`cli.ts` runs it). It reads the server's settings and works on
  * the same database, beside a running server (every write is a short transaction); each command is
- * a thin caller of the functions in this folder.
+ * a thin caller of the imports, exports, accounts and survey versions the console uses too.
  */
 import { createReadStream, createWriteStream } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { Argument, Command, CommanderError, Option } from 'commander';
-import { addConsoleUser, districtIdOf, resetConsoleUser, setConsoleUserDisabled } from '../console/accounts.js';
+import { addConsoleUser, districtIdOf, resetConsoleUser, setConsoleUserDisabled } from '../accounts/console-users.js';
+import { addOfficer, describeAccount, resetAccount, setAccountDisabled } from '../accounts/staff.js';
 import { openDatabase, type Db } from '../db/connection.js';
-import { AreaFileError, parseAreasCsv } from '../db/areas/csv.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { importAreas, type LevelCounts } from '../db/repositories/area-import.js';
+import { stateDayRange } from '../db/times.js';
+import { EXPORTS, exportReport, type ExportName } from '../exports/reports.js';
 import { Refusal } from '../http/reply.js';
+import { APPLICATION_FIELDS, importApplications } from '../imports/applications.js';
+import { AreaFileError, importAreas, readAreaFile, type LevelCounts } from '../imports/areas.js';
+import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
+import { csvRows } from '../imports/csv.js';
+import type { ImportSummary } from '../imports/run.js';
 import { loadSettings, SettingsError, type Settings } from '../settings.js';
 import { HttpSmsGateway } from '../sms/gateway.js';
 import { OutboxWorker } from '../sms/outbox-worker.js';
 import { outboxSmsSender } from '../sms/sms-sender.js';
-import { addOfficer, describeAccount, resetAccount, setAccountDisabled } from './accounts.js';
-import { APPLICATION_FIELDS, importApplications } from './applications.js';
-import { CENTRE_FIELDS, importCentres } from './centres.js';
-import { EXPORTS, exportReport, type ExportName } from './exports.js';
-import { csvRows } from './csv-rows.js';
-import type { ImportSummary } from './import.js';
-import { exportSurvey, importSurvey } from './survey.js';
-import { stateDayRange } from './times.js';
+import { exportSurvey, importSurvey } from '../surveys/versions.js';
 
 /** Exit codes: 0 done, 1 refused or failed, 2 done with some rows refused. */
 const SOME_REFUSED = 2;
@@ -81,7 +80,7 @@ async function runImportCommand(
 async function runAreasImport(file: string): Promise<void> {
   let rows;
   try {
-    rows = parseAreasCsv(await readFile(userPath(file), 'utf8'));
+    rows = await readAreaFile(createReadStream(userPath(file)));
   } catch (error) {
     if (error instanceof AreaFileError) throw new Refusal(`${file}${error.line === null ? '' : `: line ${error.line}`}: ${error.message}`);
     throw error;

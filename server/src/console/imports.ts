@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { APPLICATION_FIELDS, importApplications } from '../admin/applications.js';
-import { CENTRE_FIELDS, importCentres } from '../admin/centres.js';
-import { csvRows } from '../admin/csv-rows.js';
-import type { ImportSummary, RefusedRow } from '../admin/import.js';
+import { APPLICATION_FIELDS, importApplications } from '../imports/applications.js';
+import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
+import { csvRows } from '../imports/csv.js';
+import type { ImportSummary, RefusedRow } from '../imports/run.js';
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/reply.js';
 

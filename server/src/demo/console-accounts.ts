@@ -1,4 +1,4 @@
-import { addConsoleUser } from '../console/accounts.js';
+import { addConsoleUser } from '../accounts/console-users.js';
 import type { Trx } from '../db/transaction.js';
 import type { SeedContext } from './seeders.js';
 

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { importApplications } from '../admin/applications.js';
+import { importApplications } from '../imports/applications.js';
 import { Refusal, success } from '../http/reply.js';
 import { byClientAddress, rateLimitCheck } from '../security/rate-limits.js';
 

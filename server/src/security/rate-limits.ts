@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { normalizePhone } from '../db/phones.js';
 import { rateCountersRepository } from '../db/repositories/rate-counters.js';
 import { Refusal } from '../http/reply.js';
 import type { Settings } from '../settings.js';
@@ -16,13 +17,20 @@ export interface RateLimitRule {
 
 export const byClientAddress = (request: FastifyRequest): string => `ip:${request.ip}`;
 
-/** Counts per account name, e.g. `byBodyField('phone')`, however the name is spelt in case. */
+/** Counts per account name, e.g. `byBodyField('transaction_id')`, however the name is spelt in case. */
 export const byBodyField =
   (field: string) =>
   (request: FastifyRequest): string | null => {
     const value = (request.body as Record<string, unknown> | undefined)?.[field];
     return typeof value === 'string' && value.trim() !== '' ? `${field}:${value.trim().toLowerCase()}` : null;
   };
+
+/** Counts per phone number in the body, however it is written, so a number spelt another way is the same number. */
+export const byBodyPhone = (request: FastifyRequest): string | null => {
+  const value = (request.body as Record<string, unknown> | undefined)?.phone;
+  const phone = typeof value === 'string' ? normalizePhone(value).toLowerCase() : '';
+  return phone !== '' ? `phone:${phone}` : null;
+};
 
 /** Counts per signed-in account; skipped when no one is signed in. */
 export const bySignedInUser = (request: FastifyRequest): string | null => (request.user ? `user:${request.user.id}` : null);

@@ -287,11 +287,24 @@ describe('register a citizen', () => {
     expect(await counts()).toMatchObject({ users: before.users + 1 });
   });
 
-  it('refuses a phone that a citizen already registered', async () => {
+  it('refuses a phone that a citizen already registered, however it is written', async () => {
     const body = citizen();
-    expect((await register(body)).json().status).toBe('success');
+    const spelt = `+91 ${body.phone.slice(0, 5)}-${body.phone.slice(5)}`;
+    expect((await register({ ...body, phone: spelt })).json().status).toBe('success');
+    const stored = await t.db
+      .selectFrom('users')
+      .select(['login', 'phone'])
+      .where('name', '=', body.name)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ login: body.phone, phone: body.phone });
     const before = await counts();
-    expect((await register({ ...body, name: 'Someone else' })).json()).toEqual({ status: 'error', message: PHONE_TAKEN });
+    for (const phone of [body.phone, ` ${body.phone} `]) {
+      expect((await register({ ...body, phone, aadhar: freshAadhaar(), name: 'Someone else' })).json()).toEqual({
+        status: 'error',
+        message: PHONE_TAKEN,
+      });
+    }
     expect(await counts()).toEqual(before);
   });
 });

@@ -40,6 +40,12 @@ describe('login', () => {
   it.each([
     ['a centre operator by centre id', operator, 'tolvani', 'TLV0001'],
     ['an officer by phone', officer, 'officer', '9000000001'],
+    [
+      'an officer by phone written with +91, spaces and hyphens',
+      () => ({ ...officer(), phone: '+91 90000-00001' }),
+      'officer',
+      '9000000001',
+    ],
   ] as const)('signs in %s with a session of that user', async (_label, body, type, login) => {
     const res = await send('login', body());
     expect(res.json()).toEqual({ status: 'success', id: await userIdOf(type, login), usertype: type, message: 'Welcome' });
@@ -143,7 +149,8 @@ describe('forgot', () => {
     }
     expect(await outbox()).toHaveLength(before);
 
-    const res = await send('forgot', { phone: ' 9000000001 ' });
+    // Written as a person might; the text goes to the number as the account keeps it.
+    const res = await send('forgot', { phone: ' +91 90000-00001 ' });
     expect(res.json()).toEqual({ status: 'success', message: RESET_SENT });
     const sms = (await outbox()).at(-1)!;
     expect(sms.phone).toBe('9000000001');
@@ -199,9 +206,9 @@ describe('forgot', () => {
     expect((await send('login', { center_id: 'TLV0003', password: temporary })).json().status).toBe('success');
   });
 
-  it('limits requests per phone number', async () => {
-    for (let i = 0; i < 3; i++) expect((await send('forgot', { phone: '9000000055' })).statusCode).toBe(200);
-    expect((await send('forgot', { phone: '9000000055' })).statusCode).toBe(429);
+  it('limits requests per phone number, however it is written', async () => {
+    for (const phone of ['9000000055', '+91 90000 00055', '90000-00055']) expect((await send('forgot', { phone })).statusCode).toBe(200);
+    expect((await send('forgot', { phone: '+919000000055' })).statusCode).toBe(429);
   });
 });
 

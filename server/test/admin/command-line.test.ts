@@ -57,6 +57,16 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     expect(Boolean(row.must_change_password)).toBe(true);
     expect(JSON.stringify(row)).not.toContain(password!);
 
+    // A district is matched by its name as the imports match it: spaces and case aside.
+    const kadapa = await admin('console-user', 'add', '--name', 'kadapa-official', '--role', 'district', '--district', ' ysr  KADAPA');
+    expect(kadapa.code).toBe(0);
+    const kadapaRow = await database.db
+      .selectFrom('console_users')
+      .select('district_id')
+      .where('name', '=', 'kadapa-official')
+      .executeTakeFirst();
+    expect(kadapaRow).toEqual({ district_id: 26 });
+
     const refused = await admin('console-user', 'add', '--name', 'nowhere', '--role', 'district');
     expect(refused.code).toBe(1);
     expect(refused.stderr).toMatch(/needs a district/);

@@ -3,7 +3,7 @@ import { complaintsRepository } from '../../src/db/repositories/complaints.js';
 import { rebuildConsoleFigures, spansOf } from '../../src/db/repositories/console-figures.js';
 import { inspectionsRepository } from '../../src/db/repositories/inspections.js';
 import { trainingsRepository } from '../../src/db/repositories/trainings.js';
-import { importCentres } from '../../src/admin/centres.js';
+import { importCentres } from '../../src/imports/centres.js';
 import { useTestApp } from '../helpers/build.js';
 import {
   addOfficials,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { addConsoleUser, ConsoleAccountError } from '../../src/console/accounts.js';
+import { addConsoleUser, ConsoleAccountError } from '../../src/accounts/console-users.js';
 import { CONSOLE_COOKIE } from '../../src/console/sessions.js';
 import { useTestApp } from '../helpers/build.js';
 import { addOfficials, consoleGet, consolePost, consoleSignIn, loadConsoleFixture, PASSWORD } from '../helpers/console.js';

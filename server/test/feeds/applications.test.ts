@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HAS_FEEDBACK } from '../../src/admin/applications.js';
+import { HAS_FEEDBACK } from '../../src/imports/applications.js';
 import { FEED_MAX_ROWS, FEED_PATH } from '../../src/feeds/applications.js';
 import { useTestApp } from '../helpers/build.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { importSurvey } from '../../src/admin/survey.js';
-import { addConsoleUser } from '../../src/console/accounts.js';
+import { importSurvey } from '../../src/surveys/versions.js';
+import { addConsoleUser } from '../../src/accounts/console-users.js';
 import { CONSOLE_COOKIE } from '../../src/console/sessions.js';
 import type { Db } from '../../src/db/connection.js';
 import { feedbackRepository } from '../../src/db/repositories/feedback.js';

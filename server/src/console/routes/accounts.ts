@@ -1,9 +1,9 @@
-import { addOfficer, findAccount, resetAccount, setAccountDisabled } from '../../admin/accounts.js';
+import { addOfficer, findAccount, resetAccount, setAccountDisabled } from '../../accounts/staff.js';
 import { accountsRepository, type StaffRow, type StaffType } from '../../db/repositories/accounts.js';
 import { consoleUsersRepository, type ConsoleUserRow } from '../../db/repositories/console-users.js';
 import { Refusal } from '../../http/reply.js';
 import { outboxSmsSender } from '../../sms/sms-sender.js';
-import { addConsoleUser, resetConsoleUser, setConsoleUserDisabled } from '../accounts.js';
+import { addConsoleUser, resetConsoleUser, setConsoleUserDisabled } from '../../accounts/console-users.js';
 import { checkDistrict } from '../area.js';
 import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';

@@ -1,5 +1,5 @@
 import { PassThrough } from 'node:stream';
-import { EXPORTS, ExportClosed, exportReport, type ExportName } from '../../admin/exports.js';
+import { EXPORTS, ExportClosed, exportReport, type ExportName } from '../../exports/reports.js';
 import { consoleCentresRepository } from '../../db/repositories/console-centres.js';
 import type { InstantRange } from '../../db/repositories/exports.js';
 import { dateOfDay, dayOf, dayStart } from '../../db/days.js';

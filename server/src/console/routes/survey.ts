@@ -1,4 +1,4 @@
-import { importSurvey } from '../../admin/survey.js';
+import { importSurvey } from '../../surveys/versions.js';
 import { surveyVersionsRepository } from '../../db/repositories/survey-versions.js';
 import { Refusal } from '../../http/reply.js';
 import { ID_PARAMS } from '../query.js';

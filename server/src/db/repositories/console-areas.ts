@@ -40,5 +40,10 @@ export function consoleAreasRepository(db: Db | Trx) {
       const row = await db.selectFrom('districts').select('name').where('id', '=', id).executeTakeFirst();
       return row?.name ?? null;
     },
+
+    /** Every district, hidden ones too: an account may still be given one by name. */
+    async allDistricts(): Promise<Array<{ id: number; name: string }>> {
+      return db.selectFrom('districts').select(['id', 'name']).execute();
+    },
   };
 }

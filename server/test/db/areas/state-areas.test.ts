@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readStateAreas } from '../../../src/db/areas/csv.js';
 import { createMigrator, migrateToLatest } from '../../../src/db/migrate.js';
 import { areasRepository } from '../../../src/db/repositories/areas.js';
+import { areaNameKey } from '../../../src/db/area-names.js';
+import { readStateAreas, type AreaRow } from '../../../src/imports/areas.js';
 import { createTestDatabase, type TestDatabase } from '../../helpers/database.js';
 import { demoAreasBefore } from '../../fixtures/demo-areas-before.js';
 
-const rows = readStateAreas();
+const rows = await readStateAreas();
 
 describe("the state's area list", () => {
   it('has the 26 districts and the 175 constituencies, each with its mandals', () => {
@@ -17,6 +18,41 @@ describe("the state's area list", () => {
     expect([...numbers].sort((a, b) => a - b)).toEqual(Array.from({ length: 175 }, (_, i) => i + 1));
     // Each number is one constituency, whatever districts it lies in.
     for (const n of numbers) expect(new Set(rows.filter((r) => Number(r.constituency_no) === n).map((r) => r.constituency)).size).toBe(1);
+  });
+
+  it('has no two areas under one parent that their names would match alike', () => {
+    const byParent = (
+      parent: (r: AreaRow) => string | undefined,
+      id: (r: AreaRow) => string | undefined,
+      name: (r: AreaRow) => string | undefined,
+    ) => {
+      const areas = new Map<string, Map<string, string>>();
+      for (const row of rows) {
+        const names = areas.get(parent(row)!) ?? new Map<string, string>();
+        names.set(id(row)!, name(row)!);
+        areas.set(parent(row)!, names);
+      }
+      return [...areas.values()].map((names) => [names.size, new Set([...names.values()].map(areaNameKey)).size]);
+    };
+    const levels = [
+      byParent(
+        () => 'state',
+        (r) => r.district_id,
+        (r) => r.district,
+      ),
+      byParent(
+        (r) => r.district_id,
+        (r) => r.constituency_id,
+        (r) => r.constituency,
+      ),
+      byParent(
+        (r) => r.constituency_id,
+        (r) => r.mandal_id,
+        (r) => r.mandal,
+      ),
+    ];
+    for (const level of levels) for (const [areas, keys] of level) expect(keys).toBe(areas);
+    expect(levels.map((level) => level.length)).toEqual([1, 26, new Set(rows.map((r) => r.constituency_id)).size]);
   });
 
   it('gives Telugu names for every district and constituency, and unique ids', () => {

@@ -1,9 +1,9 @@
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AreaFileError, parseAreasCsv, readStateAreas } from '../../../src/db/areas/csv.js';
-import { migrateToLatest } from '../../../src/db/migrate.js';
-import { importAreas, type AreaRow } from '../../../src/db/repositories/area-import.js';
-import { areasRepository } from '../../../src/db/repositories/areas.js';
-import { createTestDatabase, type TestDatabase } from '../../helpers/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { areasRepository } from '../../src/db/repositories/areas.js';
+import { AreaFileError, importAreas, readAreaFile, readStateAreas, type AreaRow } from '../../src/imports/areas.js';
+import { createTestDatabase, type TestDatabase } from '../helpers/database.js';
 
 let database: TestDatabase;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => database?.drop());
 
-const state = readStateAreas();
+const state = await readStateAreas();
 const idOf = async (table: 'districts' | 'divisions' | 'mandals', name: string, parent?: number) => {
   let query = database.db.selectFrom(table).select('id').where('name', '=', name);
   if (parent !== undefined) query = query.where(table === 'divisions' ? 'district_id' : 'division_id', '=', parent);
@@ -143,9 +143,11 @@ describe('importAreas', () => {
   });
 });
 
-describe('parseAreasCsv', () => {
-  it('reads the header, skips comments and keeps each row its line', () => {
-    const rows = parseAreasCsv(
+const readText = (text: string) => readAreaFile(Readable.from([text]));
+
+describe('readAreaFile', () => {
+  it('reads the header, skips comments and keeps each row its line', async () => {
+    const rows = await readText(
       '\uFEFF# sources\nDistrict,Constituency,Mandal,mandal_te\n\nGuntur,Tenali,"Tenali, Rural",తెనాలి\n# more\nGuntur,Tenali,Kollipara,\n',
     );
     expect(rows).toEqual([
@@ -158,8 +160,9 @@ describe('parseAreasCsv', () => {
     ['an unknown column', 'district,constituency,mandal,pincode\n', /unknown column "pincode"/],
     ['a missing column', 'district,mandal\n', /no "constituency" column/],
     ['a row of the wrong width', 'district,constituency,mandal\nGuntur,Tenali\n', /line 2/],
-  ])('refuses a file with %s', (_label, text, message) => {
-    expect(() => parseAreasCsv(text)).toThrow(AreaFileError);
-    expect(() => parseAreasCsv(text)).toThrow(message);
+  ])('refuses a file with %s', async (_label, text, message) => {
+    const refusal = readText(text);
+    await expect(refusal).rejects.toThrow(AreaFileError);
+    await expect(refusal).rejects.toThrow(message);
   });
 });

@@ -1,4 +1,5 @@
 import { moveCentreFigures } from '../db/repositories/console-figures.js';
+import { areaNameKey } from '../db/area-names.js';
 import type { Db } from '../db/connection.js';
 import { allAreaNames, centreRecordsRepository, type AreaNames, type CentreRecord } from '../db/repositories/centre-records.js';
 import { inTransaction } from '../db/transaction.js';
@@ -15,12 +16,9 @@ import {
   type ImportSummary,
   type Outcome,
   type SourceRow,
-} from './import.js';
+} from './run.js';
 
 export const CENTRE_FIELDS = ['center_id', 'name', 'phone', 'district', 'constituency', 'mandal', 'area', 'latitude', 'longitude'] as const;
-
-/** A name as it is matched: compatibility forms folded, case and runs of spaces ignored. */
-const nameKey = (name: string) => name.normalize('NFKC').trim().replace(/\s+/g, ' ').toLowerCase();
 
 /** Finds areas by name: a constituency within its district, a mandal within its constituency. */
 class AreaIndex {
@@ -29,17 +27,17 @@ class AreaIndex {
   private readonly mandals = new Map<string, { id: number; name: string }>();
 
   constructor(areas: AreaNames) {
-    for (const d of areas.districts) this.districts.set(nameKey(d.name), d.id);
-    for (const d of areas.divisions) this.divisions.set(`${d.district_id}/${nameKey(d.name)}`, d.id);
-    for (const m of areas.mandals) this.mandals.set(`${m.division_id}/${nameKey(m.name)}`, { id: m.id, name: m.name });
+    for (const d of areas.districts) this.districts.set(areaNameKey(d.name), d.id);
+    for (const d of areas.divisions) this.divisions.set(`${d.district_id}/${areaNameKey(d.name)}`, d.id);
+    for (const m of areas.mandals) this.mandals.set(`${m.division_id}/${areaNameKey(m.name)}`, { id: m.id, name: m.name });
   }
 
   place(district: string, constituency: string, mandal: string) {
-    const districtId = this.districts.get(nameKey(district));
+    const districtId = this.districts.get(areaNameKey(district));
     if (districtId === undefined) throw new RowRefused(`no district is named "${district}"`);
-    const divisionId = this.divisions.get(`${districtId}/${nameKey(constituency)}`);
+    const divisionId = this.divisions.get(`${districtId}/${areaNameKey(constituency)}`);
     if (divisionId === undefined) throw new RowRefused(`district ${district} has no constituency named "${constituency}"`);
-    const found = this.mandals.get(`${divisionId}/${nameKey(mandal)}`);
+    const found = this.mandals.get(`${divisionId}/${areaNameKey(mandal)}`);
     if (found === undefined) throw new RowRefused(`constituency ${constituency} has no mandal named "${mandal}"`);
     return { district_id: districtId, division_id: divisionId, mandal_id: found.id, mandal: found.name };
   }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { areaNameKey } from '../db/area-names.js';
 import type { Db } from '../db/connection.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { consoleAreasRepository } from '../db/repositories/console-areas.js';
@@ -20,19 +21,19 @@ export const CONSOLE_USER_NAME = /^[a-z0-9][a-z0-9._-]{2,39}$/;
 export interface ConsoleAccountRequest {
   name: string;
   role: ConsoleRole;
-  /** The district's name (any case) or id; required for a district official, refused for the state. */
+  /** The district's name (matched by its area-name key) or id; required for a district official, refused for the state. */
   district?: string | number;
 }
 
-/** A district named by its name (any case) or id. */
+/** A district named by its name (as any area name is matched) or id. */
 export async function districtIdOf(db: Db | Trx, district: string | number): Promise<number> {
   if (typeof district === 'number') {
     if ((await consoleAreasRepository(db).districtName(district)) === null)
       throw new ConsoleAccountError(`There is no district ${district}.`);
     return district;
   }
-  const wanted = district.trim().toLowerCase();
-  const found = (await db.selectFrom('districts').select(['id', 'name']).execute()).filter((d) => d.name.toLowerCase() === wanted);
+  const wanted = areaNameKey(district);
+  const found = (await consoleAreasRepository(db).allDistricts()).filter((d) => areaNameKey(d.name) === wanted);
   if (found.length !== 1) throw new ConsoleAccountError(`There is no district named "${district}".`);
   return found[0]!.id;
 }

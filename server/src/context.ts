@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../db/connection.js';
-import type { PhotoStore } from '../photos/store.js';
-import type { Settings } from '../settings.js';
+import type { Db } from './db/connection.js';
+import type { PhotoStore } from './photos/store.js';
+import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportSurvey, importSurvey, type SurveyFile } from '../../src/admin/survey.js';
+import { exportSurvey, importSurvey, type SurveyFile } from '../../src/surveys/versions.js';
 import { FEEDBACK_SAVED, FEEDBACK_REFUSED } from '../../src/actions/survey.js';
 import { Refusal } from '../../src/http/reply.js';
 import { useTestApp } from '../helpers/build.js';

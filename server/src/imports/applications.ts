@@ -17,8 +17,8 @@ import {
   type ImportSummary,
   type Outcome,
   type SourceRow,
-} from './import.js';
-import { stateDateTime } from './times.js';
+} from './run.js';
+import { stateDateTime } from '../db/times.js';
 
 /** The fields of one application, as the feed and the CSV file name them. */
 export const APPLICATION_FIELDS = ['application_number', 'applicant_name', 'phone', 'service', 'center_id', 'created_at'] as const;

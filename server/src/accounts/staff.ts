@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../actions/sign-in.js';
 import type { Db } from '../db/connection.js';
 import { accountsRepository, type ManagedAccount } from '../db/repositories/accounts.js';
 import { consoleAreasRepository } from '../db/repositories/console-areas.js';
@@ -9,7 +8,9 @@ import { usersRepository } from '../db/repositories/users.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { Refusal } from '../http/reply.js';
 import { normalizeCentreId } from '../db/centre-ids.js';
+import { isPhoneNumber, normalizePhone } from '../db/phones.js';
 import { hashPassword } from '../security/passwords.js';
+import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
 import type { SmsSender } from '../sms/sms-sender.js';
 
 const refused = (message: string, status = 400) => new Refusal(message, { status });
@@ -31,7 +32,7 @@ export async function findAccount(db: Db | Trx, ref: AccountRef): Promise<Manage
     return account;
   }
   const trimmed = ref.trim();
-  const found = await accountsRepository(db).findByLogin(trimmed, normalizeCentreId(trimmed));
+  const found = await accountsRepository(db).findByLogin(normalizePhone(trimmed), normalizeCentreId(trimmed));
   if (found.length === 0) throw refused(`No account signs in as "${trimmed}".`, 404);
   if (found.length > 1) throw refused(`Several accounts sign in as "${trimmed}": ${found.map(describeAccount).join('; ')}.`, 409);
   return found[0]!;
@@ -64,9 +65,9 @@ export async function addOfficer(
   sms: SmsSender,
   input: { phone: string; name: string; districtId?: number | null },
 ): Promise<ManagedAccount> {
-  const phone = input.phone.replace(/[\s-]/g, '').replace(/^\+91/, '');
+  const phone = normalizePhone(input.phone);
   const name = input.name.trim();
-  if (!/^\d{10}$/.test(phone)) throw refused('The phone number must have 10 digits.');
+  if (!isPhoneNumber(phone)) throw refused('The phone number must have 10 digits.');
   if (name === '' || name.length > 100) throw refused('The name must have from 1 to 100 characters.');
   // Nobody knows this password: the officer's first sign-in is with the temporary one.
   const [unusable, reset] = await Promise.all([hashPassword(randomBytes(32).toString('base64url')), newReset()]);

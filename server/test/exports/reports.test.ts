@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream';
 import { parse } from 'csv-parse/sync';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ExportClosed, exportReport, type ExportName } from '../../src/admin/exports.js';
-import { importSurvey } from '../../src/admin/survey.js';
-import { stateDayRange } from '../../src/admin/times.js';
+import { ExportClosed, exportReport, type ExportName } from '../../src/exports/reports.js';
+import { importSurvey } from '../../src/surveys/versions.js';
+import { stateDayRange } from '../../src/db/times.js';
 import { useTestApp } from '../helpers/build.js';
 
 const t = useTestApp({ demo: true });

@@ -9,7 +9,7 @@ import {
   type InstantRange,
 } from '../db/repositories/exports.js';
 import { UPLOADS_PATH } from '../photos/names.js';
-import { onStateClock } from './times.js';
+import { onStateClock } from '../db/times.js';
 
 export const EXPORTS = ['feedback', 'inspections', 'trainings', 'complaints'] as const;
 export type ExportName = (typeof EXPORTS)[number];

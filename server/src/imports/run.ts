@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js';
+import { isPhoneNumber, normalizePhone } from '../db/phones.js';
 
 /** One row as it came: its place in the source (a CSV line, or an index in the feed's array) and its fields. */
 export interface SourceRow {
@@ -143,10 +144,10 @@ export function textField(record: Record<string, unknown>, name: string, maxLeng
   return text;
 }
 
-/** A 10-digit phone number; spaces, hyphens and a leading +91 are dropped. */
+/** A 10-digit phone number, as it is stored. */
 export function phoneField(record: Record<string, unknown>, name: string): string {
-  const phone = textField(record, name, 20).replace(/[\s-]/g, '').replace(/^\+91/, '');
-  if (!/^\d{10}$/.test(phone)) throw new RowRefused(`${name} must be a 10-digit phone number`);
+  const phone = normalizePhone(textField(record, name, 20));
+  if (!isPhoneNumber(phone)) throw new RowRefused(`${name} must be a 10-digit phone number`);
   return phone;
 }
 

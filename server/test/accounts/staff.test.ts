@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addOfficer, resetAccount, setAccountDisabled } from '../../src/admin/accounts.js';
+import { addOfficer, resetAccount, setAccountDisabled } from '../../src/accounts/staff.js';
 import { LOGIN_REFUSED } from '../../src/actions/sign-in.js';
 import { Refusal } from '../../src/http/reply.js';
 import { SESSION_COOKIE } from '../../src/security/sessions.js';
@@ -78,8 +78,8 @@ describe('staff accounts', () => {
     expect(await t.db.selectFrom('sms_outbox').select('id').execute()).toHaveLength(before.length);
     expect((await refusal(resetAccount(t.db, outboxSmsSender, '9000000001'))).message).toMatch(/enable it/);
 
-    // Disabling twice keeps the first time.
-    expect((await setAccountDisabled(t.db, '9000000001', true)).account.disabledAt).not.toBeNull();
+    // Disabling twice keeps the first time; the number may be written as a person would.
+    expect((await setAccountDisabled(t.db, '+91 90000-00001', true)).account.disabledAt).not.toBeNull();
     await setAccountDisabled(t.db, '9000000001', false);
     expect(await signInWith({ phone: '9000000001', password })).toMatchObject({ status: 'success' });
     expect((await send('getcount', { user_id: session.id }, racedCookie)).json()).toEqual({
