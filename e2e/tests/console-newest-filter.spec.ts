@@ -33,7 +33,7 @@ async function holdBack(page: Page, held: (path: string, query: URLSearchParams)
   };
 }
 
-/** The district an export link's file covers. */
+/** The district each export link's file covers (null: every district). */
 async function exportedDistricts(page: Page): Promise<Array<string | null>> {
   const hrefs = await page.getByRole('link', { name: /^Export .*CSV$/ }).evaluateAll((links) => links.map((a) => a.getAttribute('href')));
   expect(hrefs.length).toBeGreaterThan(0);
@@ -162,6 +162,34 @@ test('the export link covers the district on screen while a newer one is still o
   await kadapa.release();
   expect(await exportedDistricts(page)).toEqual([String(KADAPA)]);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test("a newer district's failure is shown over the data still on screen, and an ended session leads to the sign-in", async ({
+  page,
+  asState,
+}) => {
+  void asState;
+  await page.goto('/console/complaints');
+  await choose(page, 'District', 'Guntur');
+  await expect.poll(() => exportedDistricts(page)).toEqual([String(GUNTUR)]);
+
+  await page.route(
+    (url) => url.pathname === '/console/api/complaints' && url.searchParams.get('district') === String(KADAPA),
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  );
+  await choose(page, 'District', 'YSR Kadapa');
+  await expect(page.getByRole('alert')).toHaveText('Something went wrong on the server. Please try again later.');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('article').first()).toContainText('Guntur');
+  expect(await exportedDistricts(page)).toEqual([String(GUNTUR)]);
+
+  await choose(page, 'District', 'All districts');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect.poll(() => exportedDistricts(page)).toEqual([null]);
+
+  await page.context().clearCookies();
+  await choose(page, 'District', 'Guntur');
+  await expect(page).toHaveURL(/\/console\/sign-in$/);
 });
 
 /** The names a picker offers, opened and closed again. */
