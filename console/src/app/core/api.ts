@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, fromEvent, type Observable, of, takeUntil } from 'rxjs';
 import { Session } from './session';
 
 /** A refusal or failure of the console's API, with the message a person can act on. */
@@ -32,8 +32,10 @@ export class Api {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
-  get<T>(path: string, query: Query = {}): Promise<T> {
-    return this.send(this.http.get<T>(`api/${path}`, { params: paramsOf(query) }));
+  /** A read; `abortSignal` cancels the request on its way (its promise then rejects, unanswered). */
+  get<T>(path: string, query: Query = {}, abortSignal?: AbortSignal): Promise<T> {
+    const request = this.http.get<T>(`api/${path}`, { params: paramsOf(query) });
+    return this.send(abortSignal ? request.pipe(takeUntil(abortSignal.aborted ? of(true) : fromEvent(abortSignal, 'abort'))) : request);
   }
 
   post<T>(path: string, body: object): Promise<T> {
@@ -44,7 +46,7 @@ export class Api {
     return this.send(this.http.delete<T>(`api/${path}`));
   }
 
-  private async send<T>(request: import('rxjs').Observable<T>): Promise<T> {
+  private async send<T>(request: Observable<T>): Promise<T> {
     try {
       return await firstValueFrom(request);
     } catch (error) {

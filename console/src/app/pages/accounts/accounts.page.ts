@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -12,6 +12,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { Api, messageOf } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { Named } from '../../core/models';
 import { Session } from '../../core/session';
 import { STATE_TIME_ZONE } from '../../shared/format';
@@ -49,7 +50,7 @@ const SHOWN_LABELS: Record<Shown, string> = {
   templateUrl: './accounts.page.html',
   styleUrl: './accounts.page.scss',
 })
-export class AccountsPage implements OnInit {
+export class AccountsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
   private readonly session = inject(Session);
@@ -62,30 +63,28 @@ export class AccountsPage implements OnInit {
       .filter((kind) => kind !== 'console' || this.isState())
       .map((kind) => ({ kind, label: SHOWN_LABELS[kind] })),
   );
-  protected readonly districts = signal<Named[]>([]);
+  private readonly districtList = apiResource({
+    load: (_, abortSignal) => this.api.get<{ districts: Named[] }>('areas/districts', {}, abortSignal),
+  });
+  protected readonly districts = computed(() => this.districtList.value()?.districts ?? []);
   protected readonly kind = signal<Shown>('staff');
   protected readonly district = signal<number | null>(null);
   protected readonly text = signal('');
   protected readonly typed = signal('');
   protected readonly page = signal({ index: 0, size: 25 });
-  protected readonly accounts = signal<AccountRow[]>([]);
-  protected readonly total = signal(0);
-  protected readonly loading = signal(false);
-  protected readonly error = signal('');
+  private readonly list = apiResource({
+    params: () => ({ kind: this.kind(), district: this.district(), q: this.text(), page: this.page() }),
+    load: ({ kind, district, q, page }, abortSignal) =>
+      this.api.get<AccountPage>('accounts', { kind, district, q, page: page.index + 1, size: page.size }, abortSignal),
+  });
+  protected readonly accounts = computed(() => this.list.value()?.accounts ?? []);
+  protected readonly total = computed(() => this.list.value()?.total ?? 0);
+  protected readonly loading = this.list.loading;
+  /** An action's failure, until another list is shown. */
+  private readonly refused = linkedSignal({ source: this.list.shownFor, computation: () => '' });
+  protected readonly error = computed(() => this.refused() || this.list.error() || this.districtList.error());
   protected readonly notice = signal('');
   protected readonly columns = ['name', 'login', 'kind', 'district', 'status', 'created', 'actions'];
-
-  constructor() {
-    effect(() => void this.load(this.kind(), this.district(), this.text(), this.page()));
-  }
-
-  async ngOnInit(): Promise<void> {
-    try {
-      this.districts.set((await this.api.get<{ districts: Named[] }>('areas/districts')).districts);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    }
-  }
 
   protected show(kind: Shown): void {
     this.kind.set(kind);
@@ -126,7 +125,7 @@ export class AccountsPage implements OnInit {
     const added: OfficerAdded | undefined = await firstValueFrom(ref.afterClosed());
     if (!added) return;
     this.notice.set(`Officer ${added.name} added. A temporary password went to their phone (${added.sentTo}) by SMS.`);
-    await this.reload();
+    this.list.reload();
   }
 
   protected async addOfficial(): Promise<void> {
@@ -139,12 +138,12 @@ export class AccountsPage implements OnInit {
     if (!added) return;
     this.notice.set(`Console user ${added.name} added.`);
     await this.showPassword(added.name, added.oneTimePassword);
-    await this.reload();
+    this.list.reload();
   }
 
   protected async act(account: AccountRow, action: AccountAction): Promise<void> {
     if (action !== 'enable' && !(await this.confirm(account, action))) return;
-    this.error.set('');
+    this.refused.set('');
     try {
       const path = account.kind === 'console' ? `accounts/console/${account.id}` : `accounts/staff/${account.id}`;
       const done = await this.api.post<ActionDone>(path, { action });
@@ -158,9 +157,9 @@ export class AccountsPage implements OnInit {
               ? `A temporary password for ${account.name} went by SMS to ${done.sentTo}.`
               : `${account.name} has a new one-time password.`,
       );
-      await this.reload();
+      this.list.reload();
     } catch (error) {
-      this.error.set(messageOf(error));
+      this.refused.set(messageOf(error));
     }
   }
 
@@ -191,23 +190,5 @@ export class AccountsPage implements OnInit {
       ariaLabelledBy: 'password-dialog-title',
     });
     await firstValueFrom(ref.afterClosed());
-  }
-
-  private reload(): Promise<void> {
-    return this.load(this.kind(), this.district(), this.text(), this.page());
-  }
-
-  private async load(kind: Shown, district: number | null, q: string, page: { index: number; size: number }): Promise<void> {
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const found = await this.api.get<AccountPage>('accounts', { kind, district, q, page: page.index + 1, size: page.size });
-      this.accounts.set(found.accounts);
-      this.total.set(found.total);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.loading.set(false);
-    }
   }
 }

@@ -1,10 +1,11 @@
 import { WeeklyFigures } from '../../shared/weekly-figures/weekly-figures';
 import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, numberAttribute } from '@angular/core';
 import { MatTabsModule } from '@angular/material/tabs';
 import { RouterLink } from '@angular/router';
 import type { ChartConfiguration } from 'chart.js';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { CentreDetail } from '../../core/models';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
@@ -24,9 +25,13 @@ export class CentrePage {
 
   readonly id = input.required({ transform: numberAttribute });
   protected readonly zone = STATE_TIME_ZONE;
-  protected readonly detail = signal<CentreDetail | null>(null);
-  protected readonly error = signal('');
-  protected readonly feedbackQuery = computed(() => ({ centre: this.id(), from: stateDate(364), to: stateDate(0) }));
+  private readonly centre = apiResource({
+    params: () => this.id(),
+    load: (id, abortSignal) => this.api.get<CentreDetail>(`centres/${id}`, {}, abortSignal),
+  });
+  protected readonly error = this.centre.error;
+  protected readonly detail = computed(() => (this.error() ? null : (this.centre.value() ?? null)));
+  protected readonly feedbackQuery = computed(() => ({ centre: this.detail()?.centre.id, from: stateDate(364), to: stateDate(0) }));
 
   protected readonly trendChart = computed<ChartConfiguration | null>(() => {
     const weeks = this.detail()?.weeks;
@@ -40,18 +45,4 @@ export class CentrePage {
       options: { scales: { y: { min: 1, max: 5, title: { display: true, text: 'Rating' } } } },
     };
   });
-
-  constructor() {
-    effect(() => void this.load(this.id()));
-  }
-
-  private async load(id: number): Promise<void> {
-    this.error.set('');
-    try {
-      this.detail.set(await this.api.get<CentreDetail>(`centres/${id}`));
-    } catch (error) {
-      this.detail.set(null);
-      this.error.set(messageOf(error));
-    }
-  }
 }

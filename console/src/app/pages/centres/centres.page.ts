@@ -1,5 +1,5 @@
 import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -8,7 +8,8 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentreRow } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { STATE_TIME_ZONE } from '../../shared/format';
@@ -73,15 +74,21 @@ export class CentresPage {
   protected readonly text = signal('');
   protected readonly sort = signal<Sort>({ active: 'name', direction: 'asc' });
   protected readonly page = signal({ index: 0, size: 25 });
-  protected readonly rows = signal<CentreRow[]>([]);
-  protected readonly total = signal(0);
-  protected readonly loading = signal(false);
-  protected readonly error = signal('');
+  private readonly centres = apiResource({
+    params: () => ({ area: this.area(), text: this.text(), sort: this.sort(), page: this.page() }),
+    load: ({ area, text, sort, page }, abortSignal) => {
+      const wanted = SORTS[sort.active] ?? SORTS['name']!;
+      const direction = sort.direction === 'desc' ? 'desc' : 'asc';
+      const order = wanted.reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction;
+      const query = { ...area, q: text.trim(), sort: wanted.sort, order, page: page.index + 1, size: page.size };
+      return this.api.get<{ total: number; centres: CentreRow[] }>('centres', query, abortSignal);
+    },
+  });
+  protected readonly rows = computed(() => this.centres.value()?.centres ?? []);
+  protected readonly total = computed(() => this.centres.value()?.total ?? 0);
+  protected readonly loading = this.centres.loading;
+  protected readonly error = this.centres.error;
   private typing: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    effect(() => void this.load(this.area(), this.text(), this.sort(), this.page()));
-  }
 
   protected daysSince(at: string | null): number | null {
     return at === null ? null : Math.floor((Date.now() - Date.parse(at)) / DAY_MS);
@@ -107,29 +114,5 @@ export class CentresPage {
 
   protected turn(event: PageEvent): void {
     this.page.set({ index: event.pageIndex, size: event.pageSize });
-  }
-
-  private async load(area: AreaChoice, text: string, sort: Sort, page: { index: number; size: number }): Promise<void> {
-    const wanted = SORTS[sort.active] ?? SORTS['name']!;
-    const direction = sort.direction === 'desc' ? 'desc' : 'asc';
-    const order = wanted.reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction;
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const found = await this.api.get<{ total: number; centres: CentreRow[] }>('centres', {
-        ...area,
-        q: text.trim(),
-        sort: wanted.sort,
-        order,
-        page: page.index + 1,
-        size: page.size,
-      });
-      this.rows.set(found.centres);
-      this.total.set(found.total);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.loading.set(false);
-    }
   }
 }

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDialog } from '@angular/material/dialog';
@@ -7,7 +7,8 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, Complaint } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
@@ -30,16 +31,21 @@ export class ComplaintsPage {
   protected readonly status = signal('unresolved');
   protected readonly area = signal<AreaChoice>({});
   protected readonly page = signal({ index: 0, size: 20 });
-  protected readonly exportQuery = computed(() => ({ status: this.status(), ...this.area() }));
-  protected readonly complaints = signal<Complaint[]>([]);
-  protected readonly total = signal(0);
-  protected readonly loading = signal(false);
-  protected readonly error = signal('');
+  private readonly list = apiResource({
+    params: () => ({ filter: { status: this.status(), ...this.area() }, page: this.page() }),
+    load: ({ filter, page }, abortSignal) =>
+      this.api.get<{ total: number; complaints: Complaint[] }>(
+        'complaints',
+        { ...filter, page: page.index + 1, size: page.size },
+        abortSignal,
+      ),
+  });
+  protected readonly exportQuery = computed(() => this.list.shownFor()?.filter ?? {});
+  protected readonly complaints = computed(() => this.list.value()?.complaints ?? []);
+  protected readonly total = computed(() => this.list.value()?.total ?? 0);
+  protected readonly loading = this.list.loading;
+  protected readonly error = this.list.error;
   protected readonly notice = signal('');
-
-  constructor() {
-    effect(() => void this.load(this.status(), this.area(), this.page()));
-  }
 
   protected show(status: string): void {
     this.status.set(status);
@@ -60,25 +66,6 @@ export class ComplaintsPage {
     const done = await firstValueFrom(ref.afterClosed());
     if (!done) return;
     this.notice.set(`Complaint "${complaint.subject}" is now ${STATUS_LABELS[step]?.toLowerCase()}.`);
-    await this.load(this.status(), this.area(), this.page());
-  }
-
-  private async load(status: string, area: AreaChoice, page: { index: number; size: number }): Promise<void> {
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const found = await this.api.get<{ total: number; complaints: Complaint[] }>('complaints', {
-        status,
-        ...area,
-        page: page.index + 1,
-        size: page.size,
-      });
-      this.complaints.set(found.complaints);
-      this.total.set(found.total);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.loading.set(false);
-    }
+    this.list.reload();
   }
 }

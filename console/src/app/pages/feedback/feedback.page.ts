@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import type { Query } from '../../core/api';
 import type { AreaChoice } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
@@ -33,9 +34,9 @@ import { stateDate } from '../../shared/format';
           <mat-label>Application number</mat-label>
           <input matInput type="search" name="application" [ngModel]="application()" (ngModelChange)="findApplication($event)" />
         </mat-form-field>
-        <app-export-link report="feedback" [query]="query()" />
+        <app-export-link report="feedback" [query]="exportQuery()" />
       </form>
-      <app-feedback-list [query]="query()" />
+      <app-feedback-list [query]="query()" (shown)="shownQuery.set($event)" />
     </section>
   `,
 })
@@ -52,6 +53,9 @@ export class FeedbackPage {
     q: this.text().trim(),
     application: this.application().trim(),
   }));
+  /** The export covers the feedback on screen, not a filter whose feedback is still on its way. */
+  protected readonly shownQuery = signal<Query | undefined>(undefined);
+  protected readonly exportQuery = computed(() => this.shownQuery() ?? this.query());
   private typing: ReturnType<typeof setTimeout> | undefined;
 
   protected search(text: string): void {

@@ -1,13 +1,14 @@
 import { WeeklyFigures } from '../../shared/weekly-figures/weekly-figures';
 import { DecimalPipe, PercentPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
 import type { ChartConfiguration } from 'chart.js';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, Overview, Ranking } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ChartView } from '../../shared/chart/chart';
@@ -42,12 +43,24 @@ export class OverviewPage {
   protected readonly to = signal(stateDate(0));
   protected readonly area = signal<AreaChoice>({});
   protected readonly minimum = signal(10);
-  protected readonly filter = computed(() => ({ from: this.from(), to: this.to(), ...this.area() }));
 
-  protected readonly overview = signal<Overview | null>(null);
-  protected readonly ranking = signal<Ranking | null>(null);
-  protected readonly error = signal('');
-  protected readonly loading = signal(false);
+  private readonly figures = apiResource({
+    params: () => ({ query: { from: this.from(), to: this.to(), ...this.area() }, minimum: this.minimum() }),
+    // Both at once: the ranking is the longer read.
+    load: async ({ query, minimum }, abortSignal) => {
+      const [overview, ranking] = await Promise.all([
+        this.api.get<Overview>('overview', query, abortSignal),
+        this.api.get<Ranking>('overview/centres', { ...query, minimum }, abortSignal),
+      ]);
+      return { overview, ranking };
+    },
+  });
+  /** The exports cover what the page shows, not a filter whose figures are still on their way. */
+  protected readonly filter = computed(() => this.figures.shownFor()?.query ?? {});
+  protected readonly overview = computed(() => this.figures.value()?.overview ?? null);
+  protected readonly ranking = computed(() => this.figures.value()?.ranking ?? null);
+  protected readonly error = this.figures.error;
+  protected readonly loading = this.figures.loading;
   protected readonly isTelugu = isTelugu;
 
   protected readonly ratings = computed(() => this.overview()?.questions.filter((q) => q.kind === 'rating') ?? []);
@@ -128,30 +141,7 @@ export class OverviewPage {
     };
   });
 
-  constructor() {
-    effect(() => void this.load(this.from(), this.to(), this.area(), this.minimum()));
-  }
-
   protected share(question: Overview['questions'][number], choice: string) {
     return question.choices.find((c) => c.choice === choice) ?? { count: 0, share: 0 };
-  }
-
-  private async load(from: string, to: string, area: AreaChoice, minimum: number): Promise<void> {
-    this.loading.set(true);
-    this.error.set('');
-    const query = { from, to, ...area };
-    try {
-      // Both at once: the ranking is the longer read.
-      const [overview, ranking] = await Promise.all([
-        this.api.get<Overview>('overview', query),
-        this.api.get<Ranking>('overview/centres', { ...query, minimum }),
-      ]);
-      this.overview.set(overview);
-      this.ranking.set(ranking);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.loading.set(false);
-    }
   }
 }

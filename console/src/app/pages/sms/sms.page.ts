@@ -1,8 +1,9 @@
 import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import { STATE_TIME_ZONE } from '../../shared/format';
 
 interface Outbox {
@@ -73,22 +74,14 @@ export class SmsPage {
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['phone', 'createdAt', 'status'];
   protected readonly page = signal({ index: 0, size: 25 });
-  protected readonly outbox = signal<Outbox | null>(null);
-  protected readonly error = signal('');
-
-  constructor() {
-    effect(() => void this.load(this.page()));
-  }
+  private readonly messages = apiResource({
+    params: () => this.page(),
+    load: (page, abortSignal) => this.api.get<Outbox>('sms', { page: page.index + 1, size: page.size }, abortSignal),
+  });
+  protected readonly outbox = this.messages.value;
+  protected readonly error = this.messages.error;
 
   protected turn(event: PageEvent): void {
     this.page.set({ index: event.pageIndex, size: event.pageSize });
-  }
-
-  private async load(page: { index: number; size: number }): Promise<void> {
-    try {
-      this.outbox.set(await this.api.get<Outbox>('sms', { page: page.index + 1, size: page.size }));
-    } catch (error) {
-      this.error.set(messageOf(error));
-    }
   }
 }

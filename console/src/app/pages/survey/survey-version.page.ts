@@ -1,8 +1,9 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, input, numberAttribute, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, numberAttribute, signal } from '@angular/core';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { RouterLink } from '@angular/router';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import { isTelugu, STATE_TIME_ZONE } from '../../shared/format';
 import { RATINGS, type SurveyVersion, YES_NO } from './survey.models';
 
@@ -21,25 +22,15 @@ export class SurveyVersionPage {
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly ratings = RATINGS;
   protected readonly yesNo = YES_NO;
-  protected readonly version = signal<SurveyVersion | null>(null);
+  private readonly shown = apiResource({
+    params: () => this.id(),
+    load: (id, abortSignal) => this.api.get<SurveyVersion>(`survey/versions/${id}`, {}, abortSignal),
+  });
+  protected readonly error = this.shown.error;
+  protected readonly version = computed(() => (this.error() ? null : (this.shown.value() ?? null)));
   protected readonly language = signal<'english' | 'telugu'>('english');
-  protected readonly error = signal('');
-
-  constructor() {
-    effect(() => void this.load(this.id()));
-  }
 
   protected langOf(text: string): string {
     return isTelugu(text) ? 'te' : 'en';
-  }
-
-  private async load(id: number): Promise<void> {
-    this.error.set('');
-    try {
-      this.version.set(await this.api.get<SurveyVersion>(`survey/versions/${id}`));
-    } catch (error) {
-      this.version.set(null);
-      this.error.set(messageOf(error));
-    }
   }
 }

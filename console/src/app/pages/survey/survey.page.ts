@@ -1,10 +1,11 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { Api, messageOf } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import { STATE_TIME_ZONE } from '../../shared/format';
 import type { SurveyImport, SurveyVersionRow } from './survey.models';
 
@@ -18,22 +19,21 @@ const LARGEST_FILE = 900_000;
   templateUrl: './survey.page.html',
   styleUrl: './survey.page.scss',
 })
-export class SurveyPage implements OnInit {
+export class SurveyPage {
   private readonly api = inject(Api);
 
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['id', 'createdAt', 'source', 'questions', 'preview'];
-  protected readonly versions = signal<SurveyVersionRow[]>([]);
-  protected readonly current = signal<number | null>(null);
+  private readonly list = apiResource({
+    load: (_, abortSignal) => this.api.get<{ current: number | null; versions: SurveyVersionRow[] }>('survey/versions', {}, abortSignal),
+  });
+  protected readonly versions = computed(() => this.list.value()?.versions ?? []);
+  protected readonly current = computed(() => this.list.value()?.current ?? null);
   protected readonly chosen = signal<File | null>(null);
   protected readonly busy = signal(false);
-  protected readonly error = signal('');
+  protected readonly error = this.list.error;
   protected readonly importError = signal('');
   protected readonly notice = signal('');
-
-  async ngOnInit(): Promise<void> {
-    await this.load();
-  }
 
   protected choose(event: Event): void {
     const input = event.target as HTMLInputElement;
@@ -62,21 +62,11 @@ export class SurveyPage implements OnInit {
           ? `Survey version ${done.version} (${done.questions} questions) is now asked.`
           : `${file.name} holds the survey already asked (version ${done.version}); nothing changed.`,
       );
-      await this.load();
+      this.list.reload();
     } catch (error) {
       this.importError.set(messageOf(error));
     } finally {
       this.busy.set(false);
-    }
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const found = await this.api.get<{ current: number | null; versions: SurveyVersionRow[] }>('survey/versions');
-      this.versions.set(found.versions);
-      this.current.set(found.current);
-    } catch (error) {
-      this.error.set(messageOf(error));
     }
   }
 }

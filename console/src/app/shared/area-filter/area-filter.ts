@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, model, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, model, type OnInit } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource, type ApiResource } from '../../core/api-resource';
 import type { AreaChoice, Named } from '../../core/models';
 import { Session } from '../../core/session';
 
@@ -59,47 +60,47 @@ export class AreaFilter implements OnInit {
 
   readonly value = model<AreaChoice>({});
   protected readonly isState = this.session.isState;
-  protected readonly districts = signal<Named[]>([]);
-  protected readonly constituencies = signal<Named[]>([]);
-  protected readonly mandals = signal<Named[]>([]);
-  protected readonly error = signal('');
 
-  async ngOnInit(): Promise<void> {
-    try {
-      this.districts.set((await this.api.get<{ districts: Named[] }>('areas/districts')).districts);
-      const own = this.session.official()?.district;
-      if (own && this.value().district === undefined) this.value.set({ district: own.id });
-      const { district, constituency } = this.value();
-      if (district) await this.loadConstituencies(district);
-      if (constituency) await this.loadMandals(constituency);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    }
+  private readonly districtList = apiResource({
+    load: (_, abortSignal) => this.api.get<{ districts: Named[] }>('areas/districts', {}, abortSignal),
+  });
+  private readonly constituencyList = apiResource({
+    params: () => this.value().district,
+    load: (district, abortSignal) =>
+      this.api.get<{ constituencies: Named[] }>(`areas/districts/${district}/constituencies`, {}, abortSignal),
+  });
+  private readonly mandalList = apiResource({
+    params: () => this.value().constituency,
+    load: (constituency, abortSignal) =>
+      this.api.get<{ mandals: Named[] }>(`areas/constituencies/${constituency}/mandals`, {}, abortSignal),
+  });
+
+  protected readonly districts = computed(() => this.districtList.value()?.districts ?? []);
+  protected readonly constituencies = computed(() => optionsFor(this.constituencyList, this.value().district)?.constituencies ?? []);
+  protected readonly mandals = computed(() => optionsFor(this.mandalList, this.value().constituency)?.mandals ?? []);
+  protected readonly error = computed(() => this.districtList.error() || this.constituencyList.error() || this.mandalList.error());
+
+  ngOnInit(): void {
+    const own = this.session.official()?.district;
+    if (own && this.value().district === undefined) this.value.set({ district: own.id });
   }
 
-  protected async chooseDistrict(id: number | null): Promise<void> {
+  protected chooseDistrict(id: number | null): void {
     this.value.set(id === null ? {} : { district: id });
-    this.constituencies.set([]);
-    this.mandals.set([]);
-    if (id !== null) await this.loadConstituencies(id);
   }
 
-  protected async chooseConstituency(id: number | null): Promise<void> {
+  protected chooseConstituency(id: number | null): void {
     this.value.set(id === null ? { district: this.value().district } : { district: this.value().district, constituency: id });
-    this.mandals.set([]);
-    if (id !== null) await this.loadMandals(id);
   }
 
   protected chooseMandal(id: number | null): void {
     const { district, constituency } = this.value();
     this.value.set(id === null ? { district, constituency } : { district, constituency, mandal: id });
   }
+}
 
-  private async loadConstituencies(district: number): Promise<void> {
-    this.constituencies.set((await this.api.get<{ constituencies: Named[] }>(`areas/districts/${district}/constituencies`)).constituencies);
-  }
-
-  private async loadMandals(constituency: number): Promise<void> {
-    this.mandals.set((await this.api.get<{ mandals: Named[] }>(`areas/constituencies/${constituency}/mandals`)).mandals);
-  }
+/** A picker offers the list of the area chosen above it, never one still shown from the area chosen before. */
+function optionsFor<T>(list: ApiResource<number, T>, chosen: number | undefined): T | undefined {
+  const shown = list.shown();
+  return shown && chosen !== undefined && shown.params === chosen ? shown.value : undefined;
 }

@@ -1,9 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { outputFromObservable, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
-import { Api, messageOf, type Query } from '../../core/api';
+import { filter } from 'rxjs';
+import { Api, type Query } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { FeedbackEntry, FeedbackPage, Question } from '../../core/models';
 import { isTelugu, STATE_TIME_ZONE } from '../format';
 
@@ -24,18 +27,18 @@ export class FeedbackList {
 
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly isTelugu = isTelugu;
-  protected readonly page = signal(1);
-  protected readonly found = signal<FeedbackPage | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly error = signal('');
-
-  constructor() {
-    effect(() => {
-      this.query();
-      this.page.set(1);
-    });
-    effect(() => void this.load(this.query(), this.page()));
-  }
+  protected readonly page = linkedSignal({ source: this.query, computation: () => 1 });
+  private readonly list = apiResource({
+    params: () => ({ query: this.query(), page: this.page() }),
+    load: ({ query, page }, abortSignal) => this.api.get<FeedbackPage>('feedback', { ...query, page, size: 20 }, abortSignal),
+  });
+  protected readonly found = computed(() => this.list.value() ?? null);
+  protected readonly loading = this.list.loading;
+  protected readonly error = this.list.error;
+  /** The filters of each page of feedback shown, for an export of just that. */
+  readonly shown = outputFromObservable(
+    toObservable(computed(() => this.list.shown()?.params.query)).pipe(filter((query) => query !== undefined)),
+  );
 
   protected question(questions: Question[], id: number): Question | undefined {
     return questions.find((q) => q.id === id);
@@ -45,17 +48,5 @@ export class FeedbackList {
     return [...entry.answers].sort(
       (a, b) => (this.question(questions, a.questionId)?.position ?? 0) - (this.question(questions, b.questionId)?.position ?? 0),
     );
-  }
-
-  private async load(query: Query, page: number): Promise<void> {
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      this.found.set(await this.api.get<FeedbackPage>('feedback', { ...query, page, size: 20 }));
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.loading.set(false);
-    }
   }
 }

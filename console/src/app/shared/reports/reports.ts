@@ -1,9 +1,10 @@
 import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { Api, messageOf } from '../../core/api';
+import { Api } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
 import type { Photo, Report } from '../../core/models';
 import { CATEGORY_LABELS, STATE_TIME_ZONE } from '../format';
 import { PhotoDialog } from './photo-dialog';
@@ -25,16 +26,17 @@ export class Reports {
 
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly page = signal(1);
-  protected readonly reports = signal<Report[]>([]);
-  protected readonly total = signal(0);
-  protected readonly loading = signal(false);
-  protected readonly error = signal('');
   protected readonly size = 10;
+  private readonly list = apiResource({
+    params: () => ({ centreId: this.centreId(), kind: this.kind(), page: this.page() }),
+    load: ({ centreId, kind, page }, abortSignal) =>
+      this.api.get<{ total: number; reports: Report[] }>(`centres/${centreId}/${kind}`, { page, size: this.size }, abortSignal),
+  });
+  protected readonly reports = computed(() => this.list.value()?.reports ?? []);
+  protected readonly total = computed(() => this.list.value()?.total ?? 0);
+  protected readonly loading = this.list.loading;
+  protected readonly error = this.list.error;
   protected readonly Math = Math;
-
-  constructor() {
-    effect(() => void this.load(this.centreId(), this.kind(), this.page()));
-  }
 
   protected photoKind(): 'inspection' | 'training' {
     return this.kind() === 'inspections' ? 'inspection' : 'training';
@@ -56,19 +58,5 @@ export class Reports {
       autoFocus: 'dialog',
       ariaLabelledBy: 'photo-dialog-title',
     });
-  }
-
-  private async load(centreId: number, kind: string, page: number): Promise<void> {
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const found = await this.api.get<{ total: number; reports: Report[] }>(`centres/${centreId}/${kind}`, { page, size: this.size });
-      this.reports.set(found.reports);
-      this.total.set(found.total);
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.loading.set(false);
-    }
   }
 }
