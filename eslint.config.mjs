@@ -112,7 +112,15 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['ionic-parts/*'], message: 'Ionic internals are reached through app/ionic-internals.ts only.' }] },
+      ],
     },
+  },
+  {
+    files: ['mobile/src/app/ionic-internals.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['mobile/src/**/*.html'],
