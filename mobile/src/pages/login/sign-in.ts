@@ -6,7 +6,7 @@ import { SendGuard } from '../../app/send-guard';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { isSuccess, type ReplyTo } from '../../services/backend/reply-envelope';
 
 /** What tells the two staff sign-in screens apart; everything else they share. */
 export interface SignInKind {
@@ -34,9 +34,11 @@ export function signInKindOf(usertype: unknown): SignInKind {
  * Writes the sign-in of a successful `login` reply without waiting for the store: its id, and the
  * user type the reply names (the phone sign-in also signs in registered citizens), else the screen's.
  */
-export function storeSignIn(store: SignInStore, reply: ReplyEnvelope, kind: SignInKind): StoredValue {
+export function storeSignIn(store: SignInStore, reply: ReplyTo<'login'>, kind: SignInKind): StoredValue {
   const id = reply.id as StoredValue;
-  const usertype = typeof reply['usertype'] === 'string' && reply['usertype'] !== '' ? reply['usertype'] : kind.usertype;
+  // Read as the backend may send it: another backend may name no type, or an empty one.
+  const named: unknown = reply.usertype;
+  const usertype = typeof named === 'string' && named !== '' ? named : kind.usertype;
   void store.set(UserIdKey, id);
   void store.set(UserTypeKey, usertype);
   return id;

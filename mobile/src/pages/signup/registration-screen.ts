@@ -6,7 +6,7 @@ import { SignedInRootPage, UserIdKey, UserTypeKey, type UserType } from '../../a
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { asText, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { asText, isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PositionTrackers } from '../../services/device/position-tracker';
 import { SIGNED_IN_PAUSE_MS } from '../login/sign-in';
@@ -95,7 +95,7 @@ export abstract class RegistrationScreen {
     return this.sending.run(async () => {
       if (this.signupForm.invalid) return false;
       this.reportKey ??= newReportKey();
-      let reply: ReplyEnvelope;
+      let reply: ReplyTo<'register'>;
       try {
         // The form's keys in their order, then the position the tracker holds right now.
         reply = await withProgress(this.ui, () =>
