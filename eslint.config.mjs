@@ -19,6 +19,8 @@ const SERVER_ELEMENTS = [
   ['start', '{app,main,cluster}.ts'],
   ...[
     'actions',
+    'routing',
+    'contracts',
     'security',
     'photos',
     'imports',
@@ -38,9 +40,11 @@ const HTTP = ['http', 'http-reply'];
 const PHOTOS = ['photos', 'photo-names', 'photo-store'];
 const ACCOUNTS = ['accounts', 'console-users'];
 const SERVER_IMPORTS = {
-  actions: ['security', ...PHOTOS, 'sms', ...HTTP, 'db', 'settings'],
+  actions: ['routing', 'contracts', 'security', ...PHOTOS, 'sms', ...HTTP, 'db', 'settings'],
+  routing: [...HTTP, 'security'],
+  contracts: [],
   security: ['http-reply', 'db', 'settings'],
-  photos: ['photo-names', 'photo-store', 'http-reply', 'security', 'db', 'settings'],
+  photos: ['photo-names', 'photo-store', 'http-reply', 'security', 'routing', 'contracts', 'db', 'settings'],
   'photo-names': ['http-reply', 'security', 'db', 'settings'],
   'photo-store': ['photos', 'photo-names', 'http-reply', 'security', 'db', 'settings'],
   imports: ['http-reply', 'db'],
@@ -49,12 +53,12 @@ const SERVER_IMPORTS = {
   'console-users': ['http-reply', 'security', 'db'],
   surveys: ['http-reply', 'db'],
   admin: [...ACCOUNTS, 'imports', 'exports', 'surveys', 'http-reply', 'security', 'sms', 'db', 'settings'],
-  feeds: ['imports', 'http-reply', 'security'],
+  feeds: ['imports', 'contracts', 'routing', 'http-reply', 'security'],
   sms: ['db', 'settings'],
   http: ['http-reply', 'settings'],
   'http-reply': [],
   db: [],
-  console: [...ACCOUNTS, 'imports', 'exports', 'surveys', ...HTTP, 'security', ...PHOTOS, 'sms', 'db', 'settings'],
+  console: [...ACCOUNTS, 'imports', 'exports', 'surveys', 'routing', 'contracts', ...HTTP, 'security', ...PHOTOS, 'sms', 'db', 'settings'],
   demo: ['db', 'security', ...PHOTOS, 'console-users'],
   housekeeping: ['db', ...PHOTOS, 'settings'],
   context: ['db', 'photo-store', 'settings'],

@@ -1,6 +1,7 @@
 import { areasRepository } from '../db/repositories/areas.js';
 import { success } from '../http/reply.js';
 import { defineAction, NO_QUERY } from './definition.js';
+import { districtsReplies, divisionsReplies, mandalsReplies } from '../contracts/actions.js';
 
 // The app appends the chosen id unencoded, so anything may arrive; what is not an id lists nothing.
 const idQuery = { type: 'object', properties: { id: { type: 'string' } } } as const;
@@ -14,7 +15,10 @@ export function areaId(text: string | undefined): number | null {
 export const districtsAction = defineAction({
   name: 'districts',
   method: 'GET',
-  schema: { querystring: NO_QUERY },
+  schema: {
+    response: districtsReplies,
+    querystring: NO_QUERY,
+  },
   async handler(request) {
     const rows = await areasRepository(request.server.db).listDistricts();
     return success({ districts: rows.map(({ id, name }) => ({ id, district: name })) });
@@ -24,7 +28,10 @@ export const districtsAction = defineAction({
 export const divisionsAction = defineAction({
   name: 'divisions',
   method: 'GET',
-  schema: { querystring: idQuery },
+  schema: {
+    response: divisionsReplies,
+    querystring: idQuery,
+  },
   async handler(request) {
     const districtId = areaId(request.query.id);
     const rows = districtId === null ? [] : await areasRepository(request.server.db).listDivisions(districtId);
@@ -35,7 +42,10 @@ export const divisionsAction = defineAction({
 export const mandalsAction = defineAction({
   name: 'mandals',
   method: 'GET',
-  schema: { querystring: idQuery },
+  schema: {
+    response: mandalsReplies,
+    querystring: idQuery,
+  },
   async handler(request) {
     const divisionId = areaId(request.query.id);
     const rows = divisionId === null ? [] : await areasRepository(request.server.db).listMandals(divisionId);

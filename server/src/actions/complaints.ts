@@ -3,6 +3,7 @@ import { success } from '../http/reply.js';
 import { SENT_USER_ID } from '../security/sender.js';
 import { defineAction } from './definition.js';
 import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { sendContactReplies } from '../contracts/actions.js';
 
 // Typed texts are kept as they are; the cap only stops a runaway paste.
 const typed = { type: 'string', maxLength: 10_000 } as const;
@@ -13,6 +14,7 @@ export const sendcontactAction = defineAction({
   access: 'sender',
   users: ['officer'],
   schema: {
+    response: sendContactReplies,
     body: {
       type: 'object',
       properties: { name: typed, email: typed, submit: typed, message: typed, user_id: SENT_USER_ID, report_key: REPORT_KEY },

@@ -2,12 +2,16 @@ import { feedbackRepository } from '../db/repositories/feedback.js';
 import { success } from '../http/reply.js';
 import { SENT_USER_ID } from '../security/sender.js';
 import { defineAction } from './definition.js';
+import { getCountReplies } from '../contracts/actions.js';
 
 export const getcountAction = defineAction({
   name: 'getcount',
   method: 'POST',
   access: 'sender',
-  schema: { body: { type: 'object', properties: { user_id: SENT_USER_ID } } },
+  schema: {
+    response: getCountReplies,
+    body: { type: 'object', properties: { user_id: SENT_USER_ID } },
+  },
   async handler(request, _reply, user) {
     const feedback = feedbackRepository(request.server.db);
     // An operator sees their centre's feedback; anyone else the feedback they took themselves.

@@ -8,6 +8,7 @@ import { ownPhotos, SENT_PHOTOS } from '../photos/owned.js';
 import { SENT_USER_ID } from '../security/sender.js';
 import { defineAction, NO_QUERY } from './definition.js';
 import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { questionsReplies, saveImagesReplies } from '../contracts/actions.js';
 
 export const NO_CENTRE = 'No centre is registered with this Center ID.';
 
@@ -16,7 +17,10 @@ export const INSPECTION_CATEGORIES: readonly InspectionCategory[] = ['front_view
 export const questionsAction = defineAction({
   name: 'questions',
   method: 'GET',
-  schema: { querystring: NO_QUERY },
+  schema: {
+    response: questionsReplies,
+    querystring: NO_QUERY,
+  },
   async handler(request) {
     return success({ questions: await inspectionsRepository(request.server.db).listQuestions() });
   },
@@ -28,6 +32,7 @@ export const saveImagesAction = defineAction({
   access: 'sender',
   users: ['tolvani', 'officer'],
   schema: {
+    response: saveImagesReplies,
     body: {
       type: 'object',
       required: ['user_id', 'images', 'center_id'],

@@ -1,6 +1,7 @@
 import { centresRepository } from '../db/repositories/centres.js';
 import { Refusal, success } from '../http/reply.js';
 import { defineAction } from './definition.js';
+import { getTolvanisReplies } from '../contracts/actions.js';
 
 /** How many centres the nearby list shows. */
 export const NEARBY_LIMIT = 20;
@@ -13,6 +14,7 @@ export const getTolvanisAction = defineAction({
   name: 'gettolvanis',
   method: 'POST',
   schema: {
+    response: getTolvanisReplies,
     body: {
       type: 'object',
       required: ['latitude', 'longitude'],

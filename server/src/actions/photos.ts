@@ -13,6 +13,7 @@ import { ImageGate, MIN_IMAGE_BYTES } from '../photos/image-gate.js';
 import { PHOTO_TYPES, photoAddress } from '../photos/names.js';
 import { byClientAddress, bySignedInUser, type RateLimitRule } from '../security/rate-limits.js';
 import { defineAction, NO_QUERY } from './definition.js';
+import { uploadImageReplies } from '../contracts/actions.js';
 
 const BROKEN_UPLOAD = 'The photo did not arrive whole. Please try again.';
 
@@ -75,7 +76,10 @@ export const uploadImageAction = defineAction({
   // Photos are for the staff's reports only.
   users: ['tolvani', 'officer'],
   limits: UPLOAD_QUOTAS,
-  schema: { querystring: NO_QUERY },
+  schema: {
+    response: uploadImageReplies,
+    querystring: NO_QUERY,
+  },
   async handler(request, _reply, user) {
     const { settings, photos } = request.server;
     // Refused while there is still room, so the database never runs out of disk.

@@ -13,9 +13,10 @@ import { hashPassword, MAX_PASSWORD, verifyPassword } from '../security/password
 import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
 import { startSession } from '../security/sessions.js';
 import { areaId } from './areas.js';
-import { Refusal, success, type SuccessReply } from '../http/reply.js';
+import { Refusal, success } from '../http/reply.js';
 import { defineAction, type ActionRequest } from './definition.js';
 import { REPORT_KEY, storeOnce, type Replay } from './report-keys.js';
+import { registerReplies } from '../contracts/actions.js';
 
 const HOUR = 60 * 60 * 1000;
 export const MIN_PASSWORD = 6;
@@ -62,6 +63,8 @@ const registerSchema = {
 
 type RegisterBody = FromSchema<typeof registerSchema.body>;
 type RegisterRequest = ActionRequest<typeof registerSchema>;
+/** A registration's success, first or replayed. */
+type Registered = { status: 'success'; id: number; message: string };
 
 function required(value: string | undefined, message: string): string {
   const trimmed = (value ?? '').trim();
@@ -96,14 +99,14 @@ function positionOf(body: RegisterBody): StoredPosition {
  * the same form signs in to it (the lost reply's session cookie went with it) and gets the first
  * answer. A different password is not the same registration.
  */
-function replayRegistration(request: RegisterRequest, reply: FastifyReply, password: string): Replay {
+function replayRegistration(request: RegisterRequest, reply: FastifyReply, password: string): Replay<Registered> {
   return async (first) => {
     const db = request.server.db;
     const id = typeof first['id'] === 'number' ? first['id'] : null;
     const hash = id === null ? null : await usersRepository(db).passwordHashOf(id);
     if (id === null || hash === null || !(await verifyPassword(password, hash))) return null;
     await inTransaction(db, (trx) => startSession(request, reply, trx, id));
-    return success({ ...first });
+    return success({ id, message: String(first['message']) });
   };
 }
 
@@ -113,7 +116,7 @@ async function districtOf(db: Db, body: RegisterBody): Promise<number> {
   return id;
 }
 
-async function registerOperator(request: RegisterRequest, reply: FastifyReply): Promise<SuccessReply> {
+async function registerOperator(request: RegisterRequest, reply: FastifyReply): Promise<Registered> {
   const { body } = request;
   const db = request.server.db;
   // Stored and compared in one form, so a look-alike of a registered id is that id.
@@ -177,7 +180,7 @@ async function registerOperator(request: RegisterRequest, reply: FastifyReply): 
   );
 }
 
-async function registerCitizen(request: RegisterRequest, reply: FastifyReply): Promise<SuccessReply> {
+async function registerCitizen(request: RegisterRequest, reply: FastifyReply): Promise<Registered> {
   const { body } = request;
   const db = request.server.db;
   const name = required(body.name, 'Please enter your name.');
@@ -231,7 +234,7 @@ async function registerCitizen(request: RegisterRequest, reply: FastifyReply): P
 export const registerAction = defineAction({
   name: 'register',
   method: 'POST',
-  schema: registerSchema,
+  schema: { ...registerSchema, response: registerReplies },
   limits: [
     { max: 20, windowMs: HOUR, key: byClientAddress },
     { max: 10, windowMs: HOUR, key: byBodyPhone },

@@ -11,9 +11,7 @@ export const REPORT_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } a
 export const userSender = (user: SessionUser): string => `user:${user.id}`;
 
 /** Turns the first answer into this request's, or null when this request is not that report after all. */
-export type Replay = (first: Record<string, unknown>) => Promise<SuccessReply | null>;
-
-const asFirst: Replay = async (first) => first as SuccessReply;
+export type Replay<R extends SuccessReply = SuccessReply> = (first: Record<string, unknown>) => Promise<R | null>;
 
 /** Raised inside the transaction when a twin of the report recorded its key first. */
 class KeyTaken extends Error {}
@@ -24,12 +22,13 @@ class KeyTaken extends Error {}
  * the way, or two taps at once) is not stored again but answered as the first was. Without a key
  * the report is simply stored.
  */
-export async function storeOnce(
+export async function storeOnce<R extends SuccessReply>(
   db: Db,
   reportKey: Omit<ReportKey, 'key'> & { key: string | undefined },
-  store: (trx: Trx) => Promise<SuccessReply>,
-  replay: Replay = asFirst,
-): Promise<SuccessReply> {
+  store: (trx: Trx) => Promise<R>,
+  // The first answer was this action's own reply.
+  replay: Replay<R> = async (first) => first as R,
+): Promise<R> {
   const { key } = reportKey;
   if (key === undefined) return inTransaction(db, store);
   const keyed: ReportKey = { ...reportKey, key };

@@ -13,6 +13,7 @@ import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/tempora
 import { Refusal, success } from '../http/reply.js';
 import { outboxSmsSender, type SmsSender } from '../sms/sms-sender.js';
 import { defineAction } from './definition.js';
+import { forgotReplies, loginReplies, logoutReplies } from '../contracts/actions.js';
 
 const MINUTE = 60 * 1000;
 
@@ -24,6 +25,7 @@ export const loginAction = defineAction({
   name: 'login',
   method: 'POST',
   schema: {
+    response: loginReplies,
     body: {
       type: 'object',
       properties: { center_id: { type: 'string' }, phone: { type: 'string' }, password: { type: 'string' } },
@@ -80,6 +82,7 @@ export function forgotActionWith(sms: SmsSender) {
     name: 'forgot',
     method: 'POST',
     schema: {
+      response: forgotReplies,
       body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 100 } } },
     },
     limits: [
@@ -116,7 +119,10 @@ export const logoutAction = defineAction({
   name: 'logout',
   method: 'POST',
   access: 'session-if-any',
-  schema: { body: { type: 'object' } },
+  schema: {
+    response: logoutReplies,
+    body: { type: 'object' },
+  },
   async handler(request, reply) {
     await endSession(request, reply);
     return success({ message: 'Signed out' });

@@ -6,6 +6,7 @@ import { Refusal, success } from '../http/reply.js';
 import { isNoUser, SENT_USER_ID } from '../security/sender.js';
 import { defineAction, NO_QUERY } from './definition.js';
 import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { checkDetailsReplies, peopleQuestionsReplies, saveFeedbackReplies } from '../contracts/actions.js';
 
 export const NO_APPLICATION = 'No application found with this number';
 export const ALREADY_GIVEN = 'Feedback for this application has already been recorded. Thank you!';
@@ -27,7 +28,10 @@ const transactionId = { type: 'string' } as const;
 export const peopleQuestionsAction = defineAction({
   name: 'peoplequestions',
   method: 'GET',
-  schema: { querystring: NO_QUERY },
+  schema: {
+    response: peopleQuestionsReplies,
+    querystring: NO_QUERY,
+  },
   async handler(request) {
     const rows = await feedbackRepository(request.server.db).listQuestions();
     return success({
@@ -49,6 +53,7 @@ export const checkDetailsAction = defineAction({
   name: 'checkdetails',
   method: 'POST',
   schema: {
+    response: checkDetailsReplies,
     body: { type: 'object', required: ['transaction_id'], properties: { transaction_id: transactionId } },
   },
   // A whole centre may share one address, so the limit is for floods, not for people.
@@ -90,6 +95,7 @@ export const saveFeedbackAction = defineAction({
     { max: 10, windowMs: 60 * 60_000, key: byBodyField('transaction_id') },
   ],
   schema: {
+    response: saveFeedbackReplies,
     body: {
       type: 'object',
       required: ['transaction_id', 'language', 'feedback'],

@@ -4,6 +4,7 @@ import { ownPhotos, SENT_PHOTOS } from '../photos/owned.js';
 import { SENT_USER_ID } from '../security/sender.js';
 import { defineAction } from './definition.js';
 import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { saveTrainingsReplies } from '../contracts/actions.js';
 
 export const saveTrainingsAction = defineAction({
   name: 'savetrainings',
@@ -11,6 +12,7 @@ export const saveTrainingsAction = defineAction({
   access: 'sender',
   users: ['tolvani', 'officer'],
   schema: {
+    response: saveTrainingsReplies,
     body: {
       type: 'object',
       required: ['user_id', 'images'],

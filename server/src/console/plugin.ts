@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal, refusal } from '../http/reply.js';
 import { ownOrigin } from '../security/origin.js';
-import { rateLimitCheck } from '../security/rate-limits.js';
+import { addRoute, type Gate } from '../routing/register.js';
 import { normalizeOrigin } from '../settings.js';
 import { STATE } from './area.js';
-import { checkScope, type ConsoleRoute } from './route.js';
+import { checkScope, type ConsoleAccess, type ConsoleContext, type ConsoleRoute } from './route.js';
 import { consoleRoutes } from './routes/index.js';
 import { readConsoleSession, type ConsoleSession } from './sessions.js';
 
@@ -35,35 +35,35 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Who may call a console route: the origin check and the session and role (before the body is
+ * read), then, once the request is validated, the district of what it names.
+ */
+const consoleGate: Gate<ConsoleRoute, ConsoleContext<ConsoleAccess>> = {
+  async early(request, reply, route) {
+    reply.header('cache-control', 'no-store');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !isConsoleSender(request)) {
+      throw new Refusal('This request came from a site that may not use the console.', { status: 403 });
+    }
+    if (route.access === 'anyone') return;
+    const session = await readConsoleSession(request, request.server.db);
+    if (!session) throw new Refusal(SIGN_IN_FIRST, { status: 401 });
+    if (route.access !== 'signed-in' && session.official.mustChangePassword) throw new Refusal(CHANGE_PASSWORD_FIRST, { status: 403 });
+    if (route.access === 'state' && session.official.role !== 'state') throw new Refusal(STATE_ONLY, { status: 403 });
+    request.consoleSession = session;
+  },
+  async admit(request, route) {
+    const session = request.consoleSession;
+    const area = (await checkScope(route, request, session?.official ?? null)) ?? STATE;
+    return { official: session?.official ?? null, session, area } as ConsoleContext<ConsoleAccess>;
+  },
+};
+
 /** The console's JSON API at /console/api/…: each route declares who may call it and for which district. */
 export async function consoleApiPlugin(app: FastifyInstance, options: { routes?: readonly ConsoleRoute[] } = {}): Promise<void> {
   app.decorateRequest('consoleSession', null);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found.')));
-
   for (const route of options.routes ?? consoleRoutes) {
-    app.route({
-      method: route.method,
-      url: route.url,
-      schema: route.schema,
-      bodyLimit: route.bodyLimit,
-      onRequest: async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        if (request.method !== 'GET' && request.method !== 'HEAD' && !isConsoleSender(request)) {
-          throw new Refusal('This request came from a site that may not use the console.', { status: 403 });
-        }
-        if (route.access === 'anyone') return;
-        const session = await readConsoleSession(request, request.server.db);
-        if (!session) throw new Refusal(SIGN_IN_FIRST, { status: 401 });
-        if (route.access !== 'signed-in' && session.official.mustChangePassword) throw new Refusal(CHANGE_PASSWORD_FIRST, { status: 403 });
-        if (route.access === 'state' && session.official.role !== 'state') throw new Refusal(STATE_ONLY, { status: 403 });
-        request.consoleSession = session;
-      },
-      preHandler: route.limits?.length ? rateLimitCheck(`console:${route.method}:${route.url}`, route.limits) : undefined,
-      handler: async (request, reply) => {
-        const session = request.consoleSession;
-        const area = (await checkScope(route, request, session?.official ?? null)) ?? STATE;
-        return route.handler(request as never, reply, { official: session?.official ?? null, session, area } as never);
-      },
-    });
+    addRoute(app, route, consoleGate, { method: route.method, url: route.url, limitName: `console:${route.method}:${route.url}` });
   }
 }

@@ -1,7 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import type { Official } from '../db/repositories/console-users.js';
-import type { RateLimitRule } from '../security/rate-limits.js';
+import type { AnyRoute, RouteDefinition, RouteRequest, RouteSchema } from '../routing/definition.js';
 import { areaOf, checkDistrict, type AreaScope } from './area.js';
 import type { ConsoleSession } from './sessions.js';
 
@@ -14,19 +13,9 @@ import type { ConsoleSession } from './sessions.js';
  */
 export type ConsoleAccess = 'anyone' | 'signed-in' | 'official' | 'state';
 
-export interface ConsoleSchema {
-  querystring?: JSONSchema;
-  params?: JSONSchema;
-  body?: JSONSchema;
-}
+export type ConsoleSchema = RouteSchema;
 
-type Accepted<S> = S extends JSONSchema ? (JSONSchema extends S ? unknown : FromSchema<S>) : unknown;
-
-export type ConsoleRequest<S extends ConsoleSchema> = FastifyRequest<{
-  Body: Accepted<S['body']>;
-  Querystring: Accepted<S['querystring']>;
-  Params: Accepted<S['params']>;
-}>;
+export type ConsoleRequest<S extends ConsoleSchema> = RouteRequest<S>;
 
 export interface ConsoleContext<A extends ConsoleAccess> {
   official: A extends 'anyone' ? null : Official;
@@ -35,11 +24,13 @@ export interface ConsoleContext<A extends ConsoleAccess> {
   area: AreaScope;
 }
 
-export interface ConsoleRouteDefinition<S extends ConsoleSchema = ConsoleSchema, A extends ConsoleAccess = ConsoleAccess> {
+export interface ConsoleRouteDefinition<
+  S extends ConsoleSchema = ConsoleSchema,
+  A extends ConsoleAccess = ConsoleAccess,
+> extends RouteDefinition<S, ConsoleContext<A>> {
   method: 'GET' | 'POST' | 'DELETE';
   /** The path under /console/api. */
   url: string;
-  schema: S;
   access: A;
   /** The query names an area (district, constituency, mandal); a district official is held to theirs. */
   area?: boolean;
@@ -49,16 +40,11 @@ export interface ConsoleRouteDefinition<S extends ConsoleSchema = ConsoleSchema,
    * Refusal when there is no such thing.
    */
   district?: (request: ConsoleRequest<NoInfer<S>>) => Promise<number | null>;
-  limits?: RateLimitRule[];
-  /** The largest body taken, in bytes, where it is not the server's default. */
-  bodyLimit?: number;
-  handler(request: ConsoleRequest<NoInfer<S>>, reply: FastifyReply, context: ConsoleContext<NoInfer<A>>): Promise<unknown>;
 }
 
 /** Any console route, as the plugin lists them. */
-export interface ConsoleRoute extends Omit<ConsoleRouteDefinition, 'handler' | 'district'> {
+export interface ConsoleRoute extends AnyRoute, Pick<ConsoleRouteDefinition, 'method' | 'url' | 'access' | 'area'> {
   district?: (request: never) => Promise<number | null>;
-  handler(request: never, reply: FastifyReply, context: never): Promise<unknown>;
 }
 
 export function defineConsoleRoute<const S extends ConsoleSchema, const A extends ConsoleAccess>(

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
 import { importApplications } from '../imports/applications.js';
 import { Refusal, success } from '../http/reply.js';
-import { byClientAddress, rateLimitCheck } from '../security/rate-limits.js';
+import { feedReplies } from '../contracts/actions.js';
+import { defineRoute } from '../routing/definition.js';
+import { addRoute, type Gate } from '../routing/register.js';
+import { byClientAddress } from '../security/rate-limits.js';
 
 export const FEED_PATH = '/tolvani/feeds/applications';
 /** The most rows one request may carry; a larger set is sent in several requests. */
@@ -38,6 +40,26 @@ const UNAUTHORISED = () =>
     headers: { 'www-authenticate': 'Bearer' },
   });
 
+const feedRoute = defineRoute({
+  schema: { ...feedSchema, response: feedReplies },
+  bodyLimit: FEED_BODY_LIMIT,
+  limits: [{ max: 120, windowMs: MINUTE, key: byClientAddress }],
+  handler: async (request) => {
+    const summary = await importApplications(
+      request.server.db,
+      request.body.map((values, index) => ({ index, values })),
+    );
+    request.log.info({ read: summary.read, added: summary.added, updated: summary.updated, refused: summary.refused }, 'applications fed');
+    return success({
+      added: summary.added,
+      updated: summary.updated,
+      unchanged: summary.unchanged,
+      refused: summary.refused,
+      refusals: summary.refusals,
+    });
+  },
+});
+
 /**
  * POST /tolvani/feeds/applications: the state's service-delivery system posts applications as a
  * JSON array; each is upserted by its number, and the reply counts what was added, updated, left
@@ -46,40 +68,16 @@ const UNAUTHORISED = () =>
 export const applicationsFeedPlugin: FastifyPluginAsync = async (app) => {
   const keys = app.settings.feedKeys.map(digest);
   if (keys.length === 0) return;
-
-  app.route({
-    method: 'POST',
-    url: FEED_PATH,
-    schema: feedSchema,
-    bodyLimit: FEED_BODY_LIMIT,
-    // Before the body is read: a caller without a key costs no parsing, and guesses are limited too.
-    onRequest: [
-      rateLimitCheck('feed-applications', [{ max: 120, windowMs: MINUTE, key: byClientAddress }]),
-      async (request) => {
-        const key = bearer(request);
-        if (key === null || !isFeedKey(key, keys)) {
-          request.log.warn('feed request without a valid key');
-          throw UNAUTHORISED();
-        }
-      },
-    ],
-    handler: async (request) => {
-      const rows = request.body as FromSchema<typeof feedSchema.body>;
-      const summary = await importApplications(
-        request.server.db,
-        rows.map((values, index) => ({ index, values })),
-      );
-      request.log.info(
-        { read: summary.read, added: summary.added, updated: summary.updated, refused: summary.refused },
-        'applications fed',
-      );
-      return success({
-        added: summary.added,
-        updated: summary.updated,
-        unchanged: summary.unchanged,
-        refused: summary.refused,
-        refusals: summary.refusals,
-      });
+  // The key is checked before the body is read: a caller without one costs no parsing.
+  const gate: Gate<unknown, null> = {
+    early(request) {
+      const key = bearer(request);
+      if (key === null || !isFeedKey(key, keys)) {
+        request.log.warn('feed request without a valid key');
+        throw UNAUTHORISED();
+      }
     },
-  });
+    admit: () => null,
+  };
+  addRoute(app, feedRoute, gate, { method: 'POST', url: FEED_PATH, limitName: 'feed-applications' });
 };

@@ -12,7 +12,7 @@ export interface RefusalReply {
 
 export type ActionReply = SuccessReply | RefusalReply;
 
-export function success(fields: Record<string, unknown> = {}): SuccessReply {
+export function success<const F extends Record<string, unknown> = Record<never, never>>(fields: F = {} as F): { status: 'success' } & F {
   return { status: 'success', ...fields };
 }
 

@@ -127,6 +127,12 @@ describe('staff accounts from the console', () => {
     expect((await phoneSignIn({ center_id: 'TLVA1', password: temporary })).json()).toMatchObject({ status: 'success' });
   });
 
+  it("refuses a reset outside an official's district before counting it against the account's resets", async () => {
+    const staffC = `accounts/staff/${fixture.users.staffC}`;
+    for (let i = 0; i < 6; i++) expect((await consolePost(t.app, guntur, staffC, { action: 'reset' })).statusCode).toBe(403);
+    expect((await consolePost(t.app, state, staffC, { action: 'reset' })).statusCode).toBe(200);
+  });
+
   it('sends at most five password resets an hour to one staff account', async () => {
     const officer = `accounts/staff/${fixture.users.officer}`;
     const statuses = [];

@@ -8,12 +8,13 @@ const OTHER_KEY = 'feed-key-two-feed-key-two-feed-key-two';
 const t = useTestApp({ demo: true, settings: { feedKeys: [KEY, OTHER_KEY] } });
 const off = useTestApp({ demo: true });
 
-const feed = (body: unknown, key: string | null = KEY, app = t.app) =>
+const feed = (body: unknown, key: string | null = KEY, app = t.app, remoteAddress?: string) =>
   app.inject({
     method: 'POST',
     url: FEED_PATH,
     headers: key === null ? {} : { authorization: `Bearer ${key}` },
     payload: body as object,
+    remoteAddress,
   });
 
 let serial = 0;
@@ -132,5 +133,18 @@ describe('the applications feed', () => {
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ status: 'error' });
     }
+  });
+
+  it("checks the key before its limit: keyless requests are refused without using up the address's requests", async () => {
+    const statuses = async (count: number, key: string | null, address: string) => {
+      const seen = new Set<number>();
+      for (let i = 0; i < count; i++) seen.add((await feed([], key, t.app, address)).statusCode);
+      return [...seen];
+    };
+    expect(await statuses(125, null, '10.7.0.1')).toEqual([401]);
+    expect(await statuses(120, KEY, '10.7.0.1')).toEqual([200]);
+    const over = await feed([], KEY, t.app, '10.7.0.1');
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toMatchObject({ status: 'error' });
   });
 });

@@ -1,12 +1,9 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { Api, ApiError } from './api';
+import type { OfficialReply } from '@tolvani/contracts';
 
-export interface Official {
-  name: string;
-  role: 'state' | 'district';
-  district: { id: number; name: string } | null;
-  mustChangePassword: boolean;
-}
+/** The signed-in official, as the server tells it. */
+export type Official = OfficialReply;
 
 /** Who is signed in to the console; asked of the server once, then kept as the sign-in changes. */
 @Injectable({ providedIn: 'root' })

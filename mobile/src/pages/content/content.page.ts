@@ -87,7 +87,7 @@ export class ContentPage {
     void withProgress(this.ui, () => this.api.get('questions')).then(
       (reply) => {
         if (isRefusal(reply)) void this.refused(reply);
-        else this.questions = Array.isArray(reply['questions']) ? reply['questions'] : [];
+        else this.questions = Array.isArray(reply.questions) ? reply.questions : [];
       },
       () => undefined,
     );

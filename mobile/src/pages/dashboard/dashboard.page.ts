@@ -81,7 +81,7 @@ export class DashboardPage {
       return;
     }
     this.refusal.set(null);
-    this.count.set(reply['count']);
+    this.count.set(reply.count);
   }
 
   /** Signs in over the dashboard; then it shows the tiles and the counter of whoever signed in. */

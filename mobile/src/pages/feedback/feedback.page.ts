@@ -105,7 +105,7 @@ export class FeedbackPage {
   private async loadQuestions(): Promise<void> {
     let reply;
     try {
-      reply = await withProgress(this.ui, () => this.api.get<{ questions: unknown }>('peoplequestions'));
+      reply = await withProgress(this.ui, () => this.api.get('peoplequestions'));
     } catch {
       return; // no list yet: the lookup asks again
     }

@@ -7,7 +7,7 @@ import { SendGuard } from '../../app/send-guard';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { isSuccess, type ReplyTo } from '../../services/backend/reply-envelope';
 
 /** What tells the two staff sign-in screens apart; everything else they share. */
 export interface SignInKind {
@@ -43,8 +43,10 @@ export function signInKindOf(usertype: unknown): SignInKind {
  * What a successful `login` reply signs in: its id, and the user type the reply names (the phone
  * sign-in also signs in registered citizens), else the screen's.
  */
-export function signedInBy(reply: ReplyEnvelope, kind: SignInKind): { id: StoredValue; usertype: string } {
-  const usertype = typeof reply['usertype'] === 'string' && reply['usertype'] !== '' ? reply['usertype'] : kind.usertype;
+export function signedInBy(reply: ReplyTo<'login'>, kind: SignInKind): { id: StoredValue; usertype: string } {
+  // Read as the backend may send it: another backend may name no type, or an empty one.
+  const named: unknown = reply.usertype;
+  const usertype = typeof named === 'string' && named !== '' ? named : kind.usertype;
   return { id: reply.id as StoredValue, usertype };
 }
 

@@ -15,7 +15,7 @@ import { navigate } from 'ionicons/icons';
 import { DevLog } from '../../app/dev-log';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { isRefusal, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { isRefusal, type ReplyTo } from '../../services/backend/reply-envelope';
 import { type Coordinate, NavigationLauncher } from '../../services/device/navigation-launcher';
 import { PositionService } from '../../services/device/position-service';
 import { formatDistance } from './distance';
@@ -85,7 +85,7 @@ export class NearbyPage implements OnInit {
 
   /** Asks for the centres near a point and shows them in the order given, under its own overlay. */
   async getTolvanis(latitude: number, longitude: number, origin: ListOrigin): Promise<void> {
-    let reply: ReplyEnvelope;
+    let reply: ReplyTo<'gettolvanis'>;
     try {
       reply = await withProgress(this.ui, () => this.api.post('gettolvanis', { latitude, longitude }));
     } catch {
@@ -99,7 +99,7 @@ export class NearbyPage implements OnInit {
     // The fixed point stands in for the phone's position; once the centres around the phone
     // are on show, a late answer for the fixed point would show centres of another place.
     if (origin === 'fixed-point' && this.showsOwnPosition) return;
-    const list = reply['tolvanis'];
+    const list = reply.tolvanis;
     this.tolvanis.set(Array.isArray(list) ? list : []);
     if (origin === 'device' && Array.isArray(list)) this.showsOwnPosition = true;
   }

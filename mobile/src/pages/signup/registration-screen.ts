@@ -7,7 +7,7 @@ import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { asText, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
+import { asText, isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PositionTrackers } from '../../services/device/position-tracker';
 import { successPause } from '../login/sign-in-screen';
@@ -97,7 +97,7 @@ export abstract class RegistrationScreen {
     return this.sending.run(async () => {
       if (this.signupForm.invalid) return false;
       this.reportKey ??= newReportKey();
-      let reply: ReplyEnvelope;
+      let reply: ReplyTo<'register'>;
       try {
         // The form's keys in their order, then the position the tracker holds right now.
         reply = await withProgress(this.ui, () =>

@@ -1,3 +1,5 @@
+import type { ActionReplies } from '@tolvani/contracts';
+
 /** The JSON object that every action replies with; each action adds its own fields. */
 export interface ReplyEnvelope {
   status?: unknown;
@@ -5,6 +7,19 @@ export interface ReplyEnvelope {
   id?: unknown;
   [field: string]: unknown;
 }
+
+/** The action an action text names: "divisions&id=7" is `divisions`. */
+type ActionOf<T extends string> = T extends `${infer Name}&${string}` ? Name : T;
+
+/** The fields of an action's success, as the server declares them. */
+type SuccessFields<A> = A extends keyof ActionReplies ? Omit<Extract<ActionReplies[A], { status: 'success' }>, 'status'> : unknown;
+
+/**
+ * The reply to an action as a screen reads it: any JSON object (an older or other backend may send
+ * more, less or other types), with the action's own fields named and typed as the server declares
+ * them, so a changed reply fails the type check here too.
+ */
+export type ReplyTo<T extends string> = ReplyEnvelope & Partial<SuccessFields<ActionOf<T>>>;
 
 export function isSuccess(reply: ReplyEnvelope | null | undefined): boolean {
   return reply?.status === 'success';

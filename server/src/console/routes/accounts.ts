@@ -8,6 +8,7 @@ import { checkDistrict } from '../area.js';
 import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
+import { accountDoneReplies, accountsReplies, consoleUserAddedReplies, officerAddedReplies } from '../../contracts/console.js';
 
 const KINDS: Record<string, readonly StaffType[] | 'console'> = {
   staff: ['officer', 'tolvani'],
@@ -29,7 +30,7 @@ export const NO_ACCOUNT = 'There is no such account.';
 /** One row of the accounts page, whatever the kind of account. */
 const staffRow = (r: StaffRow) => ({
   id: r.id,
-  kind: r.type === 'tolvani' ? 'operator' : 'officer',
+  kind: r.type === 'tolvani' ? ('operator' as const) : ('officer' as const),
   login: r.login,
   name: r.name,
   role: null,
@@ -41,7 +42,7 @@ const staffRow = (r: StaffRow) => ({
 });
 const consoleRow = (r: ConsoleUserRow) => ({
   id: r.id,
-  kind: 'console',
+  kind: 'console' as const,
   login: r.name,
   name: r.name,
   role: r.role,
@@ -57,12 +58,13 @@ export const accountsRoute = defineConsoleRoute({
   url: '/accounts',
   access: 'official',
   schema: {
+    response: accountsReplies,
     querystring: {
       type: 'object',
       additionalProperties: false,
       properties: {
         ...PAGE_QUERY,
-        kind: { type: 'string', enum: Object.keys(KINDS), default: 'staff' },
+        kind: { type: 'string', enum: ['staff', 'officer', 'operator', 'console'], default: 'staff' },
         district: districtId,
         q: { type: 'string', maxLength: 100 },
       },
@@ -93,6 +95,7 @@ export const addOfficerRoute = defineConsoleRoute({
   url: '/accounts/officers',
   access: 'state',
   schema: {
+    response: officerAddedReplies,
     body: {
       type: 'object',
       required: ['phone', 'name'],
@@ -115,7 +118,11 @@ export const staffActionRoute = defineConsoleRoute({
   method: 'POST',
   url: '/accounts/staff/:id',
   access: 'official',
-  schema: { params: ID_PARAMS, body: ACTION_BODY },
+  schema: {
+    response: accountDoneReplies,
+    params: ID_PARAMS,
+    body: ACTION_BODY,
+  },
   // Each reset sends an SMS to the account's phone.
   limits: [
     {
@@ -150,6 +157,7 @@ export const addConsoleUserRoute = defineConsoleRoute({
   url: '/accounts/console',
   access: 'state',
   schema: {
+    response: consoleUserAddedReplies,
     body: {
       type: 'object',
       required: ['name', 'role'],
@@ -168,7 +176,11 @@ export const consoleUserActionRoute = defineConsoleRoute({
   method: 'POST',
   url: '/accounts/console/:id',
   access: 'state',
-  schema: { params: ID_PARAMS, body: ACTION_BODY },
+  schema: {
+    response: accountDoneReplies,
+    params: ID_PARAMS,
+    body: ACTION_BODY,
+  },
   async handler(request, _reply, { official }) {
     const { action } = request.body;
     const ref = { id: request.params.id };

@@ -3,12 +3,13 @@ import { consoleAreasRepository } from '../../db/repositories/console-areas.js';
 import { Refusal } from '../../http/reply.js';
 import { defineConsoleRoute } from '../route.js';
 import { ID_PARAMS } from '../query.js';
+import { constituenciesReplies, districtsReplies, mandalsReplies } from '../../contracts/console.js';
 
 export const districtsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/areas/districts',
   access: 'official',
-  schema: {},
+  schema: { response: districtsReplies },
   async handler(request, _reply, { official }) {
     const districts = await areasRepository(request.server.db).listDistricts();
     // A district official is shown their own district alone.
@@ -20,7 +21,10 @@ export const constituenciesRoute = defineConsoleRoute({
   method: 'GET',
   url: '/areas/districts/:id/constituencies',
   access: 'official',
-  schema: { params: ID_PARAMS },
+  schema: {
+    response: constituenciesReplies,
+    params: ID_PARAMS,
+  },
   async district(request) {
     const place = await consoleAreasRepository(request.server.db).districtPlace(request.params.id);
     if (!place) throw new Refusal('There is no such district.', { status: 404 });
@@ -35,7 +39,10 @@ export const mandalsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/areas/constituencies/:id/mandals',
   access: 'official',
-  schema: { params: ID_PARAMS },
+  schema: {
+    response: mandalsReplies,
+    params: ID_PARAMS,
+  },
   async district(request) {
     const place = await consoleAreasRepository(request.server.db).constituencyPlace(request.params.id);
     if (!place) throw new Refusal('There is no such constituency.', { status: 404 });

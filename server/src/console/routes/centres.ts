@@ -7,6 +7,7 @@ import { AREA_QUERY } from '../area.js';
 import { ID_PARAMS, PAGE_QUERY, pageOf, RANGE_QUERY, rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { byWeek } from '../weeks.js';
+import { centreReplies, centresReplies, inspectionsReplies, trainingsReplies } from '../../contracts/console.js';
 
 /** A photo further than this from its centre is flagged for a look. */
 export const FAR_FROM_CENTRE_M = 500;
@@ -41,6 +42,7 @@ export const centresRoute = defineConsoleRoute({
   access: 'official',
   area: true,
   schema: {
+    response: centresReplies,
     querystring: {
       type: 'object',
       additionalProperties: false,
@@ -65,7 +67,11 @@ export const centreRoute = defineConsoleRoute({
   method: 'GET',
   url: '/centres/:id',
   access: 'official',
-  schema: { params: ID_PARAMS, querystring: { type: 'object', additionalProperties: false, properties: RANGE_QUERY } },
+  schema: {
+    response: centreReplies,
+    params: ID_PARAMS,
+    querystring: { type: 'object', additionalProperties: false, properties: RANGE_QUERY },
+  },
   district: (request) => centreDistrict(request.server.db, request.params.id),
   async handler(request) {
     const centres = consoleCentresRepository(request.server.db);
@@ -93,7 +99,11 @@ function reportsRoute(kind: 'inspections' | 'trainings') {
     method: 'GET',
     url: `/centres/:id/${kind}`,
     access: 'official',
-    schema: { params: ID_PARAMS, querystring: { type: 'object', additionalProperties: false, properties: PAGE_QUERY } },
+    schema: {
+      response: kind === 'inspections' ? inspectionsReplies : trainingsReplies,
+      params: ID_PARAMS,
+      querystring: { type: 'object', additionalProperties: false, properties: PAGE_QUERY },
+    },
     district: (request) => centreDistrict(request.server.db, request.params.id),
     async handler(request) {
       const { db } = request.server;

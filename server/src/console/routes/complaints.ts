@@ -5,9 +5,11 @@ import { Refusal } from '../../http/reply.js';
 import { AREA_QUERY } from '../area.js';
 import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
+import { complaintUpdateReplies, complaintsReplies } from '../../contracts/console.js';
 
 /** What the inbox shows for each choice of its status filter. */
-export const SHOWN: Record<string, readonly ComplaintStatus[]> = {
+export const SHOWN_CHOICES = ['unresolved', 'open', 'in_progress', 'resolved'] as const;
+export const SHOWN: Record<(typeof SHOWN_CHOICES)[number], readonly ComplaintStatus[]> = {
   unresolved: ['open', 'in_progress'],
   open: ['open'],
   in_progress: ['in_progress'],
@@ -20,16 +22,17 @@ export const complaintsRoute = defineConsoleRoute({
   access: 'official',
   area: true,
   schema: {
+    response: complaintsReplies,
     querystring: {
       type: 'object',
       additionalProperties: false,
-      properties: { ...AREA_QUERY, ...PAGE_QUERY, status: { type: 'string', enum: Object.keys(SHOWN), default: 'unresolved' } },
+      properties: { ...AREA_QUERY, ...PAGE_QUERY, status: { type: 'string', enum: SHOWN_CHOICES, default: 'unresolved' } },
     },
   },
   async handler(request, _reply, { area }) {
     const status = request.query.status ?? 'unresolved';
     const page = pageOf(request.query);
-    return { ...page, status, ...(await consoleComplaintsRepository(request.server.db).list(area, SHOWN[status]!, page)) };
+    return { ...page, status, ...(await consoleComplaintsRepository(request.server.db).list(area, SHOWN[status], page)) };
   },
 });
 
@@ -40,6 +43,7 @@ export const updateComplaintRoute = defineConsoleRoute({
   url: '/complaints/:id',
   access: 'official',
   schema: {
+    response: complaintUpdateReplies,
     params: ID_PARAMS,
     body: {
       type: 'object',

@@ -8,7 +8,8 @@ import { checkDistrict, type AreaScope } from '../area.js';
 import { areaRangeQuery, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { NO_CENTRE } from './centres.js';
-import { SHOWN } from './complaints.js';
+import { SHOWN, SHOWN_CHOICES } from './complaints.js';
+import { exportReplies } from '../../contracts/console.js';
 
 /** A range given by either end; none exports every day there is. */
 function exportRange(query: { from?: string; to?: string }): { instants: InstantRange; label: string } {
@@ -34,6 +35,7 @@ export const exportRoute = defineConsoleRoute({
   access: 'official',
   area: true,
   schema: {
+    response: exportReplies,
     params: {
       type: 'object',
       required: ['report'],
@@ -44,7 +46,7 @@ export const exportRoute = defineConsoleRoute({
       centre: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
       q: { type: 'string', maxLength: 100 },
       application: { type: 'string', maxLength: 100 },
-      status: { type: 'string', enum: Object.keys(SHOWN) },
+      status: { type: 'string', enum: SHOWN_CHOICES },
     }),
   },
   async handler(request, reply, { official, area }) {

@@ -6,6 +6,7 @@ import { areaRangeQuery, PAGE_QUERY, pageOf, rangeDates, rangeOf } from '../quer
 import { defineConsoleRoute } from '../route.js';
 import { Refusal } from '../../http/reply.js';
 import { NO_CENTRE } from './centres.js';
+import { feedbackReplies } from '../../contracts/console.js';
 
 export const feedbackRoute = defineConsoleRoute({
   method: 'GET',
@@ -13,6 +14,7 @@ export const feedbackRoute = defineConsoleRoute({
   access: 'official',
   area: true,
   schema: {
+    response: feedbackReplies,
     querystring: areaRangeQuery({
       ...PAGE_QUERY,
       centre: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },

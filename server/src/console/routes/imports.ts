@@ -1,5 +1,6 @@
 import { applyImport, checkImport, IMPORT_KINDS, IMPORT_LIMIT_BYTES, type ImportKindName } from '../imports.js';
 import { defineConsoleRoute } from '../route.js';
+import { importReplies } from '../../contracts/console.js';
 
 const KIND = { type: 'string', enum: Object.keys(IMPORT_KINDS) as ImportKindName[] } as const;
 // The file travels as a JSON string, escaped quotes and line ends taking up to twice its size; the size itself is checked as the file's.
@@ -12,6 +13,7 @@ export const checkImportRoute = defineConsoleRoute({
   access: 'state',
   bodyLimit: BODY_LIMIT,
   schema: {
+    response: importReplies,
     body: { type: 'object', required: ['kind', 'csv'], additionalProperties: false, properties: { kind: KIND, csv: CSV } },
   },
   async handler(request) {
@@ -25,6 +27,7 @@ export const applyImportRoute = defineConsoleRoute({
   access: 'state',
   bodyLimit: BODY_LIMIT,
   schema: {
+    response: importReplies,
     body: {
       type: 'object',
       required: ['kind', 'csv', 'token'],

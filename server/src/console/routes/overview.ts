@@ -5,6 +5,7 @@ import { areaRangeQuery, rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { byWeek } from '../weeks.js';
 import type { Db } from '../../db/connection.js';
+import { overviewReplies, rankingReplies } from '../../contracts/console.js';
 
 /** The area as the console names it. */
 export async function describeArea(db: Db, area: AreaScope) {
@@ -19,7 +20,10 @@ export const overviewRoute = defineConsoleRoute({
   url: '/overview',
   access: 'official',
   area: true,
-  schema: { querystring: areaRangeQuery({}) },
+  schema: {
+    response: overviewReplies,
+    querystring: areaRangeQuery({}),
+  },
   async handler(request, _reply, { area }) {
     const { db } = request.server;
     const range = rangeOf(request.query);
@@ -57,7 +61,7 @@ export const overviewRoute = defineConsoleRoute({
           position: q.position,
           english: q.english,
           telugu: q.telugu,
-          kind: isRating ? 'rating' : 'yesno',
+          kind: isRating ? ('rating' as const) : ('yesno' as const),
           answered: total,
           average: isRating && ratingTotal > 0 ? choices('options').reduce((t, c) => t + Number(c) * countOf(c), 0) / ratingTotal : null,
           choices: choices(q.answerType).map((choice) => ({ choice, count: countOf(choice), share: share(countOf(choice), total) })),
@@ -75,7 +79,10 @@ export const rankingRoute = defineConsoleRoute({
   url: '/overview/centres',
   access: 'official',
   area: true,
-  schema: { querystring: areaRangeQuery({ minimum: { type: 'integer', minimum: 1, maximum: 100_000, default: DEFAULT_MINIMUM } }) },
+  schema: {
+    response: rankingReplies,
+    querystring: areaRangeQuery({ minimum: { type: 'integer', minimum: 1, maximum: 100_000, default: DEFAULT_MINIMUM } }),
+  },
   async handler(request, _reply, { area }) {
     const range = rangeOf(request.query);
     const minimum = request.query.minimum ?? DEFAULT_MINIMUM;

@@ -3,6 +3,7 @@ import { Refusal } from '../../http/reply.js';
 import { displayKey } from '../../photos/display.js';
 import { PHOTO_NAME } from '../../photos/names.js';
 import { defineConsoleRoute } from '../route.js';
+import { photoReplies } from '../../contracts/console.js';
 
 const NO_PHOTO = 'There is no such photo.';
 
@@ -16,6 +17,7 @@ export const photoRoute = defineConsoleRoute({
   url: '/photos/:kind/:id',
   access: 'official',
   schema: {
+    response: photoReplies,
     params: {
       type: 'object',
       required: ['kind', 'id'],

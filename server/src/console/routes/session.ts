@@ -6,6 +6,7 @@ import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } fr
 import { byClientAddress } from '../../security/rate-limits.js';
 import { defineConsoleRoute } from '../route.js';
 import { endConsoleSession, startConsoleSession } from '../sessions.js';
+import { sessionReplies, signOutReplies } from '../../contracts/console.js';
 
 export const WRONG_SIGN_IN = 'The user name or password is not right.';
 export const MIN_CONSOLE_PASSWORD = 10;
@@ -31,6 +32,7 @@ export const signInRoute = defineConsoleRoute({
   url: '/session',
   access: 'anyone',
   schema: {
+    response: sessionReplies,
     body: {
       type: 'object',
       required: ['name', 'password'],
@@ -60,7 +62,7 @@ export const whoAmIRoute = defineConsoleRoute({
   method: 'GET',
   url: '/session',
   access: 'signed-in',
-  schema: {},
+  schema: { response: sessionReplies },
   async handler(_request, _reply, { official }) {
     return whoIs(official);
   },
@@ -70,7 +72,7 @@ export const signOutRoute = defineConsoleRoute({
   method: 'DELETE',
   url: '/session',
   access: 'anyone',
-  schema: {},
+  schema: { response: signOutReplies },
   async handler(request, reply) {
     await endConsoleSession(request, reply);
     return { signedOut: true };
@@ -82,6 +84,7 @@ export const changePasswordRoute = defineConsoleRoute({
   url: '/password',
   access: 'signed-in',
   schema: {
+    response: sessionReplies,
     body: {
       type: 'object',
       required: ['current', 'password'],

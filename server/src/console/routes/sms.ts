@@ -1,6 +1,7 @@
 import { consoleSmsRepository } from '../../db/repositories/console-sms.js';
 import { PAGE_QUERY, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
+import { smsReplies } from '../../contracts/console.js';
 
 /** The last four digits, enough to tell messages apart without listing people's numbers. */
 export const masked = (phone: string) => `${'•'.repeat(Math.max(0, phone.length - 4))}${phone.slice(-4)}`;
@@ -9,7 +10,10 @@ export const smsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/sms',
   access: 'state',
-  schema: { querystring: { type: 'object', additionalProperties: false, properties: PAGE_QUERY } },
+  schema: {
+    response: smsReplies,
+    querystring: { type: 'object', additionalProperties: false, properties: PAGE_QUERY },
+  },
   async handler(request) {
     const sms = consoleSmsRepository(request.server.db);
     const page = pageOf(request.query);
@@ -22,7 +26,7 @@ export const smsRoute = defineConsoleRoute({
         phone: masked(m.phone),
         createdAt: m.createdAt,
         sentAt: m.sentAt,
-        status: m.sentAt === null ? 'queued' : 'sent',
+        status: m.sentAt === null ? ('queued' as const) : ('sent' as const),
       })),
     };
   },

@@ -3,6 +3,7 @@ import { surveyVersionsRepository } from '../../db/repositories/survey-versions.
 import { Refusal } from '../../http/reply.js';
 import { ID_PARAMS } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
+import { surveyImportReplies, surveyVersionReplies, surveyVersionsReplies } from '../../contracts/console.js';
 
 export const NO_VERSION = 'There is no such survey version.';
 
@@ -10,7 +11,7 @@ export const surveyVersionsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/survey/versions',
   access: 'state',
-  schema: {},
+  schema: { response: surveyVersionsReplies },
   async handler(request) {
     const versions = await surveyVersionsRepository(request.server.db).list();
     // The newest version is the one asked.
@@ -26,7 +27,10 @@ export const surveyVersionRoute = defineConsoleRoute({
   method: 'GET',
   url: '/survey/versions/:id',
   access: 'state',
-  schema: { params: ID_PARAMS },
+  schema: {
+    response: surveyVersionReplies,
+    params: ID_PARAMS,
+  },
   async handler(request) {
     const versions = surveyVersionsRepository(request.server.db);
     const [version, current] = await Promise.all([versions.find(request.params.id), versions.current()]);
@@ -40,6 +44,7 @@ export const importSurveyRoute = defineConsoleRoute({
   url: '/survey/versions',
   access: 'state',
   schema: {
+    response: surveyImportReplies,
     body: {
       type: 'object',
       required: ['fileName', 'text'],

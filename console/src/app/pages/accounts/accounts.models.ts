@@ -1,35 +1,9 @@
-/** The shapes of the accounts API's replies. */
+/** The shapes of the accounts API's replies: the server's own contracts, imported as types only. */
+import type { AccountKind } from '@tolvani/contracts';
 
-export type AccountKind = 'officer' | 'operator' | 'console';
+export type { AccountDone as ActionDone, AccountKind, AccountPage, AccountRow } from '@tolvani/contracts';
 
-export interface AccountRow {
-  id: number;
-  kind: AccountKind;
-  login: string;
-  name: string;
-  role: 'state' | 'district' | null;
-  district: { id: number; name: string } | null;
-  centre: { centerId: string; name: string } | null;
-  createdAt: string;
-  disabled: boolean;
-  mustChangePassword: boolean;
-}
-
-export interface AccountPage {
-  total: number;
-  accounts: AccountRow[];
-}
-
+/** What an official may do to an account (a request, not a reply). */
 export type AccountAction = 'disable' | 'enable' | 'reset';
-
-export interface ActionDone {
-  id: number;
-  disabled: boolean;
-  endedSessions?: number;
-  /** Where a staff account's temporary password went by SMS (last digits only). */
-  sentTo?: string;
-  /** A console account's new one-time password. */
-  oneTimePassword?: string;
-}
 
 export const KIND_LABELS: Record<AccountKind, string> = { officer: 'Officer', operator: 'Centre operator', console: 'Console user' };

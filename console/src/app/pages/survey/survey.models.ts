@@ -1,33 +1,5 @@
-/** The shapes of the survey API's replies. */
-
-export interface SurveyVersionRow {
-  id: number;
-  createdAt: string;
-  source: string;
-  questions: number;
-}
-
-export interface SurveyQuestion {
-  english: string;
-  telugu: string;
-  kind: 'options' | 'yesno' | 'input';
-  reason: boolean;
-  reasonLabel: string;
-}
-
-export interface SurveyVersion {
-  id: number;
-  createdAt: string;
-  source: string;
-  current: boolean;
-  questions: SurveyQuestion[];
-}
-
-export interface SurveyImport {
-  version: number;
-  created: boolean;
-  questions: number;
-}
+/** The shapes of the survey API's replies: the server's own contracts, imported as types only. */
+export type { SurveyImport, SurveyVersion, SurveyVersionQuestion as SurveyQuestion, SurveyVersionRow } from '@tolvani/contracts';
 
 /** The rating choices as the phone app offers them, in both languages. */
 export const RATINGS = [

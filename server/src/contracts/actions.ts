@@ -1,0 +1,76 @@
+import { actionReplies, succeeded } from './refusal.js';
+
+const text = { type: 'string' } as const;
+const id = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const list = <const I extends object>(items: I) => ({ type: 'array', items }) as const;
+const entry = <const P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', required: Object.keys(properties) as Array<keyof P & string>, additionalProperties: false, properties }) as const;
+
+/** A reply that only tells the person something. */
+const told = succeeded({ message: text }, ['message']);
+
+export const loginReplies = actionReplies(
+  succeeded({ id, usertype: { type: 'string', enum: ['tolvani', 'officer', 'people'] }, message: text }, ['id', 'usertype', 'message']),
+);
+export const forgotReplies = actionReplies(told);
+export const logoutReplies = actionReplies(told);
+export const registerReplies = actionReplies(succeeded({ id, message: text }, ['id', 'message']));
+
+export const districtsReplies = actionReplies(succeeded({ districts: list(entry({ id, district: text })) }, ['districts']));
+export const divisionsReplies = actionReplies(succeeded({ divisions: list(entry({ id, division: text })) }, ['divisions']));
+export const mandalsReplies = actionReplies(succeeded({ mandals: list(entry({ id, mandal: text })) }, ['mandals']));
+
+/** A survey question as the app keeps it, with its answer and reason still empty. */
+export const SURVEY_QUESTION = entry({
+  id,
+  question: text,
+  english: text,
+  answer_type: { type: 'string', enum: ['options', 'yesno', 'input'] },
+  has_reason: id,
+  reason_label: text,
+  answer: text,
+  reason: text,
+});
+export const peopleQuestionsReplies = actionReplies(succeeded({ questions: list(SURVEY_QUESTION) }, ['questions']));
+export const checkDetailsReplies = actionReplies(
+  succeeded({ name: text, phone: text, service: text, center_id: text, created_date: text }, [
+    'name',
+    'phone',
+    'service',
+    'center_id',
+    'created_date',
+  ]),
+);
+export const saveFeedbackReplies = actionReplies(succeeded({ message: text, id }, ['message', 'id']));
+
+export const getCountReplies = actionReplies(succeeded({ count: number }, ['count']));
+export const questionsReplies = actionReplies(succeeded({ questions: list(entry({ id, question: text })) }, ['questions']));
+export const saveImagesReplies = actionReplies(told);
+export const saveTrainingsReplies = actionReplies(told);
+export const sendContactReplies = actionReplies(told);
+
+export const NEARBY_CENTRE = entry({
+  center_id: text,
+  name: text,
+  phone: text,
+  mandal: text,
+  area: text,
+  latitude: number,
+  longitude: number,
+  distance: number,
+});
+export const getTolvanisReplies = actionReplies(succeeded({ tolvanis: list(NEARBY_CENTRE) }, ['tolvanis']));
+
+export const uploadImageReplies = actionReplies(succeeded({ image: text }, ['image']));
+
+/** What the applications feed did with the rows it was sent. */
+export const feedReplies = actionReplies(
+  succeeded({ added: number, updated: number, unchanged: number, refused: number, refusals: list(entry({ index: id, reason: text })) }, [
+    'added',
+    'updated',
+    'unchanged',
+    'refused',
+    'refusals',
+  ]),
+);

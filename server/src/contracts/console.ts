@@ -1,0 +1,220 @@
+import { REFUSALS_ONLY, routeReplies } from './refusal.js';
+
+// Every property a console reply has is always there, null where it is unknown.
+const text = { type: 'string' } as const;
+const maybeText = { type: ['string', 'null'] } as const;
+const id = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const maybeNumber = { type: ['number', 'null'] } as const;
+const flag = { type: 'boolean' } as const;
+const oneOf = <const V extends readonly string[]>(...values: V) => ({ type: 'string', enum: values }) as const;
+const list = <const I extends object>(items: I) => ({ type: 'array', items }) as const;
+const entry = <const P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', required: Object.keys(properties) as Array<keyof P & string>, additionalProperties: false, properties }) as const;
+const maybe = <const P extends Record<string, object>>(properties: P) =>
+  ({
+    type: ['object', 'null'],
+    required: Object.keys(properties) as Array<keyof P & string>,
+    additionalProperties: false,
+    properties,
+  }) as const;
+
+export const NAMED = entry({ id, name: text });
+const RANGE = entry({ from: text, to: text });
+const PAGE = { page: number, size: number } as const;
+
+export const OFFICIAL = entry({
+  name: text,
+  role: oneOf('state', 'district'),
+  district: maybe({ id, name: maybeText }),
+  mustChangePassword: flag,
+});
+export const sessionReplies = routeReplies(OFFICIAL);
+export const signOutReplies = routeReplies(entry({ signedOut: flag }));
+
+export const districtsReplies = routeReplies(entry({ districts: list(NAMED) }));
+export const constituenciesReplies = routeReplies(entry({ constituencies: list(NAMED) }));
+export const mandalsReplies = routeReplies(entry({ mandals: list(NAMED) }));
+
+export const WEEK = entry({ from: text, to: text, feedbacks: number, averageRating: maybeNumber });
+
+export const OVERVIEW = entry({
+  area: entry({ kind: oneOf('state', 'district', 'constituency', 'mandal'), id, name: maybeText }),
+  range: RANGE,
+  totals: entry({ feedbacks: number, inspections: number, trainings: number, openComplaints: number, averageRating: maybeNumber }),
+  questions: list(
+    entry({
+      id,
+      position: number,
+      english: text,
+      telugu: text,
+      kind: oneOf('rating', 'yesno'),
+      answered: number,
+      average: maybeNumber,
+      choices: list(entry({ choice: text, count: number, share: number })),
+    }),
+  ),
+  weeks: list(entry({ ...WEEK.properties, index: number })),
+});
+export const overviewReplies = routeReplies(OVERVIEW);
+
+export const RANKED_CENTRE = entry({ id, centerId: text, name: text, feedbacks: number, averageRating: number });
+export const RANKING = entry({ range: RANGE, minimum: number, best: list(RANKED_CENTRE), worst: list(RANKED_CENTRE) });
+export const rankingReplies = routeReplies(RANKING);
+
+export const CENTRE_ROW = entry({
+  id,
+  centerId: text,
+  name: text,
+  district: maybeText,
+  constituency: maybeText,
+  mandal: text,
+  area: text,
+  feedbacks: number,
+  averageRating: maybeNumber,
+  lastInspectionAt: maybeText,
+  openComplaints: number,
+});
+export const centresReplies = routeReplies(entry({ ...PAGE, total: number, centres: list(CENTRE_ROW) }));
+
+export const CENTRE = entry({
+  id,
+  centerId: text,
+  name: text,
+  phone: text,
+  mandal: text,
+  area: text,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  districtId: { type: ['integer', 'null'] },
+  district: maybeText,
+  constituency: maybeText,
+  feedbacks: number,
+  averageRating: maybeNumber,
+  inspections: number,
+  lastInspectionAt: maybeText,
+  openComplaints: number,
+});
+export const centreReplies = routeReplies(entry({ centre: CENTRE, range: RANGE, weeks: list(WEEK) }));
+
+// A photo of a report, with how far from its centre it was taken.
+const placed = {
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  positionKnown: flag,
+  distanceM: maybeNumber,
+  flagged: flag,
+} as const;
+export const INSPECTION_PHOTO = entry({
+  id,
+  category: oneOf('front_view', 'inner_view', 'register', 'infrastructure', 'citizen'),
+  ...placed,
+});
+export const TRAINING_PHOTO = entry({ id, ...placed });
+const reports = <const P extends object>(photo: P) =>
+  routeReplies(entry({ ...PAGE, total: number, reports: list(entry({ id, createdAt: text, by: text, photos: list(photo) })) }));
+export const inspectionsReplies = reports(INSPECTION_PHOTO);
+export const trainingsReplies = reports(TRAINING_PHOTO);
+
+export const photoReplies = REFUSALS_ONLY;
+export const exportReplies = REFUSALS_ONLY;
+
+export const QUESTION = entry({ id, position: number, english: text, telugu: text, answerType: oneOf('options', 'yesno', 'input') });
+export const FEEDBACK_ENTRY = entry({
+  id,
+  submittedAt: text,
+  language: text,
+  citizen: text,
+  service: text,
+  applicationNumber: text,
+  centre: entry({ id, centerId: text, name: text }),
+  answers: list(entry({ questionId: id, answer: text, reason: text })),
+});
+export const feedbackReplies = routeReplies(
+  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY) }),
+);
+
+const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');
+export const COMPLAINT = entry({
+  id,
+  createdAt: text,
+  status: COMPLAINT_STATUS,
+  subject: text,
+  message: text,
+  senderName: text,
+  email: text,
+  senderKind: text,
+  centre: maybe({ id, centerId: text, name: text }),
+  district: maybeText,
+  updates: list(entry({ status: oneOf('in_progress', 'resolved'), note: text, by: text, at: text })),
+});
+export const complaintsReplies = routeReplies(
+  entry({ ...PAGE, status: oneOf('unresolved', 'open', 'in_progress', 'resolved'), total: number, complaints: list(COMPLAINT) }),
+);
+export const complaintUpdateReplies = routeReplies(entry({ id, status: oneOf('in_progress', 'resolved') }));
+
+export const SMS_MESSAGE = entry({ id, phone: text, createdAt: text, sentAt: maybeText, status: oneOf('queued', 'sent') });
+export const smsReplies = routeReplies(entry({ ...PAGE, counts: entry({ queued: number, sent: number }), messages: list(SMS_MESSAGE) }));
+
+export const ACCOUNT_ROW = entry({
+  id,
+  kind: oneOf('officer', 'operator', 'console'),
+  login: text,
+  name: text,
+  role: { type: ['string', 'null'], enum: ['state', 'district', null] },
+  district: maybe({ id, name: text }),
+  centre: maybe({ centerId: text, name: text }),
+  createdAt: text,
+  disabled: flag,
+  mustChangePassword: flag,
+});
+export const accountsReplies = routeReplies(
+  entry({ ...PAGE, kind: oneOf('staff', 'officer', 'operator', 'console'), total: number, accounts: list(ACCOUNT_ROW) }),
+);
+export const officerAddedReplies = routeReplies(entry({ id, login: text, name: text, sentTo: text }));
+export const consoleUserAddedReplies = routeReplies(entry({ id, name: text, oneTimePassword: text }));
+
+/** What an account action did: a reset says where the password went, a disable how many sessions it ended. */
+export const ACCOUNT_DONE = {
+  type: 'object',
+  required: ['id', 'action', 'disabled'],
+  additionalProperties: false,
+  properties: {
+    id,
+    action: oneOf('disable', 'enable', 'reset'),
+    disabled: flag,
+    endedSessions: number,
+    sentTo: text,
+    oneTimePassword: text,
+  },
+} as const;
+export const accountDoneReplies = routeReplies(ACCOUNT_DONE);
+
+export const SURVEY_VERSION_ROW = entry({ id, createdAt: text, source: text, questions: number });
+export const surveyVersionsReplies = routeReplies(entry({ current: { type: ['integer', 'null'] }, versions: list(SURVEY_VERSION_ROW) }));
+export const SURVEY_QUESTION = entry({
+  english: text,
+  telugu: text,
+  kind: oneOf('options', 'yesno', 'input'),
+  reason: flag,
+  reasonLabel: text,
+});
+export const surveyVersionReplies = routeReplies(
+  entry({ id, createdAt: text, source: text, questions: list(SURVEY_QUESTION), current: flag }),
+);
+export const surveyImportReplies = routeReplies(entry({ version: id, created: flag, questions: number }));
+
+/** What an import did, or would do when `applied` is false. */
+export const IMPORT_REPORT = entry({
+  kind: oneOf('applications', 'centres'),
+  applied: flag,
+  read: number,
+  added: number,
+  updated: number,
+  unchanged: number,
+  refused: number,
+  refusals: list(entry({ line: number, reason: text })),
+  changes: list(entry({ line: number, key: text, outcome: oneOf('added', 'updated') })),
+  token: text,
+});
+export const importReplies = routeReplies(IMPORT_REPORT);
