@@ -23,6 +23,8 @@ export interface S3StoreSettings {
 // The longest a SigV4 signed address may stay valid.
 const MAX_SIGNED_URL_SECONDS = 7 * 24 * 60 * 60;
 
+const BUCKET_REFUSAL = 'TOLVANI_S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, dots and hyphens)';
+
 const folderVariables = {
   TOLVANI_PHOTO_SIGNED_URLS: {
     meaning: 'Signed addresses, which only an object store gives: must stay off',
@@ -92,8 +94,6 @@ const s3Variables = {
   } satisfies Variable<number | null>,
   TOLVANI_S3_REGION: text("The store's region", 'us-east-1'),
 };
-
-const BUCKET_REFUSAL = 'TOLVANI_S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, dots and hyphens)';
 
 const folder = (reading: Reading) => readGroup(folderVariables, reading, (): PhotoStoreSettings => ({ kind: 'folder' }));
 
