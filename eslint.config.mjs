@@ -14,6 +14,9 @@ const SERVER_ELEMENTS = [
   ['photo-store', 'photos/store.ts'],
   ['console-users', 'accounts/console-users.ts'],
   ['settings', 'settings.ts'],
+  ['variables', 'variables.ts'],
+  ['photo-store-settings', 'photos/store-settings.ts'],
+  ['sms-settings', 'sms/settings.ts'],
   ['context', 'context.ts'],
   ['housekeeping', 'housekeeping.ts'],
   ['start', '{app,main,cluster}.ts'],
@@ -37,16 +40,16 @@ const SERVER_ELEMENTS = [
   ].map((folder) => [folder, `${folder}/**`]),
 ];
 const HTTP = ['http', 'http-reply'];
-const PHOTOS = ['photos', 'photo-names', 'photo-store'];
+const PHOTOS = ['photos', 'photo-names', 'photo-store', 'photo-store-settings'];
 const ACCOUNTS = ['accounts', 'console-users'];
 const SERVER_IMPORTS = {
   actions: ['routing', 'contracts', 'security', ...PHOTOS, 'sms', ...HTTP, 'db', 'settings'],
   routing: [...HTTP, 'security'],
   contracts: [],
   security: ['http-reply', 'db', 'settings'],
-  photos: ['photo-names', 'photo-store', 'http-reply', 'security', 'routing', 'contracts', 'db', 'settings'],
+  photos: ['photo-names', 'photo-store', 'photo-store-settings', 'http-reply', 'security', 'routing', 'contracts', 'db', 'settings'],
   'photo-names': ['http-reply', 'security', 'db', 'settings'],
-  'photo-store': ['photos', 'photo-names', 'http-reply', 'security', 'db', 'settings'],
+  'photo-store': ['photos', 'photo-names', 'photo-store-settings', 'http-reply', 'security', 'db', 'settings'],
   imports: ['http-reply', 'db'],
   exports: ['photo-names', 'db'],
   accounts: ['console-users', 'http-reply', 'security', 'sms', 'db'],
@@ -54,7 +57,7 @@ const SERVER_IMPORTS = {
   surveys: ['http-reply', 'db'],
   admin: [...ACCOUNTS, 'imports', 'exports', 'surveys', 'http-reply', 'security', 'sms', 'db', 'settings'],
   feeds: ['imports', 'contracts', 'routing', 'http-reply', 'security'],
-  sms: ['db', 'settings'],
+  sms: ['sms-settings', 'db', 'settings'],
   http: ['http-reply', 'settings'],
   'http-reply': [],
   db: [],
@@ -62,7 +65,10 @@ const SERVER_IMPORTS = {
   demo: ['db', 'security', ...PHOTOS, 'console-users'],
   housekeeping: ['db', ...PHOTOS, 'settings'],
   context: ['db', 'photo-store', 'settings'],
-  settings: [],
+  settings: ['db', 'photo-store-settings', 'sms-settings', 'variables'],
+  variables: [],
+  'photo-store-settings': ['variables'],
+  'sms-settings': ['variables'],
 };
 const mayImport = (from, types) => ({ from: { element: { type: from } }, allow: { to: { element: { types } } } });
 
@@ -103,12 +109,6 @@ export default tseslint.config(
       // Every file of the server's sources belongs to one of the folders above.
       'boundaries/no-unknown-files': 'error',
     },
-  },
-  {
-    // The one import the layers do not yet hold to: db/connection.ts reads the type of the database
-    // setting from settings.ts. It goes when the settings move beside their modules.
-    files: ['server/src/db/connection.ts'],
-    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies: [mayImport('db', ['db', 'settings'])] }] },
   },
   {
     files: ['mobile/src/**/*.ts'],

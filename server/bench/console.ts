@@ -20,7 +20,7 @@ import { openDatabase, type Db } from '../src/db/connection.js';
 import { dayOf, dayStart, dateOfDay } from '../src/db/days.js';
 import { settleAfterBulkLoad } from '../src/db/maintenance.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { rebuildConsoleFigures } from '../src/db/repositories/console-figures.js';
+import { rebuildConsoleFigures } from '../src/db/repositories/console-figures-rebuild.js';
 import { DEFAULT_CONSOLE_DIR, loadSettings, type Settings } from '../src/settings.js';
 import { freshDatabase, percentile, seeded } from '../soak/harness.js';
 

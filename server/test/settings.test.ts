@@ -238,6 +238,37 @@ describe('settings', () => {
     );
   });
 
+  it('names the problems in the order of the variables, a refused one counting as unset for the rules after it', () => {
+    const env = {
+      TOLVANI_SECRET: SECRET,
+      TOLVANI_WORKERS: 'All',
+      TOLVANI_S3_PATH_STYLE: 'Sometimes',
+      TOLVANI_PHOTO_STORE: 's3',
+      TOLVANI_S3_ACCESS_KEY_ID: 'AKIDTOLVANI',
+      TOLVANI_SMS_GATEWAY_URL: 'https://sms.example.in/send',
+      TOLVANI_SMS_MAX_TRIES: '99',
+      TOLVANI_REQUEST_TIMEOUT_S: 'soon',
+      TOLVANI_IDLE_TIMEOUT_S: '600',
+      TOLVANI_DEMO: ' Maybe ',
+    };
+    expect(() => loadSettings(env, dir.path)).toThrow(
+      expect.objectContaining({
+        problems: [
+          'TOLVANI_DEMO must be one of 1/true/on or 0/false/off (got " Maybe ")',
+          'TOLVANI_REQUEST_TIMEOUT_S must be a whole number of seconds from 1 to 3600 (got "soon")',
+          // Its default, 120 seconds, is shorter than the idle timeout.
+          'TOLVANI_REQUEST_TIMEOUT_S must be at least TOLVANI_IDLE_TIMEOUT_S',
+          'TOLVANI_SMS_SENDER_ID is needed with TOLVANI_SMS_GATEWAY_URL (the sender id the gateway registered)',
+          'TOLVANI_SMS_MAX_TRIES must be a whole number from 1 to 20 (got "99")',
+          'TOLVANI_S3_BUCKET must name the bucket (3 to 63 lower-case letters, digits, dots and hyphens)',
+          'TOLVANI_S3_ACCESS_KEY_ID and the secret access key go together: set both, or neither to use the machine role',
+          'TOLVANI_S3_PATH_STYLE must be one of 1/true/on or 0/false/off (got "sometimes")',
+          'TOLVANI_WORKERS must be "auto" (one per core) or a whole number from 1 to 256 (got "all")',
+        ],
+      }),
+    );
+  });
+
   it('makes a secret once, owner-only, and reuses it', () => {
     const cwd = join(dir.path, 'fresh');
     const first = loadSettings({}, cwd);

@@ -14,10 +14,12 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import type { DatabaseTarget } from '../settings.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
+
+/** Which database to open: an embedded SQLite file, or a PostgreSQL server by its address. */
+export type DatabaseTarget = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
 /** Opens the configured database: an embedded SQLite file, or a PostgreSQL server. */
 export function openDatabase(target: DatabaseTarget): Db {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { dayOf, dayStart } from '../db/days.js';
-import { rebuildConsoleFigures } from '../db/repositories/console-figures.js';
+import { rebuildConsoleFigures } from '../db/repositories/console-figures-rebuild.js';
 import type { Trx } from '../db/transaction.js';
 import type { InspectionCategory } from '../db/types.js';
 import { displayCopyOf, displayKey } from '../photos/display.js';

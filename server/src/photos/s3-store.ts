@@ -3,7 +3,7 @@ import { stat, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import type { S3StoreSettings } from '../settings.js';
+import type { S3StoreSettings } from './store-settings.js';
 import { SERVED_CACHE_CONTROL } from './names.js';
 import type { PhotoStore, StoredObject } from './store.js';
 

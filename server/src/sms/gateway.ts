@@ -1,4 +1,4 @@
-import type { SmsGatewaySettings } from '../settings.js';
+import type { SmsGatewaySettings } from './settings.js';
 
 /**
  * What became of one post: `sent`; `retry` when it surely did not leave (the gateway refused it or

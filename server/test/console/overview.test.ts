@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { complaintsRepository } from '../../src/db/repositories/complaints.js';
-import { rebuildConsoleFigures, spansOf } from '../../src/db/repositories/console-figures.js';
+import { spansOf } from '../../src/db/repositories/console-figures-spans.js';
+import { rebuildConsoleFigures } from '../../src/db/repositories/console-figures-rebuild.js';
 import { inspectionsRepository } from '../../src/db/repositories/inspections.js';
 import { trainingsRepository } from '../../src/db/repositories/trainings.js';
 import { importCentres } from '../../src/imports/centres.js';

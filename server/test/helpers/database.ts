@@ -1,5 +1,4 @@
-import { openDatabase, type Db } from '../../src/db/connection.js';
-import type { DatabaseTarget } from '../../src/settings.js';
+import { openDatabase, type DatabaseTarget, type Db } from '../../src/db/connection.js';
 import { createScratchDatabase } from './scratch-database.js';
 
 export interface TestDatabase {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll } from 'vitest';
-import type { PhotoStoreSettings } from '../../src/settings.js';
+import type { PhotoStoreSettings } from '../../src/photos/store-settings.js';
 import { startS3Server, type TestS3Server } from '../support/s3.js';
 
 /** The photo tests run once on each store. */

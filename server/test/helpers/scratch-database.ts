@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { DatabaseTarget } from '../../src/settings.js';
+import type { DatabaseTarget } from '../../src/db/connection.js';
 
 /** A throwaway database, for the server tests, the soak and the benches alike. */
 export interface ScratchDatabase {

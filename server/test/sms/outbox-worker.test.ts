@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { smsOutboxRepository } from '../../src/db/repositories/sms-outbox.js';
-import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from '../../src/settings.js';
+import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from '../../src/sms/settings.js';
 import { HttpSmsGateway } from '../../src/sms/gateway.js';
 import { OutboxWorker } from '../../src/sms/outbox-worker.js';
 import { createTestDatabase, type TestDatabase } from '../helpers/database.js';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
-import type { S3StoreSettings } from '../../src/settings.js';
+import type { S3StoreSettings } from '../../src/photos/store-settings.js';
 
 export interface TestS3Server {
   /** The store's settings for a server in this process. */

@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Db } from '../connection.js';
-import { rebuildConsoleFigures } from '../repositories/console-figures.js';
+import { rebuildConsoleFigures } from '../repositories/console-figures-rebuild.js';
 
 function clustered<T extends string, C extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C> {
   return db.getExecutor().adapter instanceof PostgresAdapter ? table : table.modifyEnd(sql`without rowid`);

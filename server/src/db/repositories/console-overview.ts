@@ -10,7 +10,7 @@ interface TotalsRow {
   rating_sum: number;
   rating_count: number;
 }
-import { spansOf } from './console-figures.js';
+import { spansOf } from './console-figures-spans.js';
 import { centreInArea, type AreaFilter } from './console-scope.js';
 
 export interface DayRange {
