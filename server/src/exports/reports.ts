@@ -53,13 +53,19 @@ const PAGE = 2000;
 type Cell = string | number | null;
 
 /**
- * A text a spreadsheet would read as a formula ("=…", "+…", "-…", "@…") is written after an
- * apostrophe, so a citizen's answer cannot run in an official's spreadsheet.
+ * A text a spreadsheet would read as a formula ("=…", "+…", "-…", "@…", or after a tab or carriage
+ * return) is written after an apostrophe, and so is every such line within a field, so a citizen's
+ * answer cannot run in an official's spreadsheet however it is broken into lines.
  */
 export function safeCell(value: Cell): Cell {
   if (typeof value !== 'string') return value;
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return value.replace(/(?<=^|[\r\n])(?=[=+\-@\t\r])/g, "'");
 }
+
+// The writer quotes a field with a comma, a quote or its own record delimiter (CRLF); a bare line
+// feed or carriage return would start a new row in a reader, and a semicolon a new column in
+// spreadsheets set to read semicolons.
+const CSV_OPTIONS = { record_delimiter: 'windows', quoted_match: /[\r\n;]/ } as const;
 
 class CsvOut {
   rows = 0;
@@ -70,7 +76,7 @@ class CsvOut {
     if (this.out.destroyed) throw new ExportClosed();
     const text = stringify(
       rows.map((row) => row.map(safeCell)),
-      { record_delimiter: 'windows' },
+      CSV_OPTIONS,
     );
     if (!header) this.rows += rows.length;
     if (!this.out.write(text)) await drained(this.out);
