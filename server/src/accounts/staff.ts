@@ -8,7 +8,7 @@ import { usersRepository } from '../db/repositories/users.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { Refusal } from '../http/reply.js';
 import { normalizeCentreId } from '../db/centre-ids.js';
-import { isPhoneNumber, normalizePhone } from '../db/phones.js';
+import { mobileNumberProblem, normalizePhone } from '../db/phones.js';
 import { hashPassword } from '../security/passwords.js';
 import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
 import type { SmsSender } from '../sms/sms-sender.js';
@@ -67,7 +67,9 @@ export async function addOfficer(
 ): Promise<ManagedAccount> {
   const phone = normalizePhone(input.phone);
   const name = input.name.trim();
-  if (!isPhoneNumber(phone)) throw refused('The phone number must have 10 digits.');
+  const problem = mobileNumberProblem(phone);
+  if (problem === 'wrongLength') throw refused('The phone number must have 10 digits.');
+  if (problem === 'notMobile') throw refused('The phone number must be a mobile number starting with 6, 7, 8 or 9.');
   if (name === '' || name.length > 100) throw refused('The name must have from 1 to 100 characters.');
   // Nobody knows this password: the officer's first sign-in is with the temporary one.
   const [unusable, reset] = await Promise.all([hashPassword(randomBytes(32).toString('base64url')), newReset()]);

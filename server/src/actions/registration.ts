@@ -6,9 +6,9 @@ import { inTransaction, type Trx } from '../db/transaction.js';
 import type { Db } from '../db/connection.js';
 import { BAD_CENTRE_ID, normalizeCentreId } from '../db/centre-ids.js';
 import { storedPosition, type StoredPosition } from '../db/positions.js';
-import { isPhoneNumber, normalizePhone } from '../db/phones.js';
+import { mobileNumberProblem, normalizePhone } from '../db/phones.js';
 import { usersRepository } from '../db/repositories/users.js';
-import { aadhaarRecord, isValidAadhaar } from '../security/aadhaar.js';
+import { aadhaarProblem, aadhaarRecord } from '../security/aadhaar.js';
 import { hashPassword, MAX_PASSWORD, verifyPassword } from '../security/passwords.js';
 import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
 import { startSession } from '../security/sessions.js';
@@ -24,11 +24,13 @@ const MAX_TEXT = 100;
 
 export const REGISTERED = 'Registration successful';
 export const CENTRE_TAKEN = 'This centre ID is already registered.';
-export const PHONE_TAKEN = 'This phone number is already registered.';
-export const AADHAAR_TAKEN = 'This Aadhaar number is already registered.';
+// One answer for either number, so the form cannot be used to learn who has registered.
+export const NUMBER_TAKEN = 'This phone or Aadhaar number cannot be registered again';
 export const NOT_A_FORM = 'Please fill in the registration form and try again.';
 export const BAD_PHONE = 'Please enter a 10-digit phone number.';
+export const NOT_MOBILE = 'Please enter a mobile number: its first digit is 6, 7, 8 or 9.';
 export const BAD_AADHAAR = 'Please enter a valid 12-digit Aadhaar number.';
+export const AADHAAR_NEVER_ISSUED = 'No Aadhaar number starts with 0 or 1. Please check the number.';
 export const SHORT_PASSWORD = `Please choose a password of at least ${MIN_PASSWORD} characters.`;
 export const LONG_PASSWORD = `Please choose a password of at most ${MAX_PASSWORD} characters.`;
 export const BAD_DISTRICT = 'Please select your district.';
@@ -75,7 +77,10 @@ function required(value: string | undefined, message: string): string {
 
 function phoneOf(body: RegisterBody): string {
   const phone = normalizePhone(body.phone ?? '');
-  if (!isPhoneNumber(phone)) throw new Refusal(BAD_PHONE);
+  const problem = mobileNumberProblem(phone);
+  // The account's login and where its password resets are sent: a mobile number.
+  if (problem === 'wrongLength') throw new Refusal(BAD_PHONE);
+  if (problem === 'notMobile') throw new Refusal(NOT_MOBILE);
   return phone;
 }
 
@@ -185,7 +190,8 @@ async function registerCitizen(request: RegisterRequest, reply: FastifyReply): P
   const db = request.server.db;
   const name = required(body.name, 'Please enter your name.');
   const aadhaar = (body.aadhar ?? '').trim();
-  if (!isValidAadhaar(aadhaar)) throw new Refusal(BAD_AADHAAR);
+  const problem = aadhaarProblem(aadhaar);
+  if (problem !== null) throw new Refusal(problem === 'neverIssued' ? AADHAAR_NEVER_ISSUED : BAD_AADHAAR);
   const districtId = await districtOf(db, body);
   const mandal = required(body.mandal, 'Please enter your mandal.');
   const area = required(body.area, 'Please enter your area.');
@@ -201,9 +207,8 @@ async function registerCitizen(request: RegisterRequest, reply: FastifyReply): P
     keyed,
     async (trx: Trx) => {
       const registrations = registrationsRepository(trx);
-      if (await registrations.phoneLoginTaken(phone)) throw new Refusal(PHONE_TAKEN);
       // One account per person: an Aadhaar number registers one citizen.
-      if (await registrations.aadhaarTaken(digest)) throw new Refusal(AADHAAR_TAKEN);
+      if ((await registrations.phoneLoginTaken(phone)) || (await registrations.aadhaarTaken(digest))) throw new Refusal(NUMBER_TAKEN);
       const userId = await registrations.insertUser({
         type: 'people',
         login: phone,
@@ -218,7 +223,7 @@ async function registerCitizen(request: RegisterRequest, reply: FastifyReply): P
         ...position,
         created_at: new Date().toISOString(),
       });
-      if (userId === null) throw new Refusal((await registrations.aadhaarTaken(digest)) ? AADHAAR_TAKEN : PHONE_TAKEN);
+      if (userId === null) throw new Refusal(NUMBER_TAKEN);
       await startSession(request, reply, trx, userId);
       request.log.info({ userId, kind: 'people' }, 'registered');
       return success({ id: userId, message: REGISTERED });

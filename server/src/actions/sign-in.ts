@@ -49,8 +49,13 @@ export const loginAction = defineAction({
 
     const now = new Date().toISOString();
     const account = login === null ? null : await usersRepository(request.server.db).findForSignIn(types, login, now);
-    const matches = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_DIGEST);
-    const byTemporary = !matches && !!account?.temporaryHash && (await verifyPassword(password, account.temporaryHash));
+    // Both checks run for every sign-in, against a digest of the same cost where the account or its
+    // reset is missing, so no answer comes sooner for an unknown account or one without a reset.
+    const [matches, matchesTemporary] = await Promise.all([
+      verifyPassword(password, account?.passwordHash ?? UNKNOWN_ACCOUNT_DIGEST),
+      verifyPassword(password, account?.temporaryHash ?? UNKNOWN_ACCOUNT_DIGEST),
+    ]);
+    const byTemporary = !matches && !!account?.temporaryHash && matchesTemporary;
     if (!account || !(matches || byTemporary)) {
       await countFailure(request, name);
       request.log.info({ kind: types[0] }, 'sign-in refused');

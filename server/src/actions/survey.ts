@@ -17,6 +17,14 @@ export const FEEDBACK_SAVED = 'Thank you. Your feedback has been saved.';
 export const SAVED_AS_CITIZENS =
   "Thank you. Your feedback has been saved as the citizen's own: the sign-in on this phone has ended, so it is not counted as taken by you. Please sign in again.";
 
+/**
+ * The applicant's phone as the lookup shows it: enough for the citizen to recognise their own
+ * number, not enough for anyone with an application number to learn it.
+ */
+function maskedPhone(phone: string): string {
+  return phone.length <= 2 ? phone.replace(/./g, '*') : '*'.repeat(phone.length - 2) + phone.slice(-2);
+}
+
 /** Feedback is taken for an application only this long after "checkdetails" found it. */
 export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
 
@@ -67,7 +75,7 @@ export const checkDetailsAction = defineAction({
     await repository.markLookedUp(application.id, new Date().toISOString());
     return success({
       name: application.name,
-      phone: application.phone,
+      phone: maskedPhone(application.phone),
       service: application.service,
       center_id: application.centerCode,
       created_date: application.createdDate,

@@ -33,8 +33,10 @@ export const SURVEY_QUESTION = entry({
   reason: text,
 });
 export const peopleQuestionsReplies = actionReplies(succeeded({ questions: list(SURVEY_QUESTION) }, ['questions']));
+/** The applicant's phone as the lookup shows it: every digit but the last two written as "*". */
+const MASKED_PHONE = { type: 'string', pattern: '^\\**\\d{0,2}$' } as const;
 export const checkDetailsReplies = actionReplies(
-  succeeded({ name: text, phone: text, service: text, center_id: text, created_date: text }, [
+  succeeded({ name: text, phone: MASKED_PHONE, service: text, center_id: text, created_date: text }, [
     'name',
     'phone',
     'service',

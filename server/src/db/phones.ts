@@ -6,5 +6,18 @@ export function normalizePhone(text: string): string {
   return text.replace(/[\s-]/g, '').replace(/^\+91/, '');
 }
 
-/** True for a number the system stores: ten digits. */
-export const isPhoneNumber = (phone: string) => /^\d{10}$/.test(phone);
+/** A stored mobile number as the country issues them: ten digits, the first 6 to 9. */
+export const isMobileNumber = (phone: string) => /^[6-9]\d{9}$/.test(phone);
+
+/** A stored landline with its trunk 0: the area code and the number make ten digits after it. */
+export const isLandline = (phone: string) => /^0[1-9]\d{9}$/.test(phone);
+
+/**
+ * Why a stored number is not a mobile number, or null when it is one: `wrongLength` when it is not
+ * ten digits (the refusal people were given before the first digit was checked), `notMobile` when
+ * its first digit is not one a mobile number has.
+ */
+export function mobileNumberProblem(phone: string): 'wrongLength' | 'notMobile' | null {
+  if (!/^\d{10}$/.test(phone)) return 'wrongLength';
+  return isMobileNumber(phone) ? null : 'notMobile';
+}

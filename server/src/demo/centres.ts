@@ -62,7 +62,7 @@ export const demoCentres: NewCentre[] = places.map(([district, mandal, area, lat
   center_id: `TLV${String(index + 1).padStart(4, '0')}`,
   name: `${area} Tolvani Centre`,
   // Landline numbers under each district's trunk code.
-  phone: (district === GUNTUR ? '0863' : '0856') + String(230_000 + index * 1237).slice(-6),
+  phone: (district === GUNTUR ? '0863' : '0856') + String(2_230_000 + index * 1237).slice(-7),
   district_id: district,
   division_id: null,
   mandal_id: null,

@@ -63,7 +63,7 @@ function centresKind(areas: AreaIndex): ImportKind<CentreRecord> {
         const centerId = normalizeCentreId(textField(record, 'center_id', 50));
         if (centerId === null) throw new RowRefused('center_id may hold only letters A-Z, digits and hyphens');
         const name = textField(record, 'name', 200);
-        const phone = phoneField(record, 'phone');
+        const phone = phoneField(record, 'phone', { landline: true });
         const place = areas.place(
           textField(record, 'district', 200),
           textField(record, 'constituency', 200),

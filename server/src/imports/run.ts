@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js';
-import { isPhoneNumber, normalizePhone } from '../db/phones.js';
+import { isLandline, mobileNumberProblem, normalizePhone } from '../db/phones.js';
 
 /** One row as it came: its place in the source (a CSV line, or an index in the feed's array) and its fields. */
 export interface SourceRow {
@@ -144,10 +144,15 @@ export function textField(record: Record<string, unknown>, name: string, maxLeng
   return text;
 }
 
-/** A 10-digit phone number, as it is stored. */
-export function phoneField(record: Record<string, unknown>, name: string): string {
+/** A person's mobile number, as it is stored; with `landline`, a landline with its trunk 0 too (a centre's desk). */
+export function phoneField(record: Record<string, unknown>, name: string, { landline = false } = {}): string {
   const phone = normalizePhone(textField(record, name, 20));
-  if (!isPhoneNumber(phone)) throw new RowRefused(`${name} must be a 10-digit phone number`);
+  if (landline && isLandline(phone)) return phone;
+  const problem = mobileNumberProblem(phone);
+  if (problem === 'wrongLength') throw new RowRefused(`${name} must be a 10-digit phone number`);
+  if (problem === 'notMobile') {
+    throw new RowRefused(`${name} must be a mobile number starting with 6, 7, 8 or 9${landline ? ', or a landline with its trunk 0' : ''}`);
+  }
   return phone;
 }
 

@@ -47,10 +47,18 @@ export function verhoeffCheckDigit(digits: string): string {
   return String(INVERSE[checksum(digits, 1)]);
 }
 
-/** An Aadhaar number as the registration takes it: exactly 12 digits, the last its check digit. */
-export function isValidAadhaar(text: string): boolean {
-  return /^\d{12}$/.test(text) && hasVerhoeffCheckDigit(text);
+/**
+ * Why `text` is not an Aadhaar number as they are issued (12 digits, the first 2 to 9, the last
+ * their check digit), or null when it is one: `neverIssued` for a number starting with 0 or 1,
+ * `malformed` for any other fault.
+ */
+export function aadhaarProblem(text: string): 'malformed' | 'neverIssued' | null {
+  if (!/^\d{12}$/.test(text)) return 'malformed';
+  if (!/^[2-9]/.test(text)) return 'neverIssued';
+  return hasVerhoeffCheckDigit(text) ? null : 'malformed';
 }
+
+export const isValidAadhaar = (text: string): boolean => aadhaarProblem(text) === null;
 
 /**
  * What is kept of an Aadhaar number: a digest keyed with the server's secret, so a copy of the

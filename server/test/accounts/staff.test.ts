@@ -50,6 +50,9 @@ describe('staff accounts', () => {
       /already has an account/,
     );
     expect((await refusal(addOfficer(t.db, outboxSmsSender, { phone: '12345', name: 'Short' }))).message).toMatch(/10 digits/);
+    expect((await refusal(addOfficer(t.db, outboxSmsSender, { phone: '5123456789', name: 'Not mobile' }))).message).toMatch(
+      /starting with 6, 7, 8 or 9/,
+    );
   });
 
   it('disables an account: its sessions end at once, it cannot sign in or reset, until it is enabled again', async () => {

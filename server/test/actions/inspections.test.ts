@@ -27,7 +27,7 @@ beforeAll(async () => {
     .values({
       center_id: 'TLV0042',
       name: 'Test centre',
-      phone: '0800000000',
+      phone: '08562000000',
       district_id: null,
       division_id: null,
       mandal_id: null,

@@ -13,7 +13,7 @@ function centre(n: number, latitude: number, longitude: number): NewCentre {
   return {
     center_id: `TLV${String(n).padStart(4, '0')}`,
     name: `Centre ${n}`,
-    phone: `0863${String(n).padStart(6, '0')}`,
+    phone: `08632${String(n).padStart(6, '0')}`,
     district_id: null,
     division_id: null,
     mandal_id: null,
@@ -49,7 +49,7 @@ describe('gettolvanis', () => {
     expect(body.tolvanis[0]).toEqual({
       center_id: 'TLV0001',
       name: 'Centre 1',
-      phone: '0863000001',
+      phone: '08632000001',
       mandal: 'Mandal 1',
       area: 'Area 1',
       distance: 1.112,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineAction } from '../../src/actions/definition.js';
 import { success } from '../../src/http/reply.js';
 import {
-  AADHAAR_TAKEN,
+  AADHAAR_NEVER_ISSUED,
   BAD_AADHAAR,
   BAD_DISTRICT,
   BAD_DIVISION,
@@ -12,7 +12,8 @@ import {
   CENTRE_TAKEN,
   LONG_PASSWORD,
   NOT_A_FORM,
-  PHONE_TAKEN,
+  NOT_MOBILE,
+  NUMBER_TAKEN,
   REGISTERED,
   SHORT_PASSWORD,
 } from '../../src/actions/registration.js';
@@ -259,8 +260,13 @@ describe('register a citizen', () => {
     ['an Aadhaar number of 13 digits', { aadhar: `${AADHAAR}0` }, BAD_AADHAAR],
     ['an Aadhaar number with a wrong check digit', { aadhar: AADHAAR.slice(0, 11) + ((Number(AADHAAR[11]) + 1) % 10) }, BAD_AADHAAR],
     ['an Aadhaar number of 12 letters', { aadhar: 'abcdefghijkl' }, BAD_AADHAAR],
-    ['a phone an officer signs in with', { phone: DEMO_OFFICER_PHONE }, PHONE_TAKEN],
+    ['an Aadhaar number starting with 0', { aadhar: '01234567890' + verhoeffCheckDigit('01234567890') }, AADHAAR_NEVER_ISSUED],
+    ['an Aadhaar number starting with 1', { aadhar: '19876543210' + verhoeffCheckDigit('19876543210') }, AADHAAR_NEVER_ISSUED],
+    ['a phone an officer signs in with', { phone: DEMO_OFFICER_PHONE }, NUMBER_TAKEN],
     ['a phone of 11 digits', { phone: '97000123456' }, BAD_PHONE],
+    ['a phone of ten noughts', { phone: '0000000000' }, NOT_MOBILE],
+    ['a phone starting with 5', { phone: '5987654321' }, NOT_MOBILE],
+    ['a landline', { phone: '08518000000' }, BAD_PHONE],
     ['an empty password', { password: '' }, SHORT_PASSWORD],
     ['an unknown district', { district_id: 'Kadapa' }, BAD_DISTRICT],
     ['an empty mandal', { mandal: '' }, 'Please enter your mandal.'],
@@ -277,13 +283,13 @@ describe('register a citizen', () => {
     expect((await register(citizen({ aadhar }))).json().status).toBe('success');
     const before = await counts();
     for (const sent of [aadhar, ` ${aadhar} `]) {
-      expect((await register(citizen({ aadhar: sent, name: 'Someone else' }))).json()).toEqual({ status: 'error', message: AADHAAR_TAKEN });
+      expect((await register(citizen({ aadhar: sent, name: 'Someone else' }))).json()).toEqual({ status: 'error', message: NUMBER_TAKEN });
     }
     expect(await counts()).toEqual(before);
 
     const twice = freshAadhaar();
     const replies = await Promise.all([register(citizen({ aadhar: twice })), register(citizen({ aadhar: twice }))]);
-    expect(replies.map((res) => res.json().message).sort()).toEqual([AADHAAR_TAKEN, REGISTERED].sort());
+    expect(replies.map((res) => res.json().message).sort()).toEqual([NUMBER_TAKEN, REGISTERED].sort());
     expect(await counts()).toMatchObject({ users: before.users + 1 });
   });
 
@@ -302,7 +308,7 @@ describe('register a citizen', () => {
     for (const phone of [body.phone, ` ${body.phone} `]) {
       expect((await register({ ...body, phone, aadhar: freshAadhaar(), name: 'Someone else' })).json()).toEqual({
         status: 'error',
-        message: PHONE_TAKEN,
+        message: NUMBER_TAKEN,
       });
     }
     expect(await counts()).toEqual(before);

@@ -147,13 +147,14 @@ describe('peoplequestions', () => {
 });
 
 describe('checkdetails', () => {
-  it('finds the application by its number, spaces trimmed, from the whole survey record', async () => {
+  it('finds the application by its number, spaces trimmed, from the whole survey record; shows only the last two digits of the phone', async () => {
     const res = await post('checkdetails', await record('  DEMO1001 ', { user_id: 0 }));
     expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('98490123');
     expect(res.json()).toEqual({
       status: 'success',
       name: 'Lakshmi Prasanna Kollu',
-      phone: '9849012345',
+      phone: '********45',
       service: 'Income Certificate',
       center_id: 'TLV0001',
       created_date: '2025-06-02 10:14:37',
@@ -189,7 +190,8 @@ describe('savefeedback', () => {
       language: 'telugu',
       created: 'whenever',
       name: 'Someone Else',
-      phone: '0000000000',
+      // What the lookup showed.
+      phone: '********67',
       service: 'Anything',
       center_id: 'TLV0050',
     });

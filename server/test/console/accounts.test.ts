@@ -122,8 +122,8 @@ describe('staff accounts from the console', () => {
 
     // A reset sends a temporary password to the centre's phone; it becomes the password once used.
     const reset = await act(guntur, fixture.users.staffA, 'reset');
-    expect(reset.json()).toMatchObject({ sentTo: '••••••0000' });
-    const temporary = await lastPasswordSentTo('0863000000');
+    expect(reset.json()).toMatchObject({ sentTo: '•••••••0000' });
+    const temporary = await lastPasswordSentTo('08632000000');
     expect((await phoneSignIn({ center_id: 'TLVA1', password: temporary })).json()).toMatchObject({ status: 'success' });
   });
 

@@ -18,7 +18,7 @@ const CENTRES =
   '\uFEFFcenter_id,name,phone,district,constituency,mandal,area,latitude,longitude\r\n' +
   'TLVN1,"New Centre, Main Road",9876543210,Guntur,Mangalagiri,Tadepalle,Undavalli,16.49,80.58\r\n' +
   'TLVN2,Nowhere,9876543210,Atlantis,Mangalagiri,Tadepalle,Area,16.4,80.5\r\n' +
-  'TLVA1,Centre A renamed,0863000000,Guntur,Mangalagiri,Tadepalle,Area of TLVA1,16.5,80.6\r\n';
+  'TLVA1,Centre A renamed,08632 000000,Guntur,Mangalagiri,Tadepalle,Area of TLVA1,16.5,80.6\r\n';
 
 const APPLICATIONS =
   'application_number,applicant_name,phone,service,center_id,created_at\n' +

@@ -262,7 +262,7 @@ describe('the spans a range is read in', () => {
         ).n,
       );
     const [gunturBefore, kadapaBefore] = [await districtFeedbacks(GUNTUR), await districtFeedbacks(KADAPA)];
-    const moved = { center_id: 'TLVA1', name: 'Centre TLVA1', phone: '0863000000', district: 'YSR Kadapa', constituency: 'Badvel' };
+    const moved = { center_id: 'TLVA1', name: 'Centre TLVA1', phone: '08632000000', district: 'YSR Kadapa', constituency: 'Badvel' };
     const summary = await importCentres(t.db, [
       { index: 1, values: { ...moved, mandal: 'Atlur', area: 'Area of TLVA1', latitude: '16.5', longitude: '80.6' } },
     ]);

@@ -101,6 +101,9 @@ describe('the applications feed', () => {
       [application({ application_number: '' }), /application_number is missing/],
       [application({ applicant_name: undefined }), /applicant_name is missing/],
       [application({ phone: '12345' }), /phone must be a 10-digit/],
+      [application({ phone: '0000000000' }), /phone must be a mobile number starting with 6, 7, 8 or 9$/],
+      // A centre's desk may have a landline; an applicant gives their mobile.
+      [application({ phone: '08518000000' }), /phone must be a 10-digit/],
       [application({ center_id: 'TLV9999' }), /no centre has the center_id TLV9999/],
       [application({ center_id: 'ТLV0001' }), /center_id may hold only/],
       [application({ created_at: '2025-02-30' }), /created_at is not a date/],

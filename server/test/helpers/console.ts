@@ -48,7 +48,7 @@ export async function loadConsoleFixture(db: Db): Promise<ConsoleFixture> {
         .values({
           center_id: code,
           name: `Centre ${code}`,
-          phone: '0863000000',
+          phone: '08632000000',
           district_id: district,
           division_id: division,
           mandal_id: mandal,

@@ -40,7 +40,7 @@ describe('importAreas', () => {
       .values({
         center_id: 'IMP0001',
         name: 'Duggirala Centre',
-        phone: '0863000000',
+        phone: '08632000000',
         district_id: 10,
         division_id: 1003,
         mandal_id: duggirala,

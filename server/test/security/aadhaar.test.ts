@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aadhaarRecord, hasVerhoeffCheckDigit, isValidAadhaar, verhoeffCheckDigit } from '../../src/security/aadhaar.js';
+import { aadhaarProblem, aadhaarRecord, hasVerhoeffCheckDigit, isValidAadhaar, verhoeffCheckDigit } from '../../src/security/aadhaar.js';
 
 const valid = (first11: string) => first11 + verhoeffCheckDigit(first11);
 
@@ -35,6 +35,18 @@ describe('the Verhoeff check digit', () => {
     ['empty', ''],
   ])('refuses %s as an Aadhaar number', (_label, text) => {
     expect(isValidAadhaar(text)).toBe(false);
+    expect(aadhaarProblem(text)).toBe('malformed');
+  });
+
+  it('refuses a number starting with 0 or 1 as never issued, its check digit right or not', () => {
+    for (const first of ['0', '1']) {
+      const number = valid(`${first}9837261504`);
+      expect(hasVerhoeffCheckDigit(number)).toBe(true);
+      expect(aadhaarProblem(number)).toBe('neverIssued');
+      expect(aadhaarProblem(number.slice(0, 11) + ((Number(number[11]) + 1) % 10))).toBe('neverIssued');
+    }
+    expect(aadhaarProblem(valid('29837261504'))).toBeNull();
+    expect(aadhaarProblem(valid('99837261504'))).toBeNull();
   });
 });
 

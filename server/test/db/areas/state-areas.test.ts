@@ -143,7 +143,7 @@ describe('the migration', () => {
       .values({
         center_id: 'TLV0001',
         name: 'Tadepalle Tolvani Centre',
-        phone: '0863230000',
+        phone: '08632230000',
         district_id: 10,
         division_id: 1003,
         mandal_id: 100303,
