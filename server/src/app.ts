@@ -63,7 +63,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(contextPlugin, { db, settings, photos });
   await app.register(connectionsPlugin);
   await app.register(securityHeadersPlugin);
-  await app.register(originPlugin, { publicUrl: settings.publicUrl, allowedOrigins: settings.allowedOrigins });
+  await app.register(originPlugin, {
+    publicUrl: settings.publicUrl,
+    allowedOrigins: settings.allowedOrigins,
+    ownOriginPaths: [`${CONSOLE_API}/`],
+  });
   await app.register(sessionsPlugin);
   await app.register(noNulPlugin);
   await app.register(actionsPlugin, { actions });

@@ -59,10 +59,25 @@ const consoleGate: Gate<ConsoleRoute, ConsoleContext<ConsoleAccess>> = {
   },
 };
 
+/**
+ * The path parts a route's schema takes as integers, which are written in decimal digits only:
+ * the schema alone would read "0x10" or "1e1" as a number and reach another record.
+ */
+function refuseNonDecimalIds(request: FastifyRequest): void {
+  const schema = request.routeOptions.schema?.params as { properties?: Record<string, { type?: unknown }> } | undefined;
+  const params = request.params as Record<string, unknown>;
+  for (const [name, property] of Object.entries(schema?.properties ?? {})) {
+    const value = params[name];
+    if (property.type === 'integer' && typeof value === 'string' && !/^[0-9]+$/.test(value))
+      throw new Refusal('Not found.', { status: 404 });
+  }
+}
+
 /** The console's JSON API at /console/api/…: each route declares who may call it and for which district. */
 export async function consoleApiPlugin(app: FastifyInstance, options: { routes?: readonly ConsoleRoute[] } = {}): Promise<void> {
   app.decorateRequest('consoleSession', null);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Not found.')));
+  app.addHook('preValidation', async (request) => refuseNonDecimalIds(request));
   for (const route of options.routes ?? consoleRoutes) {
     addRoute(app, route, consoleGate, { method: route.method, url: route.url, limitName: `console:${route.method}:${route.url}` });
   }

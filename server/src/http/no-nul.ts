@@ -20,11 +20,15 @@ export function holdsNul(value: unknown): boolean {
   return false;
 }
 
-/** PostgreSQL cannot store a NUL in a text, so a body carrying one is refused before any action reads it. */
+/**
+ * PostgreSQL cannot take a NUL in a text, so a body, query or path carrying one is refused before
+ * any route reads it.
+ */
 export const noNulPlugin = fp(
   async (app: FastifyInstance) => {
     app.addHook('preValidation', async (request) => {
-      if (holdsNul(request.body)) throw new Refusal('The request is not valid: a text holds a NUL character.', { status: 400 });
+      if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params))
+        throw new Refusal('The request is not valid: a text holds a NUL character.', { status: 400 });
     });
   },
   { name: 'tolvani-no-nul' },

@@ -9,6 +9,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export interface OriginOptions {
   publicUrl: string | null;
   allowedOrigins: string[];
+  /** Paths served to pages of this server only: no other origin is granted CORS there (the console's API). */
+  ownOriginPaths?: string[];
 }
 
 /** The origin this request was addressed to, as a browser on the same site would send it. */
@@ -32,11 +34,16 @@ export function isAllowedSender(request: FastifyRequest, options: OriginOptions,
 export const originPlugin = fp<OriginOptions>(
   async (app, options) => {
     const allowed = new Set(options.allowedOrigins);
+    const ownOriginPaths = options.ownOriginPaths ?? [];
+    const granted = (origin: string | undefined) => origin !== undefined && allowed.has(normalizeOrigin(origin) ?? '');
 
     await app.register(cors, {
-      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(normalizeOrigin(origin) ?? '')),
-      credentials: true,
-      methods: ['GET', 'POST'],
+      // The app's origins may read the app's API with its cookie; a page of theirs reading the
+      // console's with an official's cookie is what CORS must not allow.
+      delegator: (request, callback) => {
+        const ownOnly = ownOriginPaths.some((path) => request.url.startsWith(path));
+        callback(null, { origin: ownOnly ? false : granted(request.headers.origin), credentials: true, methods: ['GET', 'POST'] });
+      },
     });
 
     app.addHook('onRequest', async (request) => {

@@ -68,4 +68,21 @@ describe('the cross-site request check', () => {
     const refused = await preflight('https://evil.example.com');
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it("grants the console's API no CORS, not even to the app's own origins", async () => {
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+      const read = await t.app.inject({ method: 'GET', url: '/console/api/session', headers: { origin } });
+      expect(read.headers['access-control-allow-origin']).toBeUndefined();
+      expect(read.headers['access-control-allow-credentials']).toBeUndefined();
+      const preflight = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/console/api/session',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    // The app's API keeps its grant on the same server.
+    const app = await t.app.inject({ method: 'GET', url: DISTRICTS, headers: { origin: 'capacitor://localhost' } });
+    expect(app.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
 });
