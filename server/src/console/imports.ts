@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { APPLICATION_FIELDS, importApplications } from '../imports/applications.js';
 import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
@@ -39,13 +39,29 @@ export const FILE_CHANGED = 'This is not the file that was checked. Please check
 export const PLAN_CHANGED =
   'The stored data changed since the check, so this file would now change other rows than it showed. Please check it again.';
 
-const digest = (...parts: string[]) => {
-  const hash = createHash('sha256');
-  for (const part of parts) hash.update(part).update('\n');
-  return hash.digest('base64url');
+/**
+ * A check's token is keyed with the server's secret, so only a check this server ran can give one:
+ * its first part names the file, its second what the file would change.
+ */
+const keyed = (secret: string, ...parts: string[]) => {
+  const mac = createHmac('sha256', secret);
+  for (const part of parts) mac.update(part).update('\n');
+  return mac.digest('base64url');
 };
+const tokenOf = (secret: string, kind: ImportKindName, csv: string, plan: string) => {
+  const file = keyed(secret, 'import file', kind, csv);
+  return { file, plan: keyed(secret, 'import plan', file, plan) };
+};
+const same = (a: string | undefined, b: string) =>
+  a !== undefined && a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-async function run(db: Db, kind: ImportKindName, csv: string, dryRun: boolean): Promise<{ report: ImportReport; plan: string }> {
+async function run(
+  db: Db,
+  secret: string,
+  kind: ImportKindName,
+  csv: string,
+  dryRun: boolean,
+): Promise<{ report: ImportReport; token: { file: string; plan: string } }> {
   if (Buffer.byteLength(csv, 'utf8') > IMPORT_LIMIT_BYTES) throw new Refusal(TOO_LARGE, { status: 413 });
   const { columns, run: importRows } = IMPORT_KINDS[kind];
   const plan = createHash('sha256');
@@ -58,33 +74,34 @@ async function run(db: Db, kind: ImportKindName, csv: string, dryRun: boolean): 
       if ((outcome === 'added' || outcome === 'updated') && changes.length < LISTED) changes.push({ line: index, key: key!, outcome });
     },
   });
-  const planDigest = plan.digest('base64url');
+  const token = tokenOf(secret, kind, csv, plan.digest('base64url'));
   const { refusals, ...counts } = summary;
   return {
-    plan: planDigest,
+    token,
     report: {
       kind,
       applied: !dryRun,
       ...counts,
       refusals: refusals.map(({ index, reason }: RefusedRow) => ({ line: index, reason })),
       changes,
-      token: `${digest(kind, csv)}.${planDigest}`,
+      token: `${token.file}.${token.plan}`,
     },
   };
 }
 
 /** What importing `csv` would do, writing nothing. */
-export async function checkImport(db: Db, kind: ImportKindName, csv: string): Promise<ImportReport> {
-  return (await run(db, kind, csv, true)).report;
+export async function checkImport(db: Db, secret: string, kind: ImportKindName, csv: string): Promise<ImportReport> {
+  return (await run(db, secret, kind, csv, true)).report;
 }
 
 /**
  * Imports `csv` when it is the file a check gave `token` for and would still change what that
  * check showed; refuses otherwise, writing nothing.
  */
-export async function applyImport(db: Db, kind: ImportKindName, csv: string, token: string): Promise<ImportReport> {
+export async function applyImport(db: Db, secret: string, kind: ImportKindName, csv: string, token: string): Promise<ImportReport> {
   const [file, plan] = token.split('.');
-  if (file !== digest(kind, csv)) throw new Refusal(FILE_CHANGED, { status: 409 });
-  if ((await run(db, kind, csv, true)).plan !== plan) throw new Refusal(PLAN_CHANGED, { status: 409 });
-  return (await run(db, kind, csv, false)).report;
+  const now = tokenOf(secret, kind, csv, '');
+  if (!same(file, now.file)) throw new Refusal(FILE_CHANGED, { status: 409 });
+  if (!same(plan, (await run(db, secret, kind, csv, true)).token.plan)) throw new Refusal(PLAN_CHANGED, { status: 409 });
+  return (await run(db, secret, kind, csv, false)).report;
 }

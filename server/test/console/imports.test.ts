@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FILE_CHANGED, IMPORT_LIMIT_BYTES, PLAN_CHANGED, TOO_LARGE } from '../../src/console/imports.js';
 import { useTestApp } from '../helpers/build.js';
@@ -66,6 +67,30 @@ describe('console imports', () => {
     // Applied once, the same check no longer holds: it would change nothing now.
     const again = await apply(state, 'centres', CENTRES, report.token);
     expect([again.statusCode, again.json().message]).toEqual([409, PLAN_CHANGED]);
+  });
+
+  it('applies only under a token this server made: one worked out from the file alone is refused', async () => {
+    const file = CENTRES.replace('New Centre', 'Forged Centre');
+    const report = (await check(state, 'centres', file)).json();
+    const before = await centreNames();
+    const [fileDigest, planDigest] = report.token.split('.');
+    const unkeyed = (...parts: string[]) => {
+      const hash = createHash('sha256');
+      for (const part of parts) hash.update(part).update('\n');
+      return hash.digest('base64url');
+    };
+    const forged: Array<[string, string]> = [
+      [`${unkeyed('centres', file)}.${planDigest}`, FILE_CHANGED],
+      [`${fileDigest}.${unkeyed('0\tadded\n')}`, PLAN_CHANGED],
+      [`${fileDigest}`, PLAN_CHANGED],
+      ['', FILE_CHANGED],
+    ];
+    for (const [token, message] of forged) {
+      const res = await apply(state, 'centres', file, token);
+      expect([res.statusCode, res.json().message], token).toEqual([409, message]);
+    }
+    expect(await centreNames()).toEqual(before);
+    expect((await apply(state, 'centres', file, report.token)).statusCode).toBe(200);
   });
 
   it('judges a row repeated in the file as the import would, and keeps applications that have feedback', async () => {

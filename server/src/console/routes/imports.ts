@@ -17,7 +17,7 @@ export const checkImportRoute = defineConsoleRoute({
     body: { type: 'object', required: ['kind', 'csv'], additionalProperties: false, properties: { kind: KIND, csv: CSV } },
   },
   async handler(request) {
-    return checkImport(request.server.db, request.body.kind, request.body.csv);
+    return checkImport(request.server.db, request.server.settings.secret, request.body.kind, request.body.csv);
   },
 });
 
@@ -37,7 +37,7 @@ export const applyImportRoute = defineConsoleRoute({
   },
   async handler(request) {
     const { kind, csv, token } = request.body;
-    return applyImport(request.server.db, kind, csv, token);
+    return applyImport(request.server.db, request.server.settings.secret, kind, csv, token);
   },
 });
 
