@@ -16,6 +16,7 @@ import { defineAction, NO_QUERY } from './definition.js';
 import { uploadImageReplies } from '../contracts/actions.js';
 
 const BROKEN_UPLOAD = 'The photo did not arrive whole. Please try again.';
+const NOT_A_PHOTO = 'Only JPEG or PNG photos are accepted.';
 
 /**
  * A body the multipart parser could not read (no boundary, cut short) is the client's fault. The
@@ -93,7 +94,7 @@ export const uploadImageAction = defineAction({
     // Received into the uploads folder first, whatever the store: only a whole, checked photo reaches it.
     const partial = join(settings.uploadsDir, `${stem}.part`);
     const gate = new ImageGate();
-    const out = createWriteStream(partial, { flags: 'wx', mode: 0o640 });
+    const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
     try {
       await pipeline(file.file, gate, out);
     } catch (error) {
@@ -111,13 +112,19 @@ export const uploadImageAction = defineAction({
     }
     if (gate.refused || gate.kind === null || gate.size < MIN_IMAGE_BYTES) {
       await removeQuietly(partial);
-      throw refused('Only JPEG or PNG photos are accepted.', 415);
+      throw refused(NOT_A_PHOTO, 415);
     }
 
     const name = `${stem}.${gate.kind}`;
     // Made while the photo is still on this machine's disk; a `.part` name leaves it to the partial-file sweep after a crash.
     const copy = join(settings.uploadsDir, `${stem}.display.part`);
-    const display = await makeDisplayCopy(partial, copy, request.log.child({ name }));
+    const made = await makeDisplayCopy(partial, copy, request.log.child({ name }));
+    // First bytes of a JPEG or PNG on what no decoder can read: not a photo, and not kept.
+    if (made === 'unreadable') {
+      await removeQuietly(partial);
+      throw refused(NOT_A_PHOTO, 415);
+    }
+    const display = made === 'made';
     try {
       await photos.keepFile(name, partial, PHOTO_TYPES[gate.kind]);
       await uploadsRepository(request.server.db).create(

@@ -1,4 +1,4 @@
-import { unlink } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
@@ -30,17 +30,25 @@ export function displayCopyOf(photo: Buffer): Promise<Buffer> {
 }
 
 /**
- * Makes the display copy of a photo from its file `source` on this machine, as the file `target`.
- * A photo the library cannot read is still a stored photo: it is noted and kept without a copy, so
- * the upload never fails for it.
+ * Makes the display copy of a photo from its file `source` on this machine, as the file `target`
+ * (readable by the server's user only). `unreadable` when the library cannot decode the photo: it
+ * is no image, whatever its first bytes. A copy that cannot be written is noted and left out, so the
+ * upload does not fail for it.
  */
-export async function makeDisplayCopy(source: string, target: string, log: FastifyBaseLogger): Promise<boolean> {
+export async function makeDisplayCopy(source: string, target: string, log: FastifyBaseLogger): Promise<'made' | 'unreadable' | 'left out'> {
+  let copy: Buffer;
   try {
-    await displayCopy(source).toFile(target);
-    return true;
+    copy = await displayCopy(source).toBuffer();
+  } catch (error) {
+    log.info({ err: error }, 'photo refused: it cannot be decoded');
+    return 'unreadable';
+  }
+  try {
+    await writeFile(target, copy, { flag: 'wx', mode: 0o600 });
+    return 'made';
   } catch (error) {
     await unlink(target).catch(() => undefined);
     log.warn({ err: error }, 'photo stored without a display copy');
-    return false;
+    return 'left out';
   }
 }

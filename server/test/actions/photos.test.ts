@@ -68,6 +68,7 @@ describe.each(PHOTO_STORES)('photos kept in the %s store', (kind) => {
       ['an empty file', Buffer.alloc(0), 415],
       ['a 3-byte file that starts like a JPEG', Buffer.from([0xff, 0xd8, 0xff]), 415],
       ['a JPEG header on too few bytes to be an image', JPEG.subarray(0, 40), 415],
+      ['a JPEG cut off, which no decoder reads', JPEG.subarray(0, JPEG.length - 200), 415],
       ['a JPEG over the size limit', Buffer.concat([JPEG, Buffer.alloc(MAX)]), 413],
     ])('refuses %s and leaves nothing on disk', async (_label, file, status) => {
       const user = await newUser();

@@ -46,16 +46,16 @@ describe.each(PHOTO_STORES)('display copies in the %s store', (kind) => {
     expect((await t.app.inject({ method: 'GET', url: pathOf(image) })).rawPayload.equals(file)).toBe(true);
   });
 
-  it('stores a photo the library cannot read without a copy, and the upload succeeds', async () => {
+  it.each([
+    ['bytes after a JPEG header', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(400, 0x41)])],
+    ['a JPEG cut off halfway', JPEG.subarray(0, Math.floor(JPEG.length / 2))],
+    ['a PNG header on a JPEG body', Buffer.concat([PNG.subarray(0, 33), JPEG])],
+  ])('refuses %s, which the library cannot decode, as no photo, keeping nothing', async (_label, unreadable) => {
     const user = await newUser();
-    const unreadable = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(400, 0x41)]);
+    const before = await t.db.selectFrom('uploads').select('id').execute();
     const res = await upload(t.app, user, unreadable);
-    expect(res.statusCode).toBe(200);
-    const { image } = res.json();
-    expect((await t.app.inject({ method: 'GET', url: pathOf(image) })).rawPayload.equals(unreadable)).toBe(true);
-    expect((await t.app.inject({ method: 'GET', url: pathOf(displayAddressOf(image)) })).statusCode).toBe(404);
-    const row = await t.db.selectFrom('uploads').select('size').where('name', '=', nameOf(image)).executeTakeFirst();
-    expect(row).toEqual({ size: unreadable.length });
+    expect([res.statusCode, res.json()]).toEqual([415, { status: 'error', message: 'Only JPEG or PNG photos are accepted.' }]);
+    expect(await t.db.selectFrom('uploads').select('id').execute()).toEqual(before);
   });
 
   it('serves no other name from the display folder', async () => {
