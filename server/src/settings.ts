@@ -302,7 +302,7 @@ function readOrCreateSecret(file: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('hex');
   try {
     writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });

@@ -275,6 +275,7 @@ describe('settings', () => {
     const file = join(cwd, 'data', 'secret');
     expect(existsSync(file)).toBe(true);
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(join(cwd, 'data')).mode & 0o777).toBe(0o700);
     expect(readFileSync(file, 'utf8').trim()).toBe(first.secret);
     expect(first.secret.length).toBeGreaterThanOrEqual(32);
     expect(loadSettings({}, cwd).secret).toBe(first.secret);

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -36,7 +36,12 @@ export function openDatabase(target: DatabaseTarget): Db {
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(dirname(target.path), { recursive: true });
+  if (target.path !== ':memory:') {
+    // It holds people's details and pending temporary passwords: a new file is the server's user's
+    // only (SQLite gives its journal files the same mode).
+    mkdirSync(dirname(target.path), { recursive: true, mode: 0o700 });
+    closeSync(openSync(target.path, 'a', 0o600));
+  }
   const sqlite = new SQLite(target.path);
   sqlite.pragma('journal_mode = WAL');
   // Said, not left to how the library was built (it differs between a new file and a reopened one):

@@ -9,7 +9,7 @@ export class FolderPhotoStore implements PhotoStore {
   private constructor(readonly folder: string) {}
 
   static async open(folder: string): Promise<FolderPhotoStore> {
-    await mkdir(join(folder, DISPLAY_FOLDER), { recursive: true });
+    await mkdir(join(folder, DISPLAY_FOLDER), { recursive: true, mode: 0o700 });
     return new FolderPhotoStore(folder);
   }
 
@@ -18,7 +18,7 @@ export class FolderPhotoStore implements PhotoStore {
   }
 
   async put(key: string, bytes: Buffer): Promise<void> {
-    await writeFile(join(this.folder, key), bytes, { mode: 0o640 });
+    await writeFile(join(this.folder, key), bytes, { mode: 0o600 });
   }
 
   async read(key: string): Promise<StoredObject | null> {

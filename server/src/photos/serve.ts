@@ -21,7 +21,7 @@ function photoHeaders(reply: FastifyReply): void {
 /** The stored photos, served back at `/uploads/NAME`, and their display copies at `/uploads/display/STEM.jpg`. */
 export async function photosPlugin(app: FastifyInstance): Promise<void> {
   const { uploadsDir } = app.settings;
-  await mkdir(uploadsDir, { recursive: true });
+  await mkdir(uploadsDir, { recursive: true, mode: 0o700 });
   // What a crash left half written; no upload still arriving is older than a request may take.
   await removePartialFiles(uploadsDir, new Date(Date.now() - app.settings.requestTimeoutMs));
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -6,6 +6,22 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/connection.js';
 import { createTestDatabase, usingPostgres } from '../helpers/database.js';
+
+describe('a new SQLite file', () => {
+  it("is made for the server's user only, in a folder of theirs, its journal too", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvani-connection-'));
+    const path = join(dir, 'data', 'tolvani.sqlite');
+    const db = openDatabase({ kind: 'sqlite', path });
+    try {
+      await sql`create table t (id integer primary key)`.execute(db);
+      const mode = (file: string) => statSync(file).mode & 0o777;
+      expect([mode(join(dir, 'data')), mode(path), mode(`${path}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 // The SQLite handle builds its row objects itself; they must be the driver's own, key order included.
 describe('SQLite rows', () => {
