@@ -89,7 +89,7 @@ test('a server without demo data, fed a centre and an application through the co
   await page.getByRole('button', { name: 'NEXT' }).click();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm.getByText('Sunitha Boya')).toBeVisible();
-  await expect(confirm.getByText('9701234567, Income Certificate')).toBeVisible();
+  await expect(confirm.getByText('********67, Income Certificate')).toBeVisible();
   await confirm.getByRole('button', { name: 'Go' }).click();
   await page.getByRole('alertdialog').filter({ hasText: 'Select language' }).getByRole('button', { name: 'Go' }).click();
 

@@ -51,7 +51,8 @@ test('a citizen gives feedback in English from the welcome screen and the answer
   await lookUp(page, ' DEMO1005 ');
   const confirm = page.getByRole('alertdialog');
   await expect(confirm.getByText('Shaik Mahaboob Basha')).toBeVisible();
-  await expect(confirm.getByText('9440356789, Birth Certificate')).toBeVisible();
+  // The phone is shown by its last two digits only.
+  await expect(confirm.getByText('********89, Birth Certificate')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('confirm.png') });
   await confirm.getByRole('button', { name: 'Go' }).click();
 
