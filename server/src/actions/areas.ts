@@ -1,10 +1,8 @@
 import { areasRepository } from '../db/repositories/areas.js';
 import { success } from '../http/reply.js';
-import { defineAction, NO_QUERY } from './definition.js';
+import { defineAction } from './definition.js';
 import { districtsReplies, divisionsReplies, mandalsReplies } from '../contracts/actions.js';
-
-// The app appends the chosen id unencoded, so anything may arrive; what is not an id lists nothing.
-const idQuery = { type: 'object', properties: { id: { type: 'string' } } } as const;
+import { districtsRequest, divisionsRequest, mandalsRequest } from '../contracts/action-requests.js';
 
 /** An id of the area lists, or null for a missing, empty or non-numeric one. */
 export function areaId(text: string | undefined): number | null {
@@ -15,10 +13,7 @@ export function areaId(text: string | undefined): number | null {
 export const districtsAction = defineAction({
   name: 'districts',
   method: 'GET',
-  schema: {
-    response: districtsReplies,
-    querystring: NO_QUERY,
-  },
+  schema: { ...districtsRequest, response: districtsReplies },
   async handler(request) {
     const rows = await areasRepository(request.server.db).listDistricts();
     return success({ districts: rows.map(({ id, name }) => ({ id, district: name })) });
@@ -28,10 +23,7 @@ export const districtsAction = defineAction({
 export const divisionsAction = defineAction({
   name: 'divisions',
   method: 'GET',
-  schema: {
-    response: divisionsReplies,
-    querystring: idQuery,
-  },
+  schema: { ...divisionsRequest, response: divisionsReplies },
   async handler(request) {
     const districtId = areaId(request.query.id);
     const rows = districtId === null ? [] : await areasRepository(request.server.db).listDivisions(districtId);
@@ -42,10 +34,7 @@ export const divisionsAction = defineAction({
 export const mandalsAction = defineAction({
   name: 'mandals',
   method: 'GET',
-  schema: {
-    response: mandalsReplies,
-    querystring: idQuery,
-  },
+  schema: { ...mandalsRequest, response: mandalsReplies },
   async handler(request) {
     const divisionId = areaId(request.query.id);
     const rows = divisionId === null ? [] : await areasRepository(request.server.db).listMandals(divisionId);

@@ -1,25 +1,16 @@
 import { complaintsRepository } from '../db/repositories/complaints.js';
 import { success } from '../http/reply.js';
-import { SENT_USER_ID } from '../security/sender.js';
 import { defineAction } from './definition.js';
-import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { storeOnce, userSender } from './report-keys.js';
 import { sendContactReplies } from '../contracts/actions.js';
-
-// Typed texts are kept as they are; the cap only stops a runaway paste.
-const typed = { type: 'string', maxLength: 10_000 } as const;
+import { sendContactRequest } from '../contracts/action-requests.js';
 
 export const sendcontactAction = defineAction({
   name: 'sendcontact',
   method: 'POST',
   access: 'sender',
   users: ['officer'],
-  schema: {
-    response: sendContactReplies,
-    body: {
-      type: 'object',
-      properties: { name: typed, email: typed, submit: typed, message: typed, user_id: SENT_USER_ID, report_key: REPORT_KEY },
-    },
-  },
+  schema: { ...sendContactRequest, response: sendContactReplies },
   async handler(request, _reply, user) {
     const { name = '', email = '', submit = '', message = '', report_key } = request.body;
     return storeOnce(request.server.db, { key: report_key, action: 'sendcontact', sender: userSender(user) }, async (trx) => {

@@ -1,17 +1,14 @@
 import { feedbackRepository } from '../db/repositories/feedback.js';
 import { success } from '../http/reply.js';
-import { SENT_USER_ID } from '../security/sender.js';
 import { defineAction } from './definition.js';
 import { getCountReplies } from '../contracts/actions.js';
+import { getCountRequest } from '../contracts/action-requests.js';
 
 export const getcountAction = defineAction({
   name: 'getcount',
   method: 'POST',
   access: 'sender',
-  schema: {
-    response: getCountReplies,
-    body: { type: 'object', properties: { user_id: SENT_USER_ID } },
-  },
+  schema: { ...getCountRequest, response: getCountReplies },
   async handler(request, _reply, user) {
     const feedback = feedbackRepository(request.server.db);
     // An operator sees their centre's feedback; anyone else the feedback they took themselves.

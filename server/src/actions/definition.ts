@@ -40,6 +40,3 @@ export function defineAction<const S extends ActionSchema, const A extends Acces
 ): ActionDefinition<S, A> {
   return definition;
 }
-
-/** The query of an action that takes none. */
-export const NO_QUERY = { type: 'object', properties: {}, additionalProperties: false } as const;

@@ -4,11 +4,11 @@ import { normalizeCentreId } from '../db/centre-ids.js';
 import { inspectionsRepository } from '../db/repositories/inspections.js';
 import type { InspectionCategory } from '../db/types.js';
 import { Refusal, success } from '../http/reply.js';
-import { ownPhotos, SENT_PHOTOS } from '../photos/owned.js';
-import { SENT_USER_ID } from '../security/sender.js';
-import { defineAction, NO_QUERY } from './definition.js';
-import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { ownPhotos } from '../photos/owned.js';
+import { defineAction } from './definition.js';
+import { storeOnce, userSender } from './report-keys.js';
 import { questionsReplies, saveImagesReplies } from '../contracts/actions.js';
+import { questionsRequest, saveImagesRequest } from '../contracts/action-requests.js';
 
 export const NO_CENTRE = 'No centre is registered with this Center ID.';
 
@@ -17,10 +17,7 @@ export const INSPECTION_CATEGORIES: readonly InspectionCategory[] = ['front_view
 export const questionsAction = defineAction({
   name: 'questions',
   method: 'GET',
-  schema: {
-    response: questionsReplies,
-    querystring: NO_QUERY,
-  },
+  schema: { ...questionsRequest, response: questionsReplies },
   async handler(request) {
     return success({ questions: await inspectionsRepository(request.server.db).listQuestions() });
   },
@@ -31,31 +28,7 @@ export const saveImagesAction = defineAction({
   method: 'POST',
   access: 'sender',
   users: ['tolvani', 'officer'],
-  schema: {
-    response: saveImagesReplies,
-    body: {
-      type: 'object',
-      required: ['user_id', 'images', 'center_id'],
-      properties: {
-        user_id: SENT_USER_ID,
-        images: {
-          type: 'object',
-          required: ['front_view', 'inner_view', 'register', 'infrastructure', 'citizen'],
-          additionalProperties: false,
-          properties: {
-            front_view: SENT_PHOTOS,
-            inner_view: SENT_PHOTOS,
-            register: SENT_PHOTOS,
-            infrastructure: SENT_PHOTOS,
-            citizen: SENT_PHOTOS,
-          },
-        },
-        // Any length is looked up, so a mistyped one is told it names no centre.
-        center_id: { type: 'string', maxLength: 1000 },
-        report_key: REPORT_KEY,
-      },
-    },
-  },
+  schema: { ...saveImagesRequest, response: saveImagesReplies },
   async handler(request, _reply, user) {
     const { images, center_id, report_key } = request.body;
     return storeOnce(request.server.db, { key: report_key, action: 'saveimages', sender: userSender(user) }, async (trx) => {

@@ -12,8 +12,9 @@ import { displayKey, makeDisplayCopy } from '../photos/display.js';
 import { ImageGate, MIN_IMAGE_BYTES } from '../photos/image-gate.js';
 import { PHOTO_TYPES, photoAddress } from '../photos/names.js';
 import { byClientAddress, bySignedInUser, type RateLimitRule } from '../security/rate-limits.js';
-import { defineAction, NO_QUERY } from './definition.js';
+import { defineAction } from './definition.js';
 import { uploadImageReplies } from '../contracts/actions.js';
+import { uploadImageRequest } from '../contracts/action-requests.js';
 
 const BROKEN_UPLOAD = 'The photo did not arrive whole. Please try again.';
 const NOT_A_PHOTO = 'Only JPEG or PNG photos are accepted.';
@@ -77,10 +78,7 @@ export const uploadImageAction = defineAction({
   // Photos are for the staff's reports only.
   users: ['tolvani', 'officer'],
   limits: UPLOAD_QUOTAS,
-  schema: {
-    response: uploadImageReplies,
-    querystring: NO_QUERY,
-  },
+  schema: { ...uploadImageRequest, response: uploadImageReplies },
   async handler(request, _reply, user) {
     const { settings, photos } = request.server;
     // Refused while there is still room, so the database never runs out of disk.

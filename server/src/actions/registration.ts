@@ -15,8 +15,9 @@ import { startSession } from '../security/sessions.js';
 import { areaId } from './areas.js';
 import { Refusal, success } from '../http/reply.js';
 import { defineAction, type ActionRequest } from './definition.js';
-import { REPORT_KEY, storeOnce, type Replay } from './report-keys.js';
+import { storeOnce, type Replay } from './report-keys.js';
 import { registerReplies } from '../contracts/actions.js';
+import { registerRequest } from '../contracts/action-requests.js';
 
 const HOUR = 60 * 60 * 1000;
 export const MIN_PASSWORD = 6;
@@ -38,33 +39,8 @@ export const BAD_DIVISION = 'Please select a constituency of the chosen district
 export const BAD_MANDAL = 'Please select a mandal of the chosen constituency.';
 export const BAD_POSITION = 'Your position could not be read. Please try again.';
 
-// Only the shape is checked here, against floods of text; every rule a person can break is
-// answered by the handler with a message the screen shows.
-const text = { type: 'string', maxLength: 1000 } as const;
-const registerSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      center_id: text,
-      aadhar: text,
-      name: text,
-      phone: text,
-      password: text,
-      area: text,
-      district_id: text,
-      division_id: text,
-      mandal_id: text,
-      mandal: text,
-      // Null stays null (a number would be made of it otherwise): a position the phone did not know.
-      latitude: { type: ['number', 'null'] },
-      longitude: { type: ['number', 'null'] },
-      report_key: REPORT_KEY,
-    },
-  },
-} as const;
-
-type RegisterBody = FromSchema<typeof registerSchema.body>;
-type RegisterRequest = ActionRequest<typeof registerSchema>;
+type RegisterBody = FromSchema<typeof registerRequest.body>;
+type RegisterRequest = ActionRequest<typeof registerRequest>;
 /** A registration's success, first or replayed. */
 type Registered = { status: 'success'; id: number; message: string };
 
@@ -239,7 +215,7 @@ async function registerCitizen(request: RegisterRequest, reply: FastifyReply): P
 export const registerAction = defineAction({
   name: 'register',
   method: 'POST',
-  schema: { ...registerSchema, response: registerReplies },
+  schema: { ...registerRequest, response: registerReplies },
   limits: [
     { max: 20, windowMs: HOUR, key: byClientAddress },
     { max: 10, windowMs: HOUR, key: byBodyPhone },

@@ -4,9 +4,6 @@ import { reportKeysRepository, type ReportKey } from '../db/repositories/report-
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { Refusal, type SuccessReply } from '../http/reply.js';
 
-/** The key a phone makes for a report and sends with every resend of it; older apps send none. */
-export const REPORT_KEY = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
-
 /** Whose report a signed-in user's report is. */
 export const userSender = (user: SessionUser): string => `user:${user.id}`;
 

@@ -14,6 +14,7 @@ import { Refusal, success } from '../http/reply.js';
 import { outboxSmsSender, type SmsSender } from '../sms/sms-sender.js';
 import { defineAction } from './definition.js';
 import { forgotReplies, loginReplies, logoutReplies } from '../contracts/actions.js';
+import { forgotRequest, loginRequest, logoutRequest } from '../contracts/action-requests.js';
 
 const MINUTE = 60 * 1000;
 
@@ -24,13 +25,7 @@ export const RESET_SENT = 'If this number has an account, a temporary password h
 export const loginAction = defineAction({
   name: 'login',
   method: 'POST',
-  schema: {
-    response: loginReplies,
-    body: {
-      type: 'object',
-      properties: { center_id: { type: 'string' }, phone: { type: 'string' }, password: { type: 'string' } },
-    },
-  },
+  schema: { ...loginRequest, response: loginReplies },
   // Only wrong passwords are counted (see refuseGuesser): a guesser is slowed, never the owner.
   async handler(request, reply) {
     const { center_id, phone, password } = request.body;
@@ -86,10 +81,7 @@ export function forgotActionWith(sms: SmsSender) {
   return defineAction({
     name: 'forgot',
     method: 'POST',
-    schema: {
-      response: forgotReplies,
-      body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 100 } } },
-    },
+    schema: { ...forgotRequest, response: forgotReplies },
     limits: [
       { max: 20, windowMs: 15 * MINUTE, key: byClientAddress },
       { max: 3, windowMs: 15 * MINUTE, key: byBodyPhone },
@@ -124,10 +116,7 @@ export const logoutAction = defineAction({
   name: 'logout',
   method: 'POST',
   access: 'session-if-any',
-  schema: {
-    response: logoutReplies,
-    body: { type: 'object' },
-  },
+  schema: { ...logoutRequest, response: logoutReplies },
   async handler(request, reply) {
     await endSession(request, reply);
     return success({ message: 'Signed out' });

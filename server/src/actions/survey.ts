@@ -3,10 +3,11 @@ import { feedbackRepository } from '../db/repositories/feedback.js';
 import type { FeedbackQuestionRow } from '../db/types.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
 import { Refusal, success } from '../http/reply.js';
-import { isNoUser, SENT_USER_ID } from '../security/sender.js';
-import { defineAction, NO_QUERY } from './definition.js';
-import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { isNoUser } from '../security/sender.js';
+import { defineAction } from './definition.js';
+import { storeOnce, userSender } from './report-keys.js';
 import { checkDetailsReplies, peopleQuestionsReplies, saveFeedbackReplies } from '../contracts/actions.js';
+import { checkDetailsRequest, peopleQuestionsRequest, saveFeedbackRequest, SENT_ANSWER } from '../contracts/action-requests.js';
 
 export const NO_APPLICATION = 'No application found with this number';
 export const ALREADY_GIVEN = 'Feedback for this application has already been recorded. Thank you!';
@@ -28,18 +29,10 @@ function maskedPhone(phone: string): string {
 /** Feedback is taken for an application only this long after "checkdetails" found it. */
 export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
 
-// The app sends its whole survey record to both actions; only the fields read here are typed,
-// the rest of the record passes unchecked. A number of any length gets a refusal, not a 400,
-// so the citizen is told it was not found.
-const transactionId = { type: 'string' } as const;
-
 export const peopleQuestionsAction = defineAction({
   name: 'peoplequestions',
   method: 'GET',
-  schema: {
-    response: peopleQuestionsReplies,
-    querystring: NO_QUERY,
-  },
+  schema: { ...peopleQuestionsRequest, response: peopleQuestionsReplies },
   async handler(request) {
     const rows = await feedbackRepository(request.server.db).listQuestions();
     return success({
@@ -60,10 +53,7 @@ export const peopleQuestionsAction = defineAction({
 export const checkDetailsAction = defineAction({
   name: 'checkdetails',
   method: 'POST',
-  schema: {
-    response: checkDetailsReplies,
-    body: { type: 'object', required: ['transaction_id'], properties: { transaction_id: transactionId } },
-  },
+  schema: { ...checkDetailsRequest, response: checkDetailsReplies },
   // A whole centre may share one address, so the limit is for floods, not for people.
   limits: [{ max: 60, windowMs: 60_000, key: byClientAddress }],
   async handler(request) {
@@ -83,13 +73,6 @@ export const checkDetailsAction = defineAction({
   },
 });
 
-const text = { type: 'string' } as const;
-
-const SENT_ANSWER = {
-  type: 'object',
-  required: ['id', 'answer'],
-  properties: { id: { type: ['integer', 'string'] }, answer: text, reason: text },
-} as const;
 type SentAnswer = FromSchema<typeof SENT_ANSWER>;
 
 export const saveFeedbackAction = defineAction({
@@ -102,29 +85,7 @@ export const saveFeedbackAction = defineAction({
     { max: 60, windowMs: 10 * 60_000, key: byClientAddress },
     { max: 10, windowMs: 60 * 60_000, key: byBodyField('transaction_id') },
   ],
-  schema: {
-    response: saveFeedbackReplies,
-    body: {
-      type: 'object',
-      required: ['transaction_id', 'language', 'feedback'],
-      properties: {
-        transaction_id: transactionId,
-        user_id: SENT_USER_ID,
-        // The app's copies of the application's details; the application's own are stored.
-        name: text,
-        phone: text,
-        service: text,
-        language: { type: 'string', enum: ['english', 'telugu'] },
-        created: { type: 'string', maxLength: 100 },
-        report_key: REPORT_KEY,
-        feedback: {
-          type: 'array',
-          maxItems: 200,
-          items: SENT_ANSWER,
-        },
-      },
-    },
-  },
+  schema: { ...saveFeedbackRequest, response: saveFeedbackReplies },
   async handler(request, _reply, takenBy) {
     const body = request.body;
     // Staff whose session has ended still have the citizen's answers stored, as the citizen's own.

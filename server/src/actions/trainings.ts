@@ -1,24 +1,17 @@
 import { trainingsRepository } from '../db/repositories/trainings.js';
 import { success } from '../http/reply.js';
-import { ownPhotos, SENT_PHOTOS } from '../photos/owned.js';
-import { SENT_USER_ID } from '../security/sender.js';
+import { ownPhotos } from '../photos/owned.js';
 import { defineAction } from './definition.js';
-import { REPORT_KEY, storeOnce, userSender } from './report-keys.js';
+import { storeOnce, userSender } from './report-keys.js';
 import { saveTrainingsReplies } from '../contracts/actions.js';
+import { saveTrainingsRequest } from '../contracts/action-requests.js';
 
 export const saveTrainingsAction = defineAction({
   name: 'savetrainings',
   method: 'POST',
   access: 'sender',
   users: ['tolvani', 'officer'],
-  schema: {
-    response: saveTrainingsReplies,
-    body: {
-      type: 'object',
-      required: ['user_id', 'images'],
-      properties: { user_id: SENT_USER_ID, images: SENT_PHOTOS, report_key: REPORT_KEY },
-    },
-  },
+  schema: { ...saveTrainingsRequest, response: saveTrainingsReplies },
   async handler(request, _reply, user) {
     const { images, report_key } = request.body;
     return storeOnce(request.server.db, { key: report_key, action: 'savetrainings', sender: userSender(user) }, async (trx) => {

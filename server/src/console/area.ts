@@ -16,10 +16,6 @@ export interface AreaScope {
 
 export const STATE: AreaScope = { kind: 'state', id: 0, districtId: null, divisionId: null, mandalId: null };
 
-const areaId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-/** The query parameters that name an area; the most precise one given counts. */
-export const AREA_QUERY = { district: areaId, constituency: areaId, mandal: areaId } as const;
-
 export const OUTSIDE_DISTRICT = 'This is outside your district.';
 
 /** Refuses a district official anything that does not lie in their own district. */

@@ -1,28 +1,10 @@
-import type { JSONSchema } from 'json-schema-to-ts';
 import { dateOfDay, dayOf, dayOfDate } from '../db/days.js';
 import type { DayRange } from '../db/repositories/console-overview.js';
 import type { Page } from '../db/repositories/console-scope.js';
 import { Refusal } from '../http/reply.js';
-import { AREA_QUERY } from './area.js';
 
-const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-/** The query parameters of a date range, both days counted; by default the last 90 days. */
-export const RANGE_QUERY = { from: DATE, to: DATE } as const;
-export const PAGE_QUERY = {
-  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
-} as const;
-export const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  additionalProperties: false,
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const;
-
-/** A query of an area and a date range, with whatever else the route takes. */
-export function areaRangeQuery<const P extends Record<string, JSONSchema>>(more: P) {
-  return { type: 'object', additionalProperties: false, properties: { ...AREA_QUERY, ...RANGE_QUERY, ...more } } as const;
-}
+/** `true` only when A and B are the same values: a list a request names kept in step with the server's own. */
+export type SameValues<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
 export const DEFAULT_DAYS = 90;
 export const LONGEST_RANGE_DAYS = 731;

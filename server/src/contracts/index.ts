@@ -1,10 +1,13 @@
 /**
- * The types of every reply, made from the schemas the server writes its replies by. The app and
- * the console import these as types only, so a changed reply fails the type check on both ends.
+ * The types of every request and reply, made from the schemas the server checks its requests and
+ * writes its replies by. The app and the console import these as types only, so a changed request
+ * or reply fails the type check on both ends.
  */
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import type * as actionRequests from './action-requests.js';
 import type * as actions from './actions.js';
 import type * as officials from './console.js';
+import type * as officialRequests from './console-requests.js';
 import type { REFUSAL } from './refusal.js';
 
 /** The success of a route (its 200 reply that is not a refusal). */
@@ -102,3 +105,87 @@ export interface ActionReplies {
   gettolvanis: GetTolvanisReply;
   uploadImage: UploadImageReply;
 }
+
+/** A type without the open `[field: string]: unknown` of a schema that takes more than it names. */
+type Fields<T> = T extends readonly (infer I)[]
+  ? Fields<I>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Fields<T[K]> }
+    : T;
+
+/**
+ * What a part of a request (its body, query or params) may hold as sent: what has a default may be
+ * left out, and only the named fields are typed (the app sends its whole records, extra fields too).
+ */
+type Takes<S> = S extends JSONSchema ? Fields<FromSchema<S, { keepDefaultedPropertiesOptional: true }>> : never;
+
+// What the phone's actions accept: a POST's body, a GET's query.
+export type LoginRequest = Takes<typeof actionRequests.loginRequest.body>;
+export type ForgotRequest = Takes<typeof actionRequests.forgotRequest.body>;
+export type LogoutRequest = Takes<typeof actionRequests.logoutRequest.body>;
+export type RegisterRequest = Takes<typeof actionRequests.registerRequest.body>;
+export type DistrictsRequest = Takes<typeof actionRequests.districtsRequest.querystring>;
+export type DivisionsRequest = Takes<typeof actionRequests.divisionsRequest.querystring>;
+export type MandalsRequest = Takes<typeof actionRequests.mandalsRequest.querystring>;
+export type PeopleQuestionsRequest = Takes<typeof actionRequests.peopleQuestionsRequest.querystring>;
+export type CheckDetailsRequest = Takes<typeof actionRequests.checkDetailsRequest.body>;
+export type SaveFeedbackRequest = Takes<typeof actionRequests.saveFeedbackRequest.body>;
+export type SentAnswer = Takes<typeof actionRequests.SENT_ANSWER>;
+export type GetCountRequest = Takes<typeof actionRequests.getCountRequest.body>;
+export type QuestionsRequest = Takes<typeof actionRequests.questionsRequest.querystring>;
+export type SaveImagesRequest = Takes<typeof actionRequests.saveImagesRequest.body>;
+export type SentPhoto = Takes<typeof actionRequests.SENT_PHOTO>;
+export type SaveTrainingsRequest = Takes<typeof actionRequests.saveTrainingsRequest.body>;
+export type SendContactRequest = Takes<typeof actionRequests.sendContactRequest.body>;
+export type GetTolvanisRequest = Takes<typeof actionRequests.getTolvanisRequest.body>;
+export type UploadImageRequest = Takes<typeof actionRequests.uploadImageRequest.querystring>;
+export type FeedRequest = Takes<typeof actionRequests.feedRequest.body>;
+
+/** Each action the app sends, by name, with what it sends: a POST's body, a GET's query. */
+export interface ActionRequests {
+  login: LoginRequest;
+  forgot: ForgotRequest;
+  logout: LogoutRequest;
+  register: RegisterRequest;
+  districts: DistrictsRequest;
+  divisions: DivisionsRequest;
+  mandals: MandalsRequest;
+  peoplequestions: PeopleQuestionsRequest;
+  checkdetails: CheckDetailsRequest;
+  savefeedback: SaveFeedbackRequest;
+  getcount: GetCountRequest;
+  questions: QuestionsRequest;
+  saveimages: SaveImagesRequest;
+  savetrainings: SaveTrainingsRequest;
+  sendcontact: SendContactRequest;
+  gettolvanis: GetTolvanisRequest;
+  uploadImage: UploadImageRequest;
+}
+
+// What the console's routes accept.
+export type SignInRequest = Takes<typeof officialRequests.signInRequest.body>;
+export type PasswordChange = Takes<typeof officialRequests.passwordRequest.body>;
+export type IdParams = Takes<typeof officialRequests.ID_PARAMS>;
+export type OverviewQuery = Takes<typeof officialRequests.overviewRequest.querystring>;
+export type RankingQuery = Takes<typeof officialRequests.rankingRequest.querystring>;
+export type CentresQuery = Takes<typeof officialRequests.centresRequest.querystring>;
+export type CentreSort = NonNullable<CentresQuery['sort']>;
+export type CentreQuery = Takes<typeof officialRequests.centreRequest.querystring>;
+export type ReportsQuery = Takes<typeof officialRequests.reportsRequest.querystring>;
+export type FeedbackQuery = Takes<typeof officialRequests.feedbackRequest.querystring>;
+export type ComplaintsQuery = Takes<typeof officialRequests.complaintsRequest.querystring>;
+export type ComplaintsShown = NonNullable<ComplaintsQuery['status']>;
+export type ComplaintUpdate = Takes<typeof officialRequests.complaintUpdateRequest.body>;
+export type ExportParams = Takes<typeof officialRequests.exportRequest.params>;
+export type ExportName = ExportParams['report'];
+export type ExportQuery = Takes<typeof officialRequests.exportRequest.querystring>;
+export type PhotoParams = Takes<typeof officialRequests.photoRequest.params>;
+export type PhotoQuery = Takes<typeof officialRequests.photoRequest.querystring>;
+export type SmsQuery = Takes<typeof officialRequests.smsRequest.querystring>;
+export type AccountsQuery = Takes<typeof officialRequests.accountsRequest.querystring>;
+export type OfficerAdd = Takes<typeof officialRequests.officerAddRequest.body>;
+export type ConsoleUserAdd = Takes<typeof officialRequests.consoleUserAddRequest.body>;
+export type AccountActionRequest = Takes<typeof officialRequests.accountActionRequest.body>;
+export type SurveyImportRequest = Takes<typeof officialRequests.surveyImportRequest.body>;
+export type ImportCheck = Takes<typeof officialRequests.importCheckRequest.body>;
+export type ImportApply = Takes<typeof officialRequests.importApplyRequest.body>;

@@ -3,20 +3,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { importApplications } from '../imports/applications.js';
 import { Refusal, success } from '../http/reply.js';
 import { feedReplies } from '../contracts/actions.js';
+import { feedRequest } from '../contracts/action-requests.js';
 import { defineRoute } from '../routing/definition.js';
 import { addRoute, type Gate } from '../routing/register.js';
 import { byClientAddress } from '../security/rate-limits.js';
 
 export const FEED_PATH = '/tolvani/feeds/applications';
-/** The most rows one request may carry; a larger set is sent in several requests. */
-export const FEED_MAX_ROWS = 10_000;
+export { FEED_MAX_ROWS } from '../contracts/action-requests.js';
 const FEED_BODY_LIMIT = 8 * 1024 * 1024;
 const MINUTE = 60_000;
-
-// Only the array is checked here: each row is checked on its own, so one bad row refuses only itself.
-const feedSchema = {
-  body: { type: 'array', maxItems: FEED_MAX_ROWS },
-} as const;
 
 const digest = (key: string) => createHash('sha256').update(key).digest();
 
@@ -40,8 +35,8 @@ const UNAUTHORISED = () =>
     headers: { 'www-authenticate': 'Bearer' },
   });
 
-const feedRoute = defineRoute({
-  schema: { ...feedSchema, response: feedReplies },
+export const feedRoute = defineRoute({
+  schema: { ...feedRequest, response: feedReplies },
   bodyLimit: FEED_BODY_LIMIT,
   limits: [{ max: 120, windowMs: MINUTE, key: byClientAddress }],
   handler: async (request) => {

@@ -6,23 +6,9 @@ import { uploadsRepository } from '../db/repositories/uploads.js';
 import type { Trx } from '../db/transaction.js';
 import { Refusal } from '../http/reply.js';
 import { photoNameOf } from './names.js';
+import type { SENT_PHOTO } from '../contracts/action-requests.js';
 
-export const MAX_PHOTOS = 200;
-
-/** A photo of a report as the app sends it: the address the upload gave, and where it was taken. */
-const SENT_PHOTO = {
-  type: 'object',
-  required: ['image'],
-  // Null stays null (a number would be made of it otherwise): a position the phone did not know.
-  properties: {
-    image: { type: 'string', maxLength: 500 },
-    latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-    longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-  },
-} as const;
 export type SentPhoto = FromSchema<typeof SENT_PHOTO>;
-
-export const SENT_PHOTOS = { type: 'array', maxItems: MAX_PHOTOS, items: SENT_PHOTO } as const;
 
 export const NOT_YOUR_PHOTO = 'A photo in this report was not taken in this app with your account. Please take the photos again.';
 export const PHOTO_USED = 'A photo in this report was already sent with another report. Please take the photos again.';

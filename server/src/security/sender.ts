@@ -25,9 +25,6 @@ export function signInAgain(status = 200): Refusal {
 /** A user id as the app may send it: the number the server gave, or the same number as text. */
 export type SentUserId = number | string | null | undefined;
 
-/** The schema of a report's `user_id`: the id as a number or text, or null. */
-export const SENT_USER_ID = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
-
 /** True for the ids the app sends when no one is signed in: null, 0, "0" or "". */
 export function isNoUser(userId: SentUserId): boolean {
   return userId === null || userId === undefined || userId === 0 || userId === '0' || userId === '';

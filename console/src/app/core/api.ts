@@ -17,6 +17,9 @@ export class ApiError extends Error {
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
+/** A query as a page holds it: a value that is null, undefined or '' is left out of the request. */
+export type Asked<Q> = { [K in keyof Q]?: Q[K] | null };
+
 function paramsOf(query: Query): HttpParams {
   let params = new HttpParams();
   for (const [key, value] of Object.entries(query)) {
@@ -32,13 +35,17 @@ export class Api {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
 
-  /** A read; `abortSignal` cancels the request on its way (its promise then rejects, unanswered). */
-  get<T>(path: string, query: Query = {}, abortSignal?: AbortSignal): Promise<T> {
-    const request = this.http.get<T>(`api/${path}`, { params: paramsOf(query) });
+  /**
+   * A read of reply `T` with query `Q` (both from the server's contracts); `abortSignal` cancels the
+   * request on its way (its promise then rejects, unanswered).
+   */
+  get<T, Q extends Query = Query>(path: string, query?: Asked<Q>, abortSignal?: AbortSignal): Promise<T> {
+    const request = this.http.get<T>(`api/${path}`, { params: paramsOf(query ?? {}) });
     return this.send(abortSignal ? request.pipe(takeUntil(abortSignal.aborted ? of(true) : fromEvent(abortSignal, 'abort'))) : request);
   }
 
-  post<T>(path: string, body: object): Promise<T> {
+  /** A change with body `B` answered by `T` (both from the server's contracts). */
+  post<T, B extends object = object>(path: string, body: B): Promise<T> {
     return this.send(this.http.post<T>(`api/${path}`, body));
   }
 

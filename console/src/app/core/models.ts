@@ -1,19 +1,51 @@
-/** The shapes of the console API's replies: the server's own contracts, imported as types only. */
-import type { CentreDetail as CentrePage, InspectionPhoto, InspectionsPage, TrainingPhoto } from '@tolvani/contracts';
+/** The shapes of the console API's requests and replies: the server's own contracts, imported as types only. */
+import type { CentreDetail as CentrePage, InspectionPhoto, InspectionsPage, OverviewQuery, TrainingPhoto } from '@tolvani/contracts';
 
 export type {
+  AccountsQuery,
+  CentreQuery,
   CentreRow,
+  CentreSort,
+  CentresPage,
+  CentresQuery,
   Complaint,
+  ComplaintsPage,
+  ComplaintsQuery,
+  ComplaintsShown,
   ComplaintStatus,
+  ComplaintUpdate,
+  ComplaintUpdated,
+  ConsoleUserAdd,
+  ConsoleUserAdded,
+  ConstituenciesList,
+  DistrictsList,
+  ExportName,
+  ExportQuery,
   FeedbackEntry,
   FeedbackPage,
+  FeedbackQuery,
+  ImportApply,
+  ImportCheck,
   ImportKind,
   ImportReport,
+  MandalsList,
   Named,
+  OfficerAdd,
+  OfficerAdded,
   Overview,
+  OverviewQuery,
+  PasswordChange,
   Ranking,
+  RankingQuery,
   RankedCentre,
+  ReportsQuery,
   Question,
+  SignInRequest,
+  SmsMessage,
+  SmsPage,
+  SmsQuery,
+  TrainingsPage,
+  InspectionsPage,
   Week,
 } from '@tolvani/contracts';
 
@@ -24,9 +56,5 @@ export type Photo = InspectionPhoto | (TrainingPhoto & { category?: undefined })
 
 export type Report = Omit<InspectionsPage['reports'][number], 'photos'> & { photos: Photo[] };
 
-/** The area an official has picked in the filter (a request, not a reply). */
-export interface AreaChoice {
-  district?: number;
-  constituency?: number;
-  mandal?: number;
-}
+/** The area an official has picked in the filter, as the requests that take an area name it. */
+export type AreaChoice = Pick<OverviewQuery, 'district' | 'constituency' | 'mandal'>;

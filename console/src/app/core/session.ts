@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { Api, ApiError } from './api';
-import type { OfficialReply } from '@tolvani/contracts';
+import type { OfficialReply, PasswordChange, SignInRequest } from '@tolvani/contracts';
 
 /** The signed-in official, as the server tells it. */
 export type Official = OfficialReply;
@@ -31,11 +31,11 @@ export class Session {
   }
 
   async signIn(name: string, password: string): Promise<Official> {
-    return this.set(await this.api.post<Official>('session', { name, password }));
+    return this.set(await this.api.post<Official, SignInRequest>('session', { name, password }));
   }
 
   async changePassword(current: string, password: string): Promise<Official> {
-    return this.set(await this.api.post<Official>('password', { current, password }));
+    return this.set(await this.api.post<Official, PasswordChange>('password', { current, password }));
   }
 
   async signOut(): Promise<void> {

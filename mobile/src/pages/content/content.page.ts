@@ -25,8 +25,10 @@ import { newReportKey } from '../../services/backend/report-key';
 import { PhotoPreviews } from '../../services/device/photo-previews';
 import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
+import type { SaveImagesRequest } from '@tolvani/contracts';
 
-export type PhotoCategory = 'front_view' | 'inner_view' | 'register' | 'infrastructure' | 'citizen';
+/** The photo steps of an inspection, named as the report sends them. */
+export type PhotoCategory = keyof SaveImagesRequest['images'];
 export type InspectionImages = Record<PhotoCategory, PhotoRecord[]>;
 
 /** The photo steps 1 to 5, in order. */

@@ -1,6 +1,7 @@
 /** One survey question as "peoplequestions" gives it; any other field goes back unchanged. */
 export interface FeedbackQuestion {
-  id?: unknown;
+  /** Sent back with the answer, as it came. */
+  id: unknown;
   /** The question in Telugu. */
   question?: unknown;
   english?: unknown;
@@ -9,7 +10,7 @@ export interface FeedbackQuestion {
   has_reason?: unknown;
   reason_label?: unknown;
   /** The answer; the empty text means unanswered. */
-  answer?: unknown;
+  answer: unknown;
   reason?: unknown;
   [field: string]: unknown;
 }

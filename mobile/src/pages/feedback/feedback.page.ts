@@ -21,7 +21,15 @@ import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-i
 import { SignInStore } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { type ReplyEnvelope, asText, isRefusal, isSuccess, isZeroId } from '../../services/backend/reply-envelope';
+import {
+  type ReplyEnvelope,
+  type RequestTo,
+  type Sent,
+  asText,
+  isRefusal,
+  isSuccess,
+  isZeroId,
+} from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import {
   type FeedbackAccount,
@@ -234,7 +242,7 @@ export class FeedbackPage {
   }
 
   /** Posts the record under the overlay; null when the request failed. */
-  private async send(action: 'checkdetails' | 'savefeedback', body: object): Promise<ReplyEnvelope | null> {
+  private async send<const A extends 'checkdetails' | 'savefeedback'>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyEnvelope | null> {
     const progress = this.ui.progress();
     try {
       const reply = await this.api.post(action, body);

@@ -36,9 +36,9 @@ describe('BackendClient', () => {
   });
 
   it('appends params after "&", encoded, in key order', async () => {
-    const reply = api.get('gettolvanis', { q: 'a b&c', 'k/1': 'é', n: 2 });
+    const reply = api.get('search', { q: 'a b&c', 'k/1': 'é', n: 2 });
     const req = http.expectOne(() => true);
-    expect(req.request.url).toBe(`${BASE}/tolvani/api/index.php?action=gettolvanis&q=a%20b%26c&k%2F1=%C3%A9&n=2`);
+    expect(req.request.url).toBe(`${BASE}/tolvani/api/index.php?action=search&q=a%20b%26c&k%2F1=%C3%A9&n=2`);
     req.flush('{}');
     await reply;
   });
@@ -64,7 +64,7 @@ describe('BackendClient', () => {
     ['an error status with JSON that says no why', '{"status":"error"}', 400],
     ['a not-found status', 'Not Found', 404],
   ])('rejects %s', async (_label, body, status) => {
-    const reply = api.post('savefeedback', {});
+    const reply = api.post('logout', {});
     http.expectOne(() => true).flush(body, { status, statusText: 'x' });
     await expect(reply).rejects.toBeTruthy();
   });

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, firstValueFrom, of, timeout } from 'rxjs';
 import { API_BASE } from './api-base';
-import { isRefusal, type ReplyEnvelope, type ReplyTo } from './reply-envelope';
+import { isRefusal, type ReplyEnvelope, type ReplyTo, type RequestTo, type Sent } from './reply-envelope';
 
 export type QueryParams = Record<string, string | number | boolean>;
 
@@ -32,11 +32,11 @@ export class BackendClient {
   /** The entry point with its action key; a request address is `url` + "=" + action. */
   readonly url = `${inject(API_BASE)}/tolvani/api/index.php?action`;
 
-  get<const A extends string>(action: A, params?: QueryParams): Promise<ReplyTo<A>> {
+  get<const A extends string>(action: A, params?: QueryParams & Sent<RequestTo<A>>): Promise<ReplyTo<A>> {
     return this.send(this.http.get(this.address(action, params), TEXT_OPTIONS)) as Promise<ReplyTo<A>>;
   }
 
-  post<const A extends string>(action: A, body: object): Promise<ReplyTo<A>> {
+  post<const A extends string>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyTo<A>> {
     const json = JSON.stringify(body);
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     return this.send(this.http.post(this.address(action), json, { ...TEXT_OPTIONS, headers })) as Promise<ReplyTo<A>>;

@@ -1,4 +1,4 @@
-import type { ActionReplies } from '@tolvani/contracts';
+import type { ActionReplies, ActionRequests } from '@tolvani/contracts';
 
 /** The JSON object that every action replies with; each action adds its own fields. */
 export interface ReplyEnvelope {
@@ -10,6 +10,17 @@ export interface ReplyEnvelope {
 
 /** The action an action text names: "divisions&id=7" is `divisions`. */
 type ActionOf<T extends string> = T extends `${infer Name}&${string}` ? Name : T;
+
+/** What an action takes (a POST's body, a GET's query) as the server declares it. */
+export type RequestTo<T extends string> = ActionOf<T> extends keyof ActionRequests ? ActionRequests[ActionOf<T>] : object;
+
+/**
+ * A request as the app sends it: the server's field names and shape (required fields required,
+ * lists and records as lists and records), each value as the app holds it (values go out as the
+ * backend gave them, and the server answers one it cannot take). A renamed or added required
+ * field fails the type check here.
+ */
+export type Sent<T> = T extends readonly (infer I)[] ? Sent<I>[] : T extends object ? { [K in keyof T]: Sent<T[K]> } : unknown;
 
 /** The fields of an action's success, as the server declares them. */
 type SuccessFields<A> = A extends keyof ActionReplies ? Omit<Extract<ActionReplies[A], { status: 'success' }>, 'status'> : unknown;

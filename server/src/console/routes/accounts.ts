@@ -5,10 +5,11 @@ import { Refusal } from '../../http/reply.js';
 import { outboxSmsSender } from '../../sms/sms-sender.js';
 import { addConsoleUser, resetConsoleUser, setConsoleUserDisabled } from '../../accounts/console-users.js';
 import { checkDistrict } from '../area.js';
-import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
+import { pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
 import { accountDoneReplies, accountsReplies, consoleUserAddedReplies, officerAddedReplies } from '../../contracts/console.js';
+import { accountActionRequest, accountsRequest, consoleUserAddRequest, officerAddRequest } from '../../contracts/console-requests.js';
 
 const KINDS: Record<string, readonly StaffType[] | 'console'> = {
   staff: ['officer', 'tolvani'],
@@ -16,14 +17,6 @@ const KINDS: Record<string, readonly StaffType[] | 'console'> = {
   operator: ['tolvani'],
   console: 'console',
 };
-
-const districtId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-const ACTION_BODY = {
-  type: 'object',
-  required: ['action'],
-  additionalProperties: false,
-  properties: { action: { type: 'string', enum: ['disable', 'enable', 'reset'] } },
-} as const;
 
 export const NO_ACCOUNT = 'There is no such account.';
 
@@ -57,19 +50,7 @@ export const accountsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/accounts',
   access: 'official',
-  schema: {
-    response: accountsReplies,
-    querystring: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        ...PAGE_QUERY,
-        kind: { type: 'string', enum: ['staff', 'officer', 'operator', 'console'], default: 'staff' },
-        district: districtId,
-        q: { type: 'string', maxLength: 100 },
-      },
-    },
-  },
+  schema: { ...accountsRequest, response: accountsReplies },
   async handler(request, _reply, { official }) {
     const kind = request.query.kind ?? 'staff';
     const types = KINDS[kind]!;
@@ -94,15 +75,7 @@ export const addOfficerRoute = defineConsoleRoute({
   method: 'POST',
   url: '/accounts/officers',
   access: 'state',
-  schema: {
-    response: officerAddedReplies,
-    body: {
-      type: 'object',
-      required: ['phone', 'name'],
-      additionalProperties: false,
-      properties: { phone: { type: 'string', maxLength: 20 }, name: { type: 'string', maxLength: 200 }, district: districtId },
-    },
-  },
+  schema: { ...officerAddRequest, response: officerAddedReplies },
   async handler(request) {
     const { phone, name, district } = request.body;
     const account = await addOfficer(request.server.db, outboxSmsSender, { phone, name, districtId: district ?? null });
@@ -118,11 +91,7 @@ export const staffActionRoute = defineConsoleRoute({
   method: 'POST',
   url: '/accounts/staff/:id',
   access: 'official',
-  schema: {
-    response: accountDoneReplies,
-    params: ID_PARAMS,
-    body: ACTION_BODY,
-  },
+  schema: { ...accountActionRequest, response: accountDoneReplies },
   // Each reset sends an SMS to the account's phone.
   limits: [
     {
@@ -156,15 +125,7 @@ export const addConsoleUserRoute = defineConsoleRoute({
   method: 'POST',
   url: '/accounts/console',
   access: 'state',
-  schema: {
-    response: consoleUserAddedReplies,
-    body: {
-      type: 'object',
-      required: ['name', 'role'],
-      additionalProperties: false,
-      properties: { name: { type: 'string', maxLength: 100 }, role: { type: 'string', enum: ['state', 'district'] }, district: districtId },
-    },
-  },
+  schema: { ...consoleUserAddRequest, response: consoleUserAddedReplies },
   async handler(request) {
     const { name, role, district } = request.body;
     const { id, oneTimePassword } = await addConsoleUser(request.server.db, { name, role, district });
@@ -176,11 +137,7 @@ export const consoleUserActionRoute = defineConsoleRoute({
   method: 'POST',
   url: '/accounts/console/:id',
   access: 'state',
-  schema: {
-    response: accountDoneReplies,
-    params: ID_PARAMS,
-    body: ACTION_BODY,
-  },
+  schema: { ...accountActionRequest, response: accountDoneReplies },
   async handler(request, _reply, { official }) {
     const { action } = request.body;
     const ref = { id: request.params.id };

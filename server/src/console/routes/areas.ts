@@ -2,8 +2,8 @@ import { areasRepository } from '../../db/repositories/areas.js';
 import { consoleAreasRepository } from '../../db/repositories/console-areas.js';
 import { Refusal } from '../../http/reply.js';
 import { defineConsoleRoute } from '../route.js';
-import { ID_PARAMS } from '../query.js';
 import { constituenciesReplies, districtsReplies, mandalsReplies } from '../../contracts/console.js';
+import { constituenciesRequest, mandalsRequest } from '../../contracts/console-requests.js';
 
 export const districtsRoute = defineConsoleRoute({
   method: 'GET',
@@ -21,10 +21,7 @@ export const constituenciesRoute = defineConsoleRoute({
   method: 'GET',
   url: '/areas/districts/:id/constituencies',
   access: 'official',
-  schema: {
-    response: constituenciesReplies,
-    params: ID_PARAMS,
-  },
+  schema: { ...constituenciesRequest, response: constituenciesReplies },
   async district(request) {
     const place = await consoleAreasRepository(request.server.db).districtPlace(request.params.id);
     if (!place) throw new Refusal('There is no such district.', { status: 404 });
@@ -39,10 +36,7 @@ export const mandalsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/areas/constituencies/:id/mandals',
   access: 'official',
-  schema: {
-    response: mandalsReplies,
-    params: ID_PARAMS,
-  },
+  schema: { ...mandalsRequest, response: mandalsReplies },
   async district(request) {
     const place = await consoleAreasRepository(request.server.db).constituencyPlace(request.params.id);
     if (!place) throw new Refusal('There is no such constituency.', { status: 404 });

@@ -1,13 +1,13 @@
-import { CENTRE_SORTS, consoleCentresRepository } from '../../db/repositories/console-centres.js';
+import { consoleCentresRepository, type CentreSort } from '../../db/repositories/console-centres.js';
 import { consoleReportsRepository, type Report } from '../../db/repositories/console-reports.js';
 import { haversineKm } from '../../db/repositories/centres.js';
 import type { Db } from '../../db/connection.js';
 import { Refusal } from '../../http/reply.js';
-import { AREA_QUERY } from '../area.js';
-import { ID_PARAMS, PAGE_QUERY, pageOf, RANGE_QUERY, rangeDates, rangeOf } from '../query.js';
+import { pageOf, rangeDates, rangeOf, type SameValues } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { byWeek } from '../weeks.js';
 import { centreReplies, centresReplies, inspectionsReplies, trainingsReplies } from '../../contracts/console.js';
+import { CENTRE_SORTS, centreRequest, centresRequest, reportsRequest } from '../../contracts/console-requests.js';
 
 /** A photo further than this from its centre is flagged for a look. */
 export const FAR_FROM_CENTRE_M = 500;
@@ -28,6 +28,8 @@ export function positionKnown<T extends MaybePlaced>(p: T): p is T & { latitude:
   return !at(APP_DEFAULT_POINT) && !at({ latitude: 0, longitude: 0 });
 }
 
+const _sorts: SameValues<(typeof CENTRE_SORTS)[number], CentreSort> = true;
+
 export const NO_CENTRE = 'There is no such centre.';
 
 async function centreDistrict(db: Db, id: number): Promise<number | null> {
@@ -41,20 +43,7 @@ export const centresRoute = defineConsoleRoute({
   url: '/centres',
   access: 'official',
   area: true,
-  schema: {
-    response: centresReplies,
-    querystring: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        ...AREA_QUERY,
-        ...PAGE_QUERY,
-        q: { type: 'string', maxLength: 100 },
-        sort: { type: 'string', enum: CENTRE_SORTS, default: 'name' },
-        order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
-      },
-    },
-  },
+  schema: { ...centresRequest, response: centresReplies },
   async handler(request, _reply, { area }) {
     const { q, sort = 'name', order = 'asc' } = request.query;
     const page = pageOf(request.query);
@@ -67,11 +56,7 @@ export const centreRoute = defineConsoleRoute({
   method: 'GET',
   url: '/centres/:id',
   access: 'official',
-  schema: {
-    response: centreReplies,
-    params: ID_PARAMS,
-    querystring: { type: 'object', additionalProperties: false, properties: RANGE_QUERY },
-  },
+  schema: { ...centreRequest, response: centreReplies },
   district: (request) => centreDistrict(request.server.db, request.params.id),
   async handler(request) {
     const centres = consoleCentresRepository(request.server.db);
@@ -99,11 +84,7 @@ function reportsRoute(kind: 'inspections' | 'trainings') {
     method: 'GET',
     url: `/centres/:id/${kind}`,
     access: 'official',
-    schema: {
-      response: kind === 'inspections' ? inspectionsReplies : trainingsReplies,
-      params: ID_PARAMS,
-      querystring: { type: 'object', additionalProperties: false, properties: PAGE_QUERY },
-    },
+    schema: { ...reportsRequest, response: kind === 'inspections' ? inspectionsReplies : trainingsReplies },
     district: (request) => centreDistrict(request.server.db, request.params.id),
     async handler(request) {
       const { db } = request.server;

@@ -2,13 +2,14 @@ import { consoleComplaintsRepository } from '../../db/repositories/console-compl
 import { inTransaction } from '../../db/transaction.js';
 import type { ComplaintStatus } from '../../db/types.js';
 import { Refusal } from '../../http/reply.js';
-import { AREA_QUERY } from '../area.js';
-import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
+import { pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { complaintUpdateReplies, complaintsReplies } from '../../contracts/console.js';
+import { complaintsRequest, complaintUpdateRequest, SHOWN_CHOICES } from '../../contracts/console-requests.js';
+
+export { SHOWN_CHOICES };
 
 /** What the inbox shows for each choice of its status filter. */
-export const SHOWN_CHOICES = ['unresolved', 'open', 'in_progress', 'resolved'] as const;
 export const SHOWN: Record<(typeof SHOWN_CHOICES)[number], readonly ComplaintStatus[]> = {
   unresolved: ['open', 'in_progress'],
   open: ['open'],
@@ -21,14 +22,7 @@ export const complaintsRoute = defineConsoleRoute({
   url: '/complaints',
   access: 'official',
   area: true,
-  schema: {
-    response: complaintsReplies,
-    querystring: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { ...AREA_QUERY, ...PAGE_QUERY, status: { type: 'string', enum: SHOWN_CHOICES, default: 'unresolved' } },
-    },
-  },
+  schema: { ...complaintsRequest, response: complaintsReplies },
   async handler(request, _reply, { area }) {
     const status = request.query.status ?? 'unresolved';
     const page = pageOf(request.query);
@@ -42,16 +36,7 @@ export const updateComplaintRoute = defineConsoleRoute({
   method: 'POST',
   url: '/complaints/:id',
   access: 'official',
-  schema: {
-    response: complaintUpdateReplies,
-    params: ID_PARAMS,
-    body: {
-      type: 'object',
-      required: ['status', 'note'],
-      additionalProperties: false,
-      properties: { status: { type: 'string', enum: ['in_progress', 'resolved'] }, note: { type: 'string', maxLength: 5000 } },
-    },
-  },
+  schema: { ...complaintUpdateRequest, response: complaintUpdateReplies },
   async district(request) {
     const complaint = await consoleComplaintsRepository(request.server.db).find(request.params.id);
     if (!complaint) throw new Refusal(NO_COMPLAINT, { status: 404 });

@@ -1,15 +1,18 @@
 import { PassThrough } from 'node:stream';
-import { EXPORTS, ExportClosed, exportReport, type ExportName } from '../../exports/reports.js';
+import { ExportClosed, exportReport, type ExportName } from '../../exports/reports.js';
 import { consoleCentresRepository } from '../../db/repositories/console-centres.js';
 import type { InstantRange } from '../../db/repositories/exports.js';
 import { dateOfDay, dayOf, dayStart } from '../../db/days.js';
 import { Refusal } from '../../http/reply.js';
 import { checkDistrict, type AreaScope } from '../area.js';
-import { areaRangeQuery, rangeOf } from '../query.js';
+import { rangeOf, type SameValues } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { NO_CENTRE } from './centres.js';
-import { SHOWN, SHOWN_CHOICES } from './complaints.js';
+import { SHOWN } from './complaints.js';
 import { exportReplies } from '../../contracts/console.js';
+import { EXPORT_NAMES, exportRequest } from '../../contracts/console-requests.js';
+
+const _names: SameValues<(typeof EXPORT_NAMES)[number], ExportName> = true;
 
 /** A range given by either end; none exports every day there is. */
 function exportRange(query: { from?: string; to?: string }): { instants: InstantRange; label: string } {
@@ -34,21 +37,7 @@ export const exportRoute = defineConsoleRoute({
   url: '/exports/:report',
   access: 'official',
   area: true,
-  schema: {
-    response: exportReplies,
-    params: {
-      type: 'object',
-      required: ['report'],
-      additionalProperties: false,
-      properties: { report: { type: 'string', enum: EXPORTS } },
-    },
-    querystring: areaRangeQuery({
-      centre: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-      q: { type: 'string', maxLength: 100 },
-      application: { type: 'string', maxLength: 100 },
-      status: { type: 'string', enum: SHOWN_CHOICES },
-    }),
-  },
+  schema: { ...exportRequest, response: exportReplies },
   async handler(request, reply, { official, area }) {
     const { db, settings } = request.server;
     const { report } = request.params;

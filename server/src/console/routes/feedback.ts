@@ -2,26 +2,19 @@ import { consoleFeedbackRepository } from '../../db/repositories/console-feedbac
 import { consoleCentresRepository } from '../../db/repositories/console-centres.js';
 import { consoleOverviewRepository } from '../../db/repositories/console-overview.js';
 import { checkDistrict } from '../area.js';
-import { areaRangeQuery, PAGE_QUERY, pageOf, rangeDates, rangeOf } from '../query.js';
+import { pageOf, rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { Refusal } from '../../http/reply.js';
 import { NO_CENTRE } from './centres.js';
 import { feedbackReplies } from '../../contracts/console.js';
+import { feedbackRequest } from '../../contracts/console-requests.js';
 
 export const feedbackRoute = defineConsoleRoute({
   method: 'GET',
   url: '/feedback',
   access: 'official',
   area: true,
-  schema: {
-    response: feedbackReplies,
-    querystring: areaRangeQuery({
-      ...PAGE_QUERY,
-      centre: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-      q: { type: 'string', maxLength: 100 },
-      application: { type: 'string', maxLength: 100 },
-    }),
-  },
+  schema: { ...feedbackRequest, response: feedbackReplies },
   async handler(request, _reply, { official, area }) {
     const { db } = request.server;
     const { centre: centreId, q, application } = request.query;

@@ -1,21 +1,19 @@
-import { applyImport, checkImport, IMPORT_KINDS, IMPORT_LIMIT_BYTES, type ImportKindName } from '../imports.js';
+import { applyImport, checkImport, IMPORT_LIMIT_BYTES, type ImportKindName } from '../imports.js';
+import type { SameValues } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { importReplies } from '../../contracts/console.js';
+import { IMPORT_KIND_NAMES, importApplyRequest, importCheckRequest } from '../../contracts/console-requests.js';
 
-const KIND = { type: 'string', enum: Object.keys(IMPORT_KINDS) as ImportKindName[] } as const;
 // The file travels as a JSON string, escaped quotes and line ends taking up to twice its size; the size itself is checked as the file's.
 const BODY_LIMIT = 2 * IMPORT_LIMIT_BYTES + 64 * 1024;
-const CSV = { type: 'string' } as const;
+const _kinds: SameValues<(typeof IMPORT_KIND_NAMES)[number], ImportKindName> = true;
 
 export const checkImportRoute = defineConsoleRoute({
   method: 'POST',
   url: '/imports/check',
   access: 'state',
   bodyLimit: BODY_LIMIT,
-  schema: {
-    response: importReplies,
-    body: { type: 'object', required: ['kind', 'csv'], additionalProperties: false, properties: { kind: KIND, csv: CSV } },
-  },
+  schema: { ...importCheckRequest, response: importReplies },
   async handler(request) {
     return checkImport(request.server.db, request.server.settings.secret, request.body.kind, request.body.csv);
   },
@@ -26,15 +24,7 @@ export const applyImportRoute = defineConsoleRoute({
   url: '/imports/apply',
   access: 'state',
   bodyLimit: BODY_LIMIT,
-  schema: {
-    response: importReplies,
-    body: {
-      type: 'object',
-      required: ['kind', 'csv', 'token'],
-      additionalProperties: false,
-      properties: { kind: KIND, csv: CSV, token: { type: 'string', maxLength: 200 } },
-    },
-  },
+  schema: { ...importApplyRequest, response: importReplies },
   async handler(request) {
     const { kind, csv, token } = request.body;
     return applyImport(request.server.db, request.server.settings.secret, kind, csv, token);

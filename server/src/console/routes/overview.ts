@@ -1,11 +1,12 @@
 import { consoleAreasRepository } from '../../db/repositories/console-areas.js';
 import { consoleOverviewRepository } from '../../db/repositories/console-overview.js';
 import type { AreaScope } from '../area.js';
-import { areaRangeQuery, rangeDates, rangeOf } from '../query.js';
+import { rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { byWeek } from '../weeks.js';
 import type { Db } from '../../db/connection.js';
 import { overviewReplies, rankingReplies } from '../../contracts/console.js';
+import { DEFAULT_MINIMUM, overviewRequest, rankingRequest } from '../../contracts/console-requests.js';
 
 /** The area as the console names it. */
 export async function describeArea(db: Db, area: AreaScope) {
@@ -20,10 +21,7 @@ export const overviewRoute = defineConsoleRoute({
   url: '/overview',
   access: 'official',
   area: true,
-  schema: {
-    response: overviewReplies,
-    querystring: areaRangeQuery({}),
-  },
+  schema: { ...overviewRequest, response: overviewReplies },
   async handler(request, _reply, { area }) {
     const { db } = request.server;
     const range = rangeOf(request.query);
@@ -72,17 +70,12 @@ export const overviewRoute = defineConsoleRoute({
   },
 });
 
-export const DEFAULT_MINIMUM = 10;
-
 export const rankingRoute = defineConsoleRoute({
   method: 'GET',
   url: '/overview/centres',
   access: 'official',
   area: true,
-  schema: {
-    response: rankingReplies,
-    querystring: areaRangeQuery({ minimum: { type: 'integer', minimum: 1, maximum: 100_000, default: DEFAULT_MINIMUM } }),
-  },
+  schema: { ...rankingRequest, response: rankingReplies },
   async handler(request, _reply, { area }) {
     const range = rangeOf(request.query);
     const minimum = request.query.minimum ?? DEFAULT_MINIMUM;

@@ -4,6 +4,7 @@ import { displayKey } from '../../photos/display.js';
 import { PHOTO_NAME } from '../../photos/names.js';
 import { defineConsoleRoute } from '../route.js';
 import { photoReplies } from '../../contracts/console.js';
+import { photoRequest } from '../../contracts/console-requests.js';
 
 const NO_PHOTO = 'There is no such photo.';
 
@@ -16,23 +17,7 @@ export const photoRoute = defineConsoleRoute({
   method: 'GET',
   url: '/photos/:kind/:id',
   access: 'official',
-  schema: {
-    response: photoReplies,
-    params: {
-      type: 'object',
-      required: ['kind', 'id'],
-      additionalProperties: false,
-      properties: {
-        kind: { type: 'string', enum: ['inspection', 'training'] },
-        id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-      },
-    },
-    querystring: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { copy: { type: 'string', enum: ['original', 'display'] } },
-    },
-  },
+  schema: { ...photoRequest, response: photoReplies },
   async district(request) {
     const photo = await consoleReportsRepository(request.server.db).photo(request.params.kind, request.params.id);
     if (!photo) throw new Refusal(NO_PHOTO, { status: 404 });

@@ -3,14 +3,17 @@ import { consoleUsersRepository, type Official } from '../../db/repositories/con
 import { inTransaction } from '../../db/transaction.js';
 import { Refusal } from '../../http/reply.js';
 import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../../security/passwords.js';
+import type { SameValues } from '../query.js';
 import { byClientAddress } from '../../security/rate-limits.js';
 import { defineConsoleRoute } from '../route.js';
 import { endConsoleSession, startConsoleSession } from '../sessions.js';
 import { sessionReplies, signOutReplies } from '../../contracts/console.js';
+import { PASSWORD_LENGTH, passwordRequest, signInRequest } from '../../contracts/console-requests.js';
 
 export const WRONG_SIGN_IN = 'The user name or password is not right.';
 export const MIN_CONSOLE_PASSWORD = 10;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const _length: SameValues<typeof PASSWORD_LENGTH, typeof MAX_PASSWORD> = true;
 
 /** What the console is told about the signed-in official. */
 export function whoIs(official: Official) {
@@ -31,15 +34,7 @@ export const signInRoute = defineConsoleRoute({
   method: 'POST',
   url: '/session',
   access: 'anyone',
-  schema: {
-    response: sessionReplies,
-    body: {
-      type: 'object',
-      required: ['name', 'password'],
-      additionalProperties: false,
-      properties: { name: { type: 'string', maxLength: 100 }, password: { type: 'string', maxLength: MAX_PASSWORD } },
-    },
-  },
+  schema: { ...signInRequest, response: sessionReplies },
   limits: [
     { max: 30, windowMs: FIFTEEN_MINUTES, key: byClientAddress },
     { max: 10, windowMs: FIFTEEN_MINUTES, key: byName },
@@ -83,15 +78,7 @@ export const changePasswordRoute = defineConsoleRoute({
   method: 'POST',
   url: '/password',
   access: 'signed-in',
-  schema: {
-    response: sessionReplies,
-    body: {
-      type: 'object',
-      required: ['current', 'password'],
-      additionalProperties: false,
-      properties: { current: { type: 'string', maxLength: MAX_PASSWORD }, password: { type: 'string', maxLength: MAX_PASSWORD } },
-    },
-  },
+  schema: { ...passwordRequest, response: sessionReplies },
   limits: [{ max: 10, windowMs: FIFTEEN_MINUTES, key: byClientAddress }],
   async handler(request, _reply, { official, session }) {
     const { current, password } = request.body;

@@ -1,7 +1,8 @@
 import { consoleSmsRepository } from '../../db/repositories/console-sms.js';
-import { PAGE_QUERY, pageOf } from '../query.js';
+import { pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { smsReplies } from '../../contracts/console.js';
+import { smsRequest } from '../../contracts/console-requests.js';
 
 /** The last four digits, enough to tell messages apart without listing people's numbers. */
 export const masked = (phone: string) => `${'•'.repeat(Math.max(0, phone.length - 4))}${phone.slice(-4)}`;
@@ -10,10 +11,7 @@ export const smsRoute = defineConsoleRoute({
   method: 'GET',
   url: '/sms',
   access: 'state',
-  schema: {
-    response: smsReplies,
-    querystring: { type: 'object', additionalProperties: false, properties: PAGE_QUERY },
-  },
+  schema: { ...smsRequest, response: smsReplies },
   async handler(request) {
     const sms = consoleSmsRepository(request.server.db);
     const page = pageOf(request.query);

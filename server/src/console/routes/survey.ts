@@ -1,9 +1,9 @@
 import { importSurvey } from '../../surveys/versions.js';
 import { surveyVersionsRepository } from '../../db/repositories/survey-versions.js';
 import { Refusal } from '../../http/reply.js';
-import { ID_PARAMS } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { surveyImportReplies, surveyVersionReplies, surveyVersionsReplies } from '../../contracts/console.js';
+import { surveyImportRequest, surveyVersionRequest } from '../../contracts/console-requests.js';
 
 export const NO_VERSION = 'There is no such survey version.';
 
@@ -27,10 +27,7 @@ export const surveyVersionRoute = defineConsoleRoute({
   method: 'GET',
   url: '/survey/versions/:id',
   access: 'state',
-  schema: {
-    response: surveyVersionReplies,
-    params: ID_PARAMS,
-  },
+  schema: { ...surveyVersionRequest, response: surveyVersionReplies },
   async handler(request) {
     const versions = surveyVersionsRepository(request.server.db);
     const [version, current] = await Promise.all([versions.find(request.params.id), versions.current()]);
@@ -43,16 +40,7 @@ export const importSurveyRoute = defineConsoleRoute({
   method: 'POST',
   url: '/survey/versions',
   access: 'state',
-  schema: {
-    response: surveyImportReplies,
-    body: {
-      type: 'object',
-      required: ['fileName', 'text'],
-      additionalProperties: false,
-      // The file as it was chosen: read here as the command line reads it, so both refuse the same faults.
-      properties: { fileName: { type: 'string', minLength: 1, maxLength: 200 }, text: { type: 'string', maxLength: 1_000_000 } },
-    },
-  },
+  schema: { ...surveyImportRequest, response: surveyImportReplies },
   async handler(request, _reply, { official }) {
     const { fileName, text } = request.body;
     let data: unknown;

@@ -1,9 +1,10 @@
-/** The shapes of the accounts API's replies: the server's own contracts, imported as types only. */
-import type { AccountKind } from '@tolvani/contracts';
+/** The shapes of the accounts API's requests and replies: the server's own contracts, imported as types only. */
+import type { AccountActionRequest, AccountKind } from '@tolvani/contracts';
 
-export type { AccountDone as ActionDone, AccountKind, AccountPage, AccountRow } from '@tolvani/contracts';
+export type { AccountDone as ActionDone, AccountKind, AccountPage, AccountRow, AccountsQuery } from '@tolvani/contracts';
 
-/** What an official may do to an account (a request, not a reply). */
-export type AccountAction = 'disable' | 'enable' | 'reset';
+/** What an official may do to an account. */
+export type AccountAction = AccountActionRequest['action'];
+export type { AccountActionRequest };
 
 export const KIND_LABELS: Record<AccountKind, string> = { officer: 'Officer', operator: 'Centre operator', console: 'Console user' };

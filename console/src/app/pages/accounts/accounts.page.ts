@@ -13,17 +13,17 @@ import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { Named } from '../../core/models';
+import type { ConsoleUserAdded, DistrictsList, OfficerAdded } from '../../core/models';
 import { Session } from '../../core/session';
 import { STATE_TIME_ZONE } from '../../shared/format';
-import type { AccountAction, AccountPage, AccountRow, ActionDone } from './accounts.models';
+import type { AccountAction, AccountActionRequest, AccountPage, AccountRow, AccountsQuery, ActionDone } from './accounts.models';
 import { KIND_LABELS } from './accounts.models';
-import { AddOfficerDialog, type OfficerAdded } from './add-officer-dialog';
-import { AddOfficialDialog, type OfficialAdded } from './add-official-dialog';
+import { AddOfficerDialog } from './add-officer-dialog';
+import { AddOfficialDialog } from './add-official-dialog';
 import { ConfirmDialog, type Confirmation } from './confirm-dialog';
 import { OneTimePasswordDialog } from './one-time-password-dialog';
 
-type Shown = 'staff' | 'officer' | 'operator' | 'console';
+type Shown = NonNullable<AccountsQuery['kind']>;
 
 const SHOWN_LABELS: Record<Shown, string> = {
   staff: 'All staff',
@@ -64,7 +64,7 @@ export class AccountsPage {
       .map((kind) => ({ kind, label: SHOWN_LABELS[kind] })),
   );
   private readonly districtList = apiResource({
-    load: (_, abortSignal) => this.api.get<{ districts: Named[] }>('areas/districts', {}, abortSignal),
+    load: (_, abortSignal) => this.api.get<DistrictsList>('areas/districts', {}, abortSignal),
   });
   protected readonly districts = computed(() => this.districtList.value()?.districts ?? []);
   protected readonly kind = signal<Shown>('staff');
@@ -75,7 +75,7 @@ export class AccountsPage {
   private readonly list = apiResource({
     params: () => ({ kind: this.kind(), district: this.district(), q: this.text(), page: this.page() }),
     load: ({ kind, district, q, page }, abortSignal) =>
-      this.api.get<AccountPage>('accounts', { kind, district, q, page: page.index + 1, size: page.size }, abortSignal),
+      this.api.get<AccountPage, AccountsQuery>('accounts', { kind, district, q, page: page.index + 1, size: page.size }, abortSignal),
   });
   protected readonly accounts = computed(() => this.list.value()?.accounts ?? []);
   protected readonly total = computed(() => this.list.value()?.total ?? 0);
@@ -134,7 +134,7 @@ export class AccountsPage {
       width: '480px',
       ariaLabelledBy: 'add-official-title',
     });
-    const added: OfficialAdded | undefined = await firstValueFrom(ref.afterClosed());
+    const added: ConsoleUserAdded | undefined = await firstValueFrom(ref.afterClosed());
     if (!added) return;
     this.notice.set(`Console user ${added.name} added.`);
     await this.showPassword(added.name, added.oneTimePassword);
@@ -146,7 +146,7 @@ export class AccountsPage {
     this.refused.set('');
     try {
       const path = account.kind === 'console' ? `accounts/console/${account.id}` : `accounts/staff/${account.id}`;
-      const done = await this.api.post<ActionDone>(path, { action });
+      const done = await this.api.post<ActionDone, AccountActionRequest>(path, { action });
       if (done.oneTimePassword) await this.showPassword(account.name, done.oneTimePassword);
       this.notice.set(
         action === 'disable'

@@ -6,12 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { Api, messageOf } from '../../core/api';
-import type { Named } from '../../core/models';
-
-export interface OfficerAdded {
-  name: string;
-  sentTo: string;
-}
+import type { Named, OfficerAdd, OfficerAdded } from '../../core/models';
 
 /** Adds an officer, whose temporary password goes to their own phone by SMS. */
 @Component({
@@ -83,7 +78,11 @@ export class AddOfficerDialog {
     this.busy.set(true);
     this.error.set('');
     try {
-      const added = await this.api.post<OfficerAdded>('accounts/officers', { name, phone, ...(district === null ? {} : { district }) });
+      const added = await this.api.post<OfficerAdded, OfficerAdd>('accounts/officers', {
+        name,
+        phone,
+        ...(district === null ? {} : { district }),
+      });
       this.ref.close(added);
     } catch (error) {
       this.error.set(messageOf(error));

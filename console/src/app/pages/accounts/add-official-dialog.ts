@@ -8,12 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
 import { MatSelectModule } from '@angular/material/select';
 import { Api, messageOf } from '../../core/api';
-import type { Named } from '../../core/models';
-
-export interface OfficialAdded {
-  name: string;
-  oneTimePassword: string;
-}
+import type { ConsoleUserAdd, ConsoleUserAdded, Named } from '../../core/models';
 
 /** Adds a console account; closes with its one-time password, for the page to show once. */
 @Component({
@@ -68,7 +63,7 @@ export interface OfficialAdded {
 })
 export class AddOfficialDialog {
   private readonly api = inject(Api);
-  private readonly ref = inject(MatDialogRef<AddOfficialDialog, OfficialAdded>);
+  private readonly ref = inject(MatDialogRef<AddOfficialDialog, ConsoleUserAdded>);
   protected readonly data = inject<{ districts: Named[] }>(MAT_DIALOG_DATA);
 
   protected readonly form = new FormGroup({
@@ -93,7 +88,11 @@ export class AddOfficialDialog {
     this.busy.set(true);
     this.error.set('');
     try {
-      const added = await this.api.post<OfficialAdded>('accounts/console', { name, role, ...(role === 'district' ? { district } : {}) });
+      const added = await this.api.post<ConsoleUserAdded, ConsoleUserAdd>('accounts/console', {
+        name,
+        role,
+        ...(role === 'district' && district !== null ? { district } : {}),
+      });
       this.ref.close(added);
     } catch (error) {
       this.error.set(messageOf(error));

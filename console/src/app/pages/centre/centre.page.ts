@@ -6,7 +6,7 @@ import { RouterLink } from '@angular/router';
 import type { ChartConfiguration } from 'chart.js';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { CentreDetail } from '../../core/models';
+import type { CentreDetail, FeedbackQuery } from '../../core/models';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { FeedbackList } from '../../shared/feedback-list/feedback-list';
@@ -31,7 +31,9 @@ export class CentrePage {
   });
   protected readonly error = this.centre.error;
   protected readonly detail = computed(() => (this.error() ? null : (this.centre.value() ?? null)));
-  protected readonly feedbackQuery = computed(() => ({ centre: this.detail()?.centre.id, from: stateDate(364), to: stateDate(0) }));
+  protected readonly feedbackQuery = computed(
+    () => ({ centre: this.detail()?.centre.id, from: stateDate(364), to: stateDate(0) }) satisfies FeedbackQuery,
+  );
 
   protected readonly trendChart = computed<ChartConfiguration | null>(() => {
     const weeks = this.detail()?.weeks;

@@ -10,14 +10,14 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { AreaChoice, CentreRow } from '../../core/models';
+import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { STATE_TIME_ZONE } from '../../shared/format';
 
 const DAY_MS = 86_400_000;
 
 /** The table's sortable columns and the server's sort each stands for; "days since" is the last inspection turned round. */
-const SORTS: Record<string, { sort: string; reversed?: boolean }> = {
+const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
   centerId: { sort: 'centre' },
   name: { sort: 'name' },
   feedbacks: { sort: 'feedbacks' },
@@ -80,8 +80,8 @@ export class CentresPage {
       const wanted = SORTS[sort.active] ?? SORTS['name']!;
       const direction = sort.direction === 'desc' ? 'desc' : 'asc';
       const order = wanted.reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction;
-      const query = { ...area, q: text.trim(), sort: wanted.sort, order, page: page.index + 1, size: page.size };
-      return this.api.get<{ total: number; centres: CentreRow[] }>('centres', query, abortSignal);
+      const query: CentresQuery = { ...area, q: text.trim(), sort: wanted.sort, order, page: page.index + 1, size: page.size };
+      return this.api.get<CentresReply, CentresQuery>('centres', query, abortSignal);
     },
   });
   protected readonly rows = computed(() => this.centres.value()?.centres ?? []);

@@ -5,9 +5,9 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Api, messageOf } from '../../core/api';
-import type { Complaint } from '../../core/models';
+import type { Complaint, ComplaintUpdate, ComplaintUpdated } from '../../core/models';
 
-export type ComplaintStep = 'in_progress' | 'resolved';
+export type ComplaintStep = ComplaintUpdate['status'];
 
 /** Marks a complaint in progress or resolved, with the official's note; closes with true once stored. */
 @Component({
@@ -56,7 +56,10 @@ export class ComplaintDialog {
     this.busy.set(true);
     this.error.set('');
     try {
-      await this.api.post(`complaints/${this.data.complaint.id}`, { status: this.data.step, note: this.form.controls.note.value });
+      await this.api.post<ComplaintUpdated, ComplaintUpdate>(`complaints/${this.data.complaint.id}`, {
+        status: this.data.step,
+        note: this.form.controls.note.value,
+      });
       this.ref.close(true);
     } catch (error) {
       this.error.set(messageOf(error));

@@ -9,7 +9,7 @@ import { RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { AreaChoice, Complaint } from '../../core/models';
+import type { AreaChoice, Complaint, ComplaintsPage as ComplaintsReply, ComplaintsQuery, ComplaintsShown } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { STATE_TIME_ZONE, STATUS_LABELS } from '../../shared/format';
@@ -28,17 +28,13 @@ export class ComplaintsPage {
 
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly labels = STATUS_LABELS;
-  protected readonly status = signal('unresolved');
+  protected readonly status = signal<ComplaintsShown>('unresolved');
   protected readonly area = signal<AreaChoice>({});
   protected readonly page = signal({ index: 0, size: 20 });
   private readonly list = apiResource({
-    params: () => ({ filter: { status: this.status(), ...this.area() }, page: this.page() }),
+    params: () => ({ filter: { status: this.status(), ...this.area() } satisfies ComplaintsQuery, page: this.page() }),
     load: ({ filter, page }, abortSignal) =>
-      this.api.get<{ total: number; complaints: Complaint[] }>(
-        'complaints',
-        { ...filter, page: page.index + 1, size: page.size },
-        abortSignal,
-      ),
+      this.api.get<ComplaintsReply, ComplaintsQuery>('complaints', { ...filter, page: page.index + 1, size: page.size }, abortSignal),
   });
   protected readonly exportQuery = computed(() => this.list.shownFor()?.filter ?? {});
   protected readonly complaints = computed(() => this.list.value()?.complaints ?? []);
@@ -47,7 +43,7 @@ export class ComplaintsPage {
   protected readonly error = this.list.error;
   protected readonly notice = signal('');
 
-  protected show(status: string): void {
+  protected show(status: ComplaintsShown): void {
     this.status.set(status);
     this.page.update((p) => ({ ...p, index: 0 }));
   }

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import type { Query } from '../../core/api';
-import type { AreaChoice } from '../../core/models';
+import type { Asked } from '../../core/api';
+import type { AreaChoice, FeedbackQuery } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { FeedbackList } from '../../shared/feedback-list/feedback-list';
@@ -46,15 +46,18 @@ export class FeedbackPage {
   protected readonly area = signal<AreaChoice>({});
   protected readonly text = signal('');
   protected readonly application = signal('');
-  protected readonly query = computed(() => ({
-    from: this.from(),
-    to: this.to(),
-    ...this.area(),
-    q: this.text().trim(),
-    application: this.application().trim(),
-  }));
+  protected readonly query = computed(
+    () =>
+      ({
+        from: this.from(),
+        to: this.to(),
+        ...this.area(),
+        q: this.text().trim(),
+        application: this.application().trim(),
+      }) satisfies FeedbackQuery,
+  );
   /** The export covers the feedback on screen, not a filter whose feedback is still on its way. */
-  protected readonly shownQuery = signal<Query | undefined>(undefined);
+  protected readonly shownQuery = signal<Asked<FeedbackQuery> | undefined>(undefined);
   protected readonly exportQuery = computed(() => this.shownQuery() ?? this.query());
   private typing: ReturnType<typeof setTimeout> | undefined;
 

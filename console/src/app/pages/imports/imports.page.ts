@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatRadioModule } from '@angular/material/radio';
 import { Api, messageOf } from '../../core/api';
-import type { ImportKind, ImportReport } from '../../core/models';
+import type { ImportApply, ImportCheck, ImportKind, ImportReport } from '../../core/models';
 
 /** The columns the first line of each kind of file names. */
 const COLUMNS: Record<ImportKind, string> = {
@@ -75,7 +75,7 @@ export class ImportsPage {
     try {
       // Read again for the apply: a file edited since its check is refused by the server.
       const csv = await file.text();
-      this.report.set(await this.api.post<ImportReport>(path, { kind: this.kind(), csv, ...extra }));
+      this.report.set(await this.api.post<ImportReport, ImportCheck | ImportApply>(path, { kind: this.kind(), csv, ...extra }));
       this.reported.set(file.name);
     } catch (error) {
       this.error.set(messageOf(error));

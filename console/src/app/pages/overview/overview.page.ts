@@ -9,7 +9,7 @@ import { RouterLink } from '@angular/router';
 import type { ChartConfiguration } from 'chart.js';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { AreaChoice, Overview, Ranking } from '../../core/models';
+import type { AreaChoice, Overview, OverviewQuery, Ranking, RankingQuery } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
@@ -45,12 +45,12 @@ export class OverviewPage {
   protected readonly minimum = signal(10);
 
   private readonly figures = apiResource({
-    params: () => ({ query: { from: this.from(), to: this.to(), ...this.area() }, minimum: this.minimum() }),
+    params: () => ({ query: { from: this.from(), to: this.to(), ...this.area() } satisfies OverviewQuery, minimum: this.minimum() }),
     // Both at once: the ranking is the longer read.
     load: async ({ query, minimum }, abortSignal) => {
       const [overview, ranking] = await Promise.all([
-        this.api.get<Overview>('overview', query, abortSignal),
-        this.api.get<Ranking>('overview/centres', { ...query, minimum }, abortSignal),
+        this.api.get<Overview, OverviewQuery>('overview', query, abortSignal),
+        this.api.get<Ranking, RankingQuery>('overview/centres', { ...query, minimum }, abortSignal),
       ]);
       return { overview, ranking };
     },

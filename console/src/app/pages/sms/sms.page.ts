@@ -4,12 +4,8 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatTableModule } from '@angular/material/table';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
+import type { SmsPage as Outbox, SmsQuery } from '../../core/models';
 import { STATE_TIME_ZONE } from '../../shared/format';
-
-interface Outbox {
-  counts: { queued: number; sent: number };
-  messages: Array<{ id: number; phone: string; createdAt: string; sentAt: string | null; status: string }>;
-}
 
 @Component({
   selector: 'app-sms-page',
@@ -76,7 +72,7 @@ export class SmsPage {
   protected readonly page = signal({ index: 0, size: 25 });
   private readonly messages = apiResource({
     params: () => this.page(),
-    load: (page, abortSignal) => this.api.get<Outbox>('sms', { page: page.index + 1, size: page.size }, abortSignal),
+    load: (page, abortSignal) => this.api.get<Outbox, SmsQuery>('sms', { page: page.index + 1, size: page.size }, abortSignal),
   });
   protected readonly outbox = this.messages.value;
   protected readonly error = this.messages.error;

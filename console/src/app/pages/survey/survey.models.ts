@@ -1,5 +1,12 @@
-/** The shapes of the survey API's replies: the server's own contracts, imported as types only. */
-export type { SurveyImport, SurveyVersion, SurveyVersionQuestion as SurveyQuestion, SurveyVersionRow } from '@tolvani/contracts';
+/** The shapes of the survey API's requests and replies: the server's own contracts, imported as types only. */
+export type {
+  SurveyImport,
+  SurveyImportRequest,
+  SurveyVersion,
+  SurveyVersionQuestion as SurveyQuestion,
+  SurveyVersionRow,
+  SurveyVersions,
+} from '@tolvani/contracts';
 
 /** The rating choices as the phone app offers them, in both languages. */
 export const RATINGS = [

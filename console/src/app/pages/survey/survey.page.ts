@@ -7,7 +7,7 @@ import { RouterLink } from '@angular/router';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import { STATE_TIME_ZONE } from '../../shared/format';
-import type { SurveyImport, SurveyVersionRow } from './survey.models';
+import type { SurveyImport, SurveyImportRequest, SurveyVersions } from './survey.models';
 
 /** A survey file is small: the command line's export of 100 long questions stays well under this. */
 const LARGEST_FILE = 900_000;
@@ -25,7 +25,7 @@ export class SurveyPage {
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['id', 'createdAt', 'source', 'questions', 'preview'];
   private readonly list = apiResource({
-    load: (_, abortSignal) => this.api.get<{ current: number | null; versions: SurveyVersionRow[] }>('survey/versions', {}, abortSignal),
+    load: (_, abortSignal) => this.api.get<SurveyVersions>('survey/versions', {}, abortSignal),
   });
   protected readonly versions = computed(() => this.list.value()?.versions ?? []);
   protected readonly current = computed(() => this.list.value()?.current ?? null);
@@ -56,7 +56,10 @@ export class SurveyPage {
     this.importError.set('');
     this.notice.set('');
     try {
-      const done = await this.api.post<SurveyImport>('survey/versions', { fileName: file.name, text: await file.text() });
+      const done = await this.api.post<SurveyImport, SurveyImportRequest>('survey/versions', {
+        fileName: file.name,
+        text: await file.text(),
+      });
       this.notice.set(
         done.created
           ? `Survey version ${done.version} (${done.questions} questions) is now asked.`

@@ -3,7 +3,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
 import { Api } from '../../core/api';
 import { apiResource, type ApiResource } from '../../core/api-resource';
-import type { AreaChoice, Named } from '../../core/models';
+import type { AreaChoice, ConstituenciesList, DistrictsList, MandalsList } from '../../core/models';
 import { Session } from '../../core/session';
 
 /** District, constituency and mandal pickers; a district official's district is fixed. */
@@ -62,17 +62,15 @@ export class AreaFilter implements OnInit {
   protected readonly isState = this.session.isState;
 
   private readonly districtList = apiResource({
-    load: (_, abortSignal) => this.api.get<{ districts: Named[] }>('areas/districts', {}, abortSignal),
+    load: (_, abortSignal) => this.api.get<DistrictsList>('areas/districts', {}, abortSignal),
   });
   private readonly constituencyList = apiResource({
     params: () => this.value().district,
-    load: (district, abortSignal) =>
-      this.api.get<{ constituencies: Named[] }>(`areas/districts/${district}/constituencies`, {}, abortSignal),
+    load: (district, abortSignal) => this.api.get<ConstituenciesList>(`areas/districts/${district}/constituencies`, {}, abortSignal),
   });
   private readonly mandalList = apiResource({
     params: () => this.value().constituency,
-    load: (constituency, abortSignal) =>
-      this.api.get<{ mandals: Named[] }>(`areas/constituencies/${constituency}/mandals`, {}, abortSignal),
+    load: (constituency, abortSignal) => this.api.get<MandalsList>(`areas/constituencies/${constituency}/mandals`, {}, abortSignal),
   });
 
   protected readonly districts = computed(() => this.districtList.value()?.districts ?? []);

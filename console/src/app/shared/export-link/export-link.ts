@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { Api, ApiError, type Query } from '../../core/api';
-
-export type ExportReport = 'feedback' | 'inspections' | 'trainings' | 'complaints';
+import { Api, ApiError, type Asked } from '../../core/api';
+import type { ExportName, ExportQuery } from '../../core/models';
 
 /**
  * Downloads a report of the current filter as CSV. A plain link: the browser streams the file to
@@ -19,8 +18,8 @@ export class ExportLink {
   private readonly api = inject(Api);
   private readonly document = inject(DOCUMENT);
 
-  readonly report = input.required<ExportReport>();
-  readonly query = input<Query>({});
+  readonly report = input.required<ExportName>();
+  readonly query = input<Asked<ExportQuery>>({});
   readonly label = input('Export CSV');
 
   protected readonly href = computed(() => {

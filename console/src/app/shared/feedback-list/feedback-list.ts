@@ -5,9 +5,9 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
 import { filter } from 'rxjs';
-import { Api, type Query } from '../../core/api';
+import { Api, type Asked } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { FeedbackEntry, FeedbackPage, Question } from '../../core/models';
+import type { FeedbackEntry, FeedbackPage, FeedbackQuery, Question } from '../../core/models';
 import { isTelugu, STATE_TIME_ZONE } from '../format';
 
 /** Feedback newest first, a page at a time, each with every answer in full. */
@@ -22,7 +22,7 @@ export class FeedbackList {
   private readonly api = inject(Api);
 
   /** The filters of the list; a new value starts again at its first page. */
-  readonly query = input.required<Query>();
+  readonly query = input.required<Asked<FeedbackQuery>>();
   readonly showCentre = input(true);
 
   protected readonly zone = STATE_TIME_ZONE;
@@ -30,7 +30,8 @@ export class FeedbackList {
   protected readonly page = linkedSignal({ source: this.query, computation: () => 1 });
   private readonly list = apiResource({
     params: () => ({ query: this.query(), page: this.page() }),
-    load: ({ query, page }, abortSignal) => this.api.get<FeedbackPage>('feedback', { ...query, page, size: 20 }, abortSignal),
+    load: ({ query, page }, abortSignal) =>
+      this.api.get<FeedbackPage, FeedbackQuery>('feedback', { ...query, page, size: 20 }, abortSignal),
   });
   protected readonly found = computed(() => this.list.value() ?? null);
   protected readonly loading = this.list.loading;

@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { Photo, Report } from '../../core/models';
+import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
 import { CATEGORY_LABELS, STATE_TIME_ZONE } from '../format';
 import { PhotoDialog } from './photo-dialog';
 
@@ -30,7 +30,11 @@ export class Reports {
   private readonly list = apiResource({
     params: () => ({ centreId: this.centreId(), kind: this.kind(), page: this.page() }),
     load: ({ centreId, kind, page }, abortSignal) =>
-      this.api.get<{ total: number; reports: Report[] }>(`centres/${centreId}/${kind}`, { page, size: this.size }, abortSignal),
+      this.api.get<Omit<InspectionsPage | TrainingsPage, 'reports'> & { reports: Report[] }, ReportsQuery>(
+        `centres/${centreId}/${kind}`,
+        { page, size: this.size },
+        abortSignal,
+      ),
   });
   protected readonly reports = computed(() => this.list.value()?.reports ?? []);
   protected readonly total = computed(() => this.list.value()?.total ?? 0);

@@ -1,0 +1,170 @@
+// What each console route accepts (its query, params or body), checked before the handler; the
+// console's requests are typed from these too. Each is spread into the route's schema beside its replies.
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const ID = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const query = <const P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', additionalProperties: false, properties }) as const;
+
+/** The query parameters that name an area; the most precise one given counts. */
+export const AREA_QUERY = { district: ID, constituency: ID, mandal: ID } as const;
+/** The query parameters of a date range, both days counted; by default the last 90 days. */
+export const RANGE_QUERY = { from: DATE, to: DATE } as const;
+export const PAGE_QUERY = {
+  page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+  size: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
+} as const;
+export const ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: { id: ID },
+} as const;
+
+/** A query of an area and a date range, with whatever else the route takes. */
+const areaRangeQuery = <const P extends Record<string, object>>(more: P) => query({ ...AREA_QUERY, ...RANGE_QUERY, ...more });
+
+/** The longest password the console takes (as the phone's sign-in does). */
+export const PASSWORD_LENGTH = 256;
+export const signInRequest = {
+  body: {
+    type: 'object',
+    required: ['name', 'password'],
+    additionalProperties: false,
+    properties: { name: text(100), password: text(PASSWORD_LENGTH) },
+  },
+} as const;
+export const passwordRequest = {
+  body: {
+    type: 'object',
+    required: ['current', 'password'],
+    additionalProperties: false,
+    properties: { current: text(PASSWORD_LENGTH), password: text(PASSWORD_LENGTH) },
+  },
+} as const;
+
+export const constituenciesRequest = { params: ID_PARAMS } as const;
+export const mandalsRequest = { params: ID_PARAMS } as const;
+
+export const overviewRequest = { querystring: areaRangeQuery({}) } as const;
+/** How many answers a centre needs before it is ranked, unless the query says otherwise. */
+export const DEFAULT_MINIMUM = 10;
+export const rankingRequest = {
+  querystring: areaRangeQuery({ minimum: { type: 'integer', minimum: 1, maximum: 100_000, default: DEFAULT_MINIMUM } }),
+} as const;
+
+export const CENTRE_SORTS = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'] as const;
+export const centresRequest = {
+  querystring: query({
+    ...AREA_QUERY,
+    ...PAGE_QUERY,
+    q: text(100),
+    sort: { type: 'string', enum: CENTRE_SORTS, default: 'name' },
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
+  }),
+} as const;
+export const centreRequest = { params: ID_PARAMS, querystring: query(RANGE_QUERY) } as const;
+export const reportsRequest = { params: ID_PARAMS, querystring: query(PAGE_QUERY) } as const;
+
+export const feedbackRequest = {
+  querystring: areaRangeQuery({ ...PAGE_QUERY, centre: ID, q: text(100), application: text(100) }),
+} as const;
+
+/** The complaints a list shows: the unresolved ones (open or in progress), or those of one status. */
+export const SHOWN_CHOICES = ['unresolved', 'open', 'in_progress', 'resolved'] as const;
+export const complaintsRequest = {
+  querystring: query({ ...AREA_QUERY, ...PAGE_QUERY, status: { type: 'string', enum: SHOWN_CHOICES, default: 'unresolved' } }),
+} as const;
+export const complaintUpdateRequest = {
+  params: ID_PARAMS,
+  body: {
+    type: 'object',
+    required: ['status', 'note'],
+    additionalProperties: false,
+    properties: { status: { type: 'string', enum: ['in_progress', 'resolved'] }, note: text(5000) },
+  },
+} as const;
+
+export const EXPORT_NAMES = ['feedback', 'inspections', 'trainings', 'complaints'] as const;
+export const exportRequest = {
+  params: {
+    type: 'object',
+    required: ['report'],
+    additionalProperties: false,
+    properties: { report: { type: 'string', enum: EXPORT_NAMES } },
+  },
+  querystring: areaRangeQuery({ centre: ID, q: text(100), application: text(100), status: { type: 'string', enum: SHOWN_CHOICES } }),
+} as const;
+
+export const photoRequest = {
+  params: {
+    type: 'object',
+    required: ['kind', 'id'],
+    additionalProperties: false,
+    properties: { kind: { type: 'string', enum: ['inspection', 'training'] }, id: ID },
+  },
+  querystring: query({ copy: { type: 'string', enum: ['original', 'display'] } }),
+} as const;
+
+export const smsRequest = { querystring: query(PAGE_QUERY) } as const;
+
+export const accountsRequest = {
+  querystring: query({
+    ...PAGE_QUERY,
+    kind: { type: 'string', enum: ['staff', 'officer', 'operator', 'console'], default: 'staff' },
+    district: ID,
+    q: text(100),
+  }),
+} as const;
+export const officerAddRequest = {
+  body: {
+    type: 'object',
+    required: ['phone', 'name'],
+    additionalProperties: false,
+    properties: { phone: text(20), name: text(200), district: ID },
+  },
+} as const;
+export const consoleUserAddRequest = {
+  body: {
+    type: 'object',
+    required: ['name', 'role'],
+    additionalProperties: false,
+    properties: { name: text(100), role: { type: 'string', enum: ['state', 'district'] }, district: ID },
+  },
+} as const;
+export const accountActionRequest = {
+  params: ID_PARAMS,
+  body: {
+    type: 'object',
+    required: ['action'],
+    additionalProperties: false,
+    properties: { action: { type: 'string', enum: ['disable', 'enable', 'reset'] } },
+  },
+} as const;
+
+export const surveyVersionRequest = { params: ID_PARAMS } as const;
+export const surveyImportRequest = {
+  body: {
+    type: 'object',
+    required: ['fileName', 'text'],
+    additionalProperties: false,
+    // The file as it was chosen: read here as the command line reads it, so both refuse the same faults.
+    properties: { fileName: { type: 'string', minLength: 1, maxLength: 200 }, text: text(1_000_000) },
+  },
+} as const;
+
+export const IMPORT_KIND_NAMES = ['applications', 'centres'] as const;
+const KIND = { type: 'string', enum: IMPORT_KIND_NAMES } as const;
+const CSV = { type: 'string' } as const;
+export const importCheckRequest = {
+  body: { type: 'object', required: ['kind', 'csv'], additionalProperties: false, properties: { kind: KIND, csv: CSV } },
+} as const;
+export const importApplyRequest = {
+  body: {
+    type: 'object',
+    required: ['kind', 'csv', 'token'],
+    additionalProperties: false,
+    properties: { kind: KIND, csv: CSV, token: text(200) },
+  },
+} as const;
