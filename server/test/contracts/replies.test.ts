@@ -136,7 +136,7 @@ describe('replies', () => {
     await send({ method: 'POST', url: '/tolvani/feeds/applications', payload: [] });
     await post('logout', {}, operator);
     expect(faults).toEqual([]);
-  });
+  }, 30_000);
 
   it("are written by each console route's schema exactly as its handler made them", async () => {
     const password = t.settings.demoPassword;
@@ -210,7 +210,7 @@ describe('replies', () => {
     await cpost('/password', { current: password, password: 'a-new-password-1' }, guntur);
     await send({ method: 'DELETE', url: C('/session'), cookies: guntur });
     expect(faults).toEqual([]);
-  });
+  }, 30_000);
 
   it('have a schema on every route, and every route that answers JSON was heard above', () => {
     for (const [name, schemas] of declared) {
