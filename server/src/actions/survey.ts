@@ -19,6 +19,8 @@ export const SAVED_AS_CITIZENS =
 
 /** Feedback is taken for an application only this long after "checkdetails" found it. */
 export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
+/** A lookup this soon after the last one leaves its mark as it is: the validity it loses is negligible. */
+export const LOOKUP_REFRESH_MS = 5 * 60 * 1000;
 
 // The app sends its whole survey record to both actions; only the fields read here are typed,
 // the rest of the record passes unchecked. A number of any length gets a refusal, not a 400,
@@ -64,7 +66,8 @@ export const checkDetailsAction = defineAction({
     if (!application) throw new Refusal(NO_APPLICATION);
     // Said now rather than after the citizen has answered the whole survey.
     if (application.hasFeedback) throw new Refusal(ALREADY_GIVEN);
-    await repository.markLookedUp(application.id, new Date().toISOString());
+    const now = Date.now();
+    await repository.markLookedUp(application.id, new Date(now).toISOString(), new Date(now - LOOKUP_REFRESH_MS).toISOString());
     return success({
       name: application.name,
       phone: application.phone,
@@ -122,14 +125,18 @@ export const saveFeedbackAction = defineAction({
     // Staff whose session has ended still have the citizen's answers stored, as the citizen's own.
     const sessionEnded = takenBy === null && !isNoUser(body.user_id);
     const sender = takenBy ? userSender(takenBy) : 'citizen';
+    // Read and checked before the write lock is taken, so the transaction holds it only for the
+    // inserts: the application and questions are not changed by a feedback, and a second feedback
+    // on the application is refused by the unique key inside.
+    const reading = feedbackRepository(request.server.db);
+    const application = await reading.findApplication(body.transaction_id.trim());
+    // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
+    const lookedUpAt = application ? await reading.lookedUpAt(application.id) : null;
+    const lookedUp = lookedUpAt ? Date.parse(lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
+    const answers = application && lookedUp ? matchAnswers(await reading.listQuestions(), body.feedback) : null;
     return storeOnce(request.server.db, { key: body.report_key, action: 'savefeedback', sender }, async (trx) => {
-      const repository = feedbackRepository(trx);
-      const application = await repository.findApplication(body.transaction_id.trim());
-      // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
-      const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
-      const answers = application && lookedUp ? matchAnswers(await repository.listQuestions(), body.feedback) : null;
       if (!application || answers === null) throw new Refusal(FEEDBACK_REFUSED);
-
+      const repository = feedbackRepository(trx);
       const id = await repository.insert({
         applicationId: application.id,
         centreId: application.centreId,

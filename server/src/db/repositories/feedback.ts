@@ -14,8 +14,6 @@ export interface FoundApplication {
   createdDate: string;
   centreId: number;
   centerCode: string;
-  /** When "checkdetails" last found it, if ever. */
-  lookedUpAt: string | null;
   /** Whether feedback on this application is already recorded. */
   hasFeedback: boolean;
 }
@@ -61,14 +59,28 @@ const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedb
         'applications.created_date as createdDate',
         'applications.centre_id as centreId',
         'centres.center_id as centerCode',
-        'applications.looked_up_at as lookedUpAt',
         'feedback.id as feedbackId',
       ])
       .where('applications.transaction_id', '=', transactionId),
 );
 
-const markLookedUp = prepared<unknown, { applicationId: number; now: string }>(['applicationId', 'now'], (db, v) =>
-  db.updateTable('applications').set({ looked_up_at: v.now }).where('id', '=', v.applicationId),
+// One statement that changes nothing while the mark is newer than `staleBefore`.
+const markLookedUp = prepared<unknown, { applicationId: number; now: string; staleBefore: string }>(
+  ['applicationId', 'now', 'staleBefore'],
+  (db, v) =>
+    db
+      .insertInto('application_lookups')
+      .values({ application_id: v.applicationId, looked_up_at: v.now })
+      .onConflict((oc) =>
+        oc
+          .column('application_id')
+          .doUpdateSet({ looked_up_at: (eb) => eb.ref('excluded.looked_up_at') })
+          .where('application_lookups.looked_up_at', '<', v.staleBefore),
+      ),
+);
+
+const lookedUpAt = prepared<{ looked_up_at: string }, { applicationId: number }>(['applicationId'], (db, v) =>
+  db.selectFrom('application_lookups').select('looked_up_at').where('application_id', '=', v.applicationId),
 );
 
 type FeedbackValues = Omit<NewFeedback, 'answers'>;
@@ -165,9 +177,21 @@ export function feedbackRepository(db: Db | Trx) {
       return { ...application, hasFeedback: feedbackId !== null };
     },
 
-    /** Notes that the application was just found by a lookup. */
-    async markLookedUp(applicationId: number, now: string): Promise<void> {
-      await markLookedUp(db, { applicationId, now });
+    /** Notes that the application was just found by a lookup, unless it was already since `staleBefore`. */
+    async markLookedUp(applicationId: number, now: string, staleBefore: string): Promise<void> {
+      await markLookedUp(db, { applicationId, now, staleBefore });
+    },
+
+    /** When a lookup last found the application, if one did. */
+    async lookedUpAt(applicationId: number): Promise<string | null> {
+      const [row] = await lookedUpAt(db, { applicationId });
+      return row?.looked_up_at ?? null;
+    },
+
+    /** Forgets the lookups made before `before`: no feedback is taken on them any more. */
+    async removeLookupsBefore(before: string): Promise<number> {
+      const result = await db.deleteFrom('application_lookups').where('looked_up_at', '<', before).executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     /**
