@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from './db/connection.js';
-import { LOOKUP_VALID_MS } from './actions/survey.js';
 import { feedbackRepository } from './db/repositories/feedback.js';
 import { rateCountersRepository } from './db/repositories/rate-counters.js';
 import { smsOutboxRepository } from './db/repositories/sms-outbox.js';
@@ -28,7 +27,7 @@ export interface Swept {
 export async function sweep(db: Db, settings: Settings, photos: PhotoStore, now = new Date(), signal?: AbortSignal): Promise<Swept> {
   return {
     counters: await rateCountersRepository(db).removeEnded(now),
-    lookups: await feedbackRepository(db).removeLookupsBefore(new Date(now.getTime() - LOOKUP_VALID_MS).toISOString()),
+    lookups: await feedbackRepository(db).removeEndedLookups(now),
     secrets: await smsOutboxRepository(db).removeSpentSecrets(now.toISOString()),
     uploads: await removeUnusedUploads(db, photos, new Date(now.getTime() - settings.uploadGraceMs), signal),
     partialFiles: await removePartialFiles(settings.uploadsDir, new Date(now.getTime() - settings.requestTimeoutMs)),

@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contextPlugin } from '../src/context.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { LOOKUP_VALID_MS } from '../src/db/repositories/feedback.js';
 import { housekeepingPlugin, sweep } from '../src/housekeeping.js';
 import type { PhotoStore } from '../src/photos/store.js';
 import { SWEEP_BATCH } from '../src/photos/storage.js';
@@ -118,5 +119,21 @@ describe('the sweep of unused uploads', () => {
     const batches = removed.length;
     expect(await left()).toBe(UNUSED - batches * SWEEP_BATCH);
     expect(batches).toBeLessThan(UNUSED / SWEEP_BATCH);
+  });
+});
+
+describe('the sweep of lookup marks', () => {
+  it('forgets those too old to take a feedback on, keeping the others', async () => {
+    const now = new Date();
+    const at = (ms: number) => new Date(now.getTime() - ms).toISOString();
+    await database.db
+      .insertInto('application_lookups')
+      .values([
+        { application_id: 1, looked_up_at: at(LOOKUP_VALID_MS + 1_000) },
+        { application_id: 2, looked_up_at: at(LOOKUP_VALID_MS - 60_000) },
+      ])
+      .execute();
+    expect((await sweep(database.db, settings(), photoStore().store, now)).lookups).toBe(1);
+    expect(await database.db.selectFrom('application_lookups').select('application_id').execute()).toEqual([{ application_id: 2 }]);
   });
 });

@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { feedbackRepository } from '../db/repositories/feedback.js';
+import { feedbackRepository, LOOKUP_VALID_MS } from '../db/repositories/feedback.js';
 import type { FeedbackQuestionRow } from '../db/types.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
 import { Refusal, success } from '../http/reply.js';
@@ -17,8 +17,7 @@ export const FEEDBACK_SAVED = 'Thank you. Your feedback has been saved.';
 export const SAVED_AS_CITIZENS =
   "Thank you. Your feedback has been saved as the citizen's own: the sign-in on this phone has ended, so it is not counted as taken by you. Please sign in again.";
 
-/** Feedback is taken for an application only this long after "checkdetails" found it. */
-export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
+export { LOOKUP_VALID_MS };
 /** A lookup this soon after the last one leaves its mark as it is: the validity it loses is negligible. */
 export const LOOKUP_REFRESH_MS = 5 * 60 * 1000;
 

@@ -18,6 +18,9 @@ export interface FoundApplication {
   hasFeedback: boolean;
 }
 
+/** Feedback is taken for an application only this long after "checkdetails" found it. */
+export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
+
 export interface NewFeedback {
   applicationId: number;
   centreId: number;
@@ -188,8 +191,9 @@ export function feedbackRepository(db: Db | Trx) {
       return row?.looked_up_at ?? null;
     },
 
-    /** Forgets the lookups made before `before`: no feedback is taken on them any more. */
-    async removeLookupsBefore(before: string): Promise<number> {
+    /** Forgets the lookups too old for a feedback to be taken on them. */
+    async removeEndedLookups(now: Date): Promise<number> {
+      const before = new Date(now.getTime() - LOOKUP_VALID_MS).toISOString();
       const result = await db.deleteFrom('application_lookups').where('looked_up_at', '<', before).executeTakeFirst();
       return Number(result.numDeletedRows);
     },
