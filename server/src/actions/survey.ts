@@ -65,8 +65,12 @@ export const checkDetailsAction = defineAction({
     if (!application) throw new Refusal(NO_APPLICATION);
     // Said now rather than after the citizen has answered the whole survey.
     if (application.hasFeedback) throw new Refusal(ALREADY_GIVEN);
+    // A lookup a moment ago left a mark that still holds: nothing to write.
     const now = Date.now();
-    await repository.markLookedUp(application.id, new Date(now).toISOString(), new Date(now - LOOKUP_REFRESH_MS).toISOString());
+    const staleBefore = new Date(now - LOOKUP_REFRESH_MS).toISOString();
+    if (application.lookedUpAt === null || application.lookedUpAt < staleBefore) {
+      await repository.markLookedUp(application.id, new Date(now).toISOString(), staleBefore);
+    }
     return success({
       name: application.name,
       phone: application.phone,
@@ -130,8 +134,7 @@ export const saveFeedbackAction = defineAction({
     const reading = feedbackRepository(request.server.db);
     const application = await reading.findApplication(body.transaction_id.trim());
     // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
-    const lookedUpAt = application ? await reading.lookedUpAt(application.id) : null;
-    const lookedUp = lookedUpAt ? Date.parse(lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
+    const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
     const answers = application && lookedUp ? matchAnswers(await reading.listQuestions(), body.feedback) : null;
     return storeOnce(request.server.db, { key: body.report_key, action: 'savefeedback', sender }, async (trx) => {
       if (!application || answers === null) throw new Refusal(FEEDBACK_REFUSED);

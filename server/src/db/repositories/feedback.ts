@@ -14,6 +14,8 @@ export interface FoundApplication {
   createdDate: string;
   centreId: number;
   centerCode: string;
+  /** When a lookup last found it, if one did. */
+  lookedUpAt: string | null;
   /** Whether feedback on this application is already recorded. */
   hasFeedback: boolean;
 }
@@ -53,6 +55,7 @@ const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedb
       .selectFrom('applications')
       .innerJoin('centres', 'centres.id', 'applications.centre_id')
       .leftJoin('feedback', 'feedback.application_id', 'applications.id')
+      .leftJoin('application_lookups', 'application_lookups.application_id', 'applications.id')
       .select([
         'applications.id',
         'applications.transaction_id as transactionId',
@@ -62,12 +65,13 @@ const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedb
         'applications.created_date as createdDate',
         'applications.centre_id as centreId',
         'centres.center_id as centerCode',
+        'application_lookups.looked_up_at as lookedUpAt',
         'feedback.id as feedbackId',
       ])
       .where('applications.transaction_id', '=', transactionId),
 );
 
-// One statement that changes nothing while the mark is newer than `staleBefore`.
+// Changes nothing while the mark is newer than `staleBefore`, so two lookups at once renew it once.
 const markLookedUp = prepared<unknown, { applicationId: number; now: string; staleBefore: string }>(
   ['applicationId', 'now', 'staleBefore'],
   (db, v) =>
@@ -80,10 +84,6 @@ const markLookedUp = prepared<unknown, { applicationId: number; now: string; sta
           .doUpdateSet({ looked_up_at: (eb) => eb.ref('excluded.looked_up_at') })
           .where('application_lookups.looked_up_at', '<', v.staleBefore),
       ),
-);
-
-const lookedUpAt = prepared<{ looked_up_at: string }, { applicationId: number }>(['applicationId'], (db, v) =>
-  db.selectFrom('application_lookups').select('looked_up_at').where('application_id', '=', v.applicationId),
 );
 
 type FeedbackValues = Omit<NewFeedback, 'answers'>;
@@ -180,15 +180,9 @@ export function feedbackRepository(db: Db | Trx) {
       return { ...application, hasFeedback: feedbackId !== null };
     },
 
-    /** Notes that the application was just found by a lookup, unless it was already since `staleBefore`. */
+    /** Notes that the application was just found by a lookup, unless one already did since `staleBefore`. */
     async markLookedUp(applicationId: number, now: string, staleBefore: string): Promise<void> {
       await markLookedUp(db, { applicationId, now, staleBefore });
-    },
-
-    /** When a lookup last found the application, if one did. */
-    async lookedUpAt(applicationId: number): Promise<string | null> {
-      const [row] = await lookedUpAt(db, { applicationId });
-      return row?.looked_up_at ?? null;
     },
 
     /** Forgets the lookups too old for a feedback to be taken on them. */
