@@ -32,6 +32,7 @@ import {
   type RunningServer,
 } from '../soak/harness.js';
 import { openDatabase } from '../src/db/connection.js';
+import { markAllLookedUp } from './lookups.js';
 import { measure, type Measured, type Target } from './load.js';
 
 const { values: args } = parseArgs({
@@ -95,7 +96,7 @@ async function runSeries(kind: 'SQLite' | 'PostgreSQL', postgresUrl?: string): P
     await prepareDatabase(db.target, { applications: LOOKUPS + saves, officers: 1, centres: CENTRES });
     // Feedback is taken only soon after a lookup; the saves are measured as if each was just looked up.
     const prepared = openDatabase(db.target);
-    await prepared.updateTable('applications').set({ looked_up_at: new Date().toISOString() }).execute();
+    await markAllLookedUp(prepared);
     await prepared.destroy();
 
     for (const [run, workers] of WORKER_COUNTS.entries()) {

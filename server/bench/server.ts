@@ -29,6 +29,7 @@ import {
 } from '../soak/harness.js';
 import { measure as measureLoad, type Measured, type Target } from './load.js';
 import { openDatabase } from '../src/db/connection.js';
+import { markAllLookedUp } from './lookups.js';
 import { feedbackRepository } from '../src/db/repositories/feedback.js';
 import { inTransaction } from '../src/db/transaction.js';
 
@@ -93,7 +94,7 @@ try {
   await prepareDatabase(db.target, { applications: APPLICATIONS, officers: 1 });
   // Feedback is taken only soon after a lookup; the save is measured alone, as if each was just looked up.
   const prepared = openDatabase(db.target);
-  await prepared.updateTable('applications').set({ looked_up_at: new Date().toISOString() }).execute();
+  await markAllLookedUp(prepared);
   await prepared.destroy();
   bare = await startServer(db, {}, ['-e', BARE]);
   fastifyAlone = await startServer(db, {}, ['-e', FASTIFY_ALONE]);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from './db/connection.js';
+import { feedbackRepository } from './db/repositories/feedback.js';
 import { rateCountersRepository } from './db/repositories/rate-counters.js';
 import { smsOutboxRepository } from './db/repositories/sms-outbox.js';
 import type { PhotoStore } from './photos/store.js';
@@ -11,36 +12,48 @@ export const HOUSEKEEPING_EVERY_MS = 10 * 60 * 1000;
 
 export interface Swept {
   counters: number;
+  lookups: number;
   secrets: number;
   uploads: number;
   partialFiles: number;
 }
 
 /**
- * What is no longer needed goes: ended rate counters, secrets sent on or expired, uploads no report
- * took within the grace period, and files half written by a crash. Safe to run on several servers
- * at once.
+ * What is no longer needed goes: ended rate counters, lookups too old to take a feedback, secrets
+ * sent on or expired, uploads no report took within the grace period, and files half written by a
+ * crash. Safe to run on several servers at once. Once `signal` aborts, the uploads stop after their
+ * batch under way and the rest waits for the next sweep.
  */
-export async function sweep(db: Db, settings: Settings, photos: PhotoStore, now = new Date()): Promise<Swept> {
+export async function sweep(db: Db, settings: Settings, photos: PhotoStore, now = new Date(), signal?: AbortSignal): Promise<Swept> {
   return {
     counters: await rateCountersRepository(db).removeEnded(now),
+    lookups: await feedbackRepository(db).removeEndedLookups(now),
     secrets: await smsOutboxRepository(db).removeSpentSecrets(now.toISOString()),
-    uploads: await removeUnusedUploads(db, photos, new Date(now.getTime() - settings.uploadGraceMs)),
+    uploads: await removeUnusedUploads(db, photos, new Date(now.getTime() - settings.uploadGraceMs), signal),
     partialFiles: await removePartialFiles(settings.uploadsDir, new Date(now.getTime() - settings.requestTimeoutMs)),
   };
 }
 
-/** Runs `sweep` every few minutes while the server runs. */
+/** Runs `sweep` every few minutes while the server runs; closing the server stops a sweep under way and waits for it. */
 export const housekeepingPlugin = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, options: { everyMs?: number }) => {
+    const stopping = new AbortController();
+    let running: Promise<void> | null = null;
     const timer = setInterval(() => {
-      sweep(app.db, app.settings, app.photos).then(
-        (swept) => app.log.debug({ swept }, 'housekeeping done'),
-        (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
-      );
-    }, HOUSEKEEPING_EVERY_MS);
+      if (running) return;
+      running = sweep(app.db, app.settings, app.photos, new Date(), stopping.signal)
+        .then(
+          (swept) => app.log.debug({ swept }, 'housekeeping done'),
+          (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
+        )
+        .finally(() => (running = null));
+    }, options.everyMs ?? HOUSEKEEPING_EVERY_MS);
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      stopping.abort();
+      await running;
+    });
   },
   { name: 'tolvani-housekeeping', dependencies: ['tolvani-context'] },
 );

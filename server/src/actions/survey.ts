@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { feedbackRepository } from '../db/repositories/feedback.js';
+import { feedbackRepository, LOOKUP_VALID_MS } from '../db/repositories/feedback.js';
 import type { FeedbackQuestionRow } from '../db/types.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
 import { Refusal, success } from '../http/reply.js';
@@ -26,8 +26,9 @@ function maskedPhone(phone: string): string {
   return phone.length <= 2 ? phone.replace(/./g, '*') : '*'.repeat(phone.length - 2) + phone.slice(-2);
 }
 
-/** Feedback is taken for an application only this long after "checkdetails" found it. */
-export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
+export { LOOKUP_VALID_MS };
+/** A lookup this soon after the last one leaves its mark as it is: the validity it loses is negligible. */
+export const LOOKUP_REFRESH_MS = 5 * 60 * 1000;
 
 export const peopleQuestionsAction = defineAction({
   name: 'peoplequestions',
@@ -62,7 +63,12 @@ export const checkDetailsAction = defineAction({
     if (!application) throw new Refusal(NO_APPLICATION);
     // Said now rather than after the citizen has answered the whole survey.
     if (application.hasFeedback) throw new Refusal(ALREADY_GIVEN);
-    await repository.markLookedUp(application.id, new Date().toISOString());
+    // A lookup a moment ago left a mark that still holds: nothing to write.
+    const now = Date.now();
+    const staleBefore = new Date(now - LOOKUP_REFRESH_MS).toISOString();
+    if (application.lookedUpAt === null || application.lookedUpAt < staleBefore) {
+      await repository.markLookedUp(application.id, new Date(now).toISOString(), staleBefore);
+    }
     return success({
       name: application.name,
       phone: maskedPhone(application.phone),
@@ -91,14 +97,17 @@ export const saveFeedbackAction = defineAction({
     // Staff whose session has ended still have the citizen's answers stored, as the citizen's own.
     const sessionEnded = takenBy === null && !isNoUser(body.user_id);
     const sender = takenBy ? userSender(takenBy) : 'citizen';
+    // Read and checked before the write lock is taken, so the transaction holds it only for the
+    // inserts: the application and questions are not changed by a feedback, and a second feedback
+    // on the application is refused by the unique key inside.
+    const reading = feedbackRepository(request.server.db);
+    const application = await reading.findApplication(body.transaction_id.trim());
+    // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
+    const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
+    const answers = application && lookedUp ? matchAnswers(await reading.listQuestions(), body.feedback) : null;
     return storeOnce(request.server.db, { key: body.report_key, action: 'savefeedback', sender }, async (trx) => {
-      const repository = feedbackRepository(trx);
-      const application = await repository.findApplication(body.transaction_id.trim());
-      // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
-      const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
-      const answers = application && lookedUp ? matchAnswers(await repository.listQuestions(), body.feedback) : null;
       if (!application || answers === null) throw new Refusal(FEEDBACK_REFUSED);
-
+      const repository = feedbackRepository(trx);
       const id = await repository.insert({
         applicationId: application.id,
         centreId: application.centreId,

@@ -1,5 +1,5 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -51,8 +51,37 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('foreign_keys = ON');
   // Waits for a lock instead of failing at once when another connection (a CLI, a backup) writes.
   sqlite.pragma('busy_timeout = 5000');
+  attachCounters(sqlite, target.path);
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) });
 }
+
+/** The file beside the main one that holds what may be lost (`tolvani.sqlite` → `tolvani.counters.sqlite`). */
+export function countersPath(mainPath: string): string {
+  if (mainPath === ':memory:' || mainPath === '') return ':memory:';
+  const ext = extname(mainPath);
+  return join(dirname(mainPath), `${basename(mainPath, ext)}.counters${ext}`);
+}
+
+/**
+ * Rate counters and lookup marks live in a second file, attached as `counters`: its commits do not
+ * wait for the disk (WAL with NORMAL syncs only at checkpoints), so a lookup or a limit costs no
+ * fsync. A power cut may lose its last few seconds, never corrupt it. Its tables are found by their
+ * plain names once the main file has none of that name. Every process attaches the same file.
+ */
+function attachCounters(sqlite: SQLite.Database, mainPath: string): void {
+  sqlite.prepare('attach database ? as counters').run(countersPath(mainPath));
+  sqlite.pragma('counters.journal_mode = WAL');
+  sqlite.pragma('counters.synchronous = NORMAL');
+  sqlite.exec(COUNTERS_SCHEMA);
+}
+
+// Made on open, not by a migration: the file may be lost or replaced on its own, and then starts empty.
+const COUNTERS_SCHEMA = `
+  create table if not exists counters.rate_counters (key text primary key, hits integer not null, resets_at text not null);
+  create index if not exists counters.rate_counters_resets_at_idx on rate_counters (resets_at);
+  create table if not exists counters.application_lookups (application_id integer primary key, looked_up_at text not null);
+  create index if not exists counters.application_lookups_looked_up_at_idx on application_lookups (looked_up_at);
+`;
 
 /**
  * Transactions that take the write lock when they begin, waiting for it (busy_timeout) while

@@ -95,8 +95,6 @@ export interface ApplicationsTable {
   centre_id: number;
   service: string;
   created_date: string;
-  /** When "checkdetails" last found it; feedback is taken only soon after. */
-  looked_up_at: string | null;
 }
 
 export type AnswerType = 'options' | 'yesno' | 'input';
@@ -361,6 +359,12 @@ export interface RateCountersTable {
   resets_at: string;
 }
 
+/** When "checkdetails" last found an application; feedback is taken only soon after. */
+export interface ApplicationLookupsTable {
+  application_id: number;
+  looked_up_at: string;
+}
+
 export interface Database {
   districts: DistrictsTable;
   divisions: DivisionsTable;
@@ -383,6 +387,7 @@ export interface Database {
   trainings: TrainingsTable;
   training_photos: TrainingPhotosTable;
   rate_counters: RateCountersTable;
+  application_lookups: ApplicationLookupsTable;
   report_keys: ReportKeysTable;
   complaint_updates: ComplaintUpdatesTable;
   console_users: ConsoleUsersTable;

@@ -6,11 +6,24 @@ import { displayKey } from './display.js';
 import type { PhotoStore } from './store.js';
 
 /** Removes the uploads that no report took within the grace period: their rows, then their photos and display copies. */
-export async function removeUnusedUploads(db: Db, photos: PhotoStore, arrivedBefore: Date): Promise<number> {
-  const names = await uploadsRepository(db).removeUnused(arrivedBefore.toISOString());
-  // A photo whose row is gone is never served by a report; one that cannot be removed now stays harmless.
-  await photos.remove(names.flatMap((name) => [name, displayKey(name)])).catch(() => undefined);
-  return names.length;
+/** How many unused uploads one statement of the sweep removes. */
+export const SWEEP_BATCH = 200;
+
+/**
+ * Removes the uploads no report took that arrived before `arrivedBefore`, a batch at a time with
+ * the thread handed back between batches; stops after the batch under way once `signal` aborts.
+ */
+export async function removeUnusedUploads(db: Db, photos: PhotoStore, arrivedBefore: Date, signal?: AbortSignal): Promise<number> {
+  let removed = 0;
+  while (!signal?.aborted) {
+    const names = await uploadsRepository(db).removeUnused(arrivedBefore.toISOString(), SWEEP_BATCH);
+    // A photo whose row is gone is never served by a report; one that cannot be removed now stays harmless.
+    await photos.remove(names.flatMap((name) => [name, displayKey(name)])).catch(() => undefined);
+    removed += names.length;
+    if (names.length < SWEEP_BATCH) break;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return removed;
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   ALREADY_GIVEN,
   FEEDBACK_REFUSED,
   FEEDBACK_SAVED,
+  LOOKUP_REFRESH_MS,
   LOOKUP_VALID_MS,
   NO_APPLICATION,
   SAVED_AS_CITIZENS,
@@ -89,6 +90,12 @@ async function addApplication(): Promise<string> {
     })
     .execute();
   return transactionId;
+}
+
+/** Sets when the application's last lookup was, as if it had been then. */
+async function setMark(transactionId: string, at: string): Promise<void> {
+  const { id } = await t.db.selectFrom('applications').select('id').where('transaction_id', '=', transactionId).executeTakeFirstOrThrow();
+  await t.db.updateTable('application_lookups').set({ looked_up_at: at }).where('application_id', '=', id).execute();
 }
 
 async function storedFor(transactionId: string) {
@@ -364,9 +371,32 @@ describe('forged feedback', () => {
     const number = await addApplication();
     await post('checkdetails', { transaction_id: number }, { address: '10.31.0.2' });
     const old = new Date(Date.now() - LOOKUP_VALID_MS - 60_000).toISOString();
-    await t.db.updateTable('applications').set({ looked_up_at: old }).where('transaction_id', '=', number).execute();
+    await setMark(number, old);
     expect((await post('savefeedback', await record(number), { address: '10.31.0.2' })).json()).toEqual(refused);
     expect((await storedFor(number)).feedback).toEqual([]);
+  });
+
+  it('leaves a fresh lookup mark as it is and renews one older than a few minutes', async () => {
+    const number = await addApplication();
+    const mark = async () =>
+      (
+        await t.db
+          .selectFrom('application_lookups')
+          .innerJoin('applications', 'applications.id', 'application_id')
+          .select('looked_up_at')
+          .where('transaction_id', '=', number)
+          .executeTakeFirst()
+      )?.looked_up_at;
+    await post('checkdetails', { transaction_id: number }, { address: '10.31.0.9' });
+    const fresh = new Date(Date.now() - LOOKUP_REFRESH_MS + 30_000).toISOString();
+    await setMark(number, fresh);
+    await post('checkdetails', { transaction_id: number }, { address: '10.31.0.9' });
+    expect(await mark()).toBe(fresh);
+
+    const stale = new Date(Date.now() - LOOKUP_REFRESH_MS - 30_000).toISOString();
+    await setMark(number, stale);
+    await post('checkdetails', { transaction_id: number }, { address: '10.31.0.9' });
+    expect(Date.parse((await mark())!)).toBeGreaterThan(Date.now() - 5_000);
   });
 
   it('limits the feedback sent for one application number, and from one address', async () => {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../src/db/connection.js';
+import { countersPath, openDatabase, type Db } from '../../src/db/connection.js';
+import { rateCountersRepository } from '../../src/db/repositories/rate-counters.js';
 import { createTestDatabase, usingPostgres } from '../helpers/database.js';
 
 describe('a new SQLite file', () => {
@@ -115,6 +116,31 @@ describe('durability', () => {
       expect(rows[0]!.synchronous_commit).toBe('on');
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe.runIf(!usingPostgres)('the counters file', () => {
+  it('sits beside the main file, commits without waiting for the disk, and is shared by every handle', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvani-counters-'));
+    const path = join(dir, 'tolvani.sqlite');
+    const first = openDatabase({ kind: 'sqlite', path });
+    const second = openDatabase({ kind: 'sqlite', path });
+    try {
+      expect(countersPath(path)).toBe(join(dir, 'tolvani.counters.sqlite'));
+      const sync = async (schema: string) =>
+        (await sql<{ synchronous: number }>`pragma ${sql.raw(schema)}.synchronous`.execute(first)).rows[0]!.synchronous;
+      expect([await sync('main'), await sync('counters')]).toEqual([2, 1]);
+      const { rows } = await sql<{ file: string }>`select file from pragma_database_list where name = 'counters'`.execute(first);
+      expect(rows[0]!.file).toBe(countersPath(path));
+
+      const now = new Date();
+      await rateCountersRepository(first).hit('shared', 60_000, now);
+      expect((await rateCountersRepository(second).hit('shared', 60_000, now)).hits).toBe(2);
+    } finally {
+      await first.destroy();
+      await second.destroy();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -204,3 +204,71 @@ describe('positions not known', () => {
     expect((await positions())[0]).toEqual({ id: nowhere.id, latitude: 14.467354, longitude: 78.824134 });
   });
 });
+
+describe('counters and lookup marks', () => {
+  let upgraded: TestDatabase;
+  beforeAll(async () => {
+    upgraded = await createTestDatabase();
+  });
+  afterAll(() => upgraded.drop());
+
+  it('move where commits do not wait for the disk, keeping the marks of lookups under way', async () => {
+    const db = upgraded.db;
+    expect((await createMigrator(db).migrateTo('0033_area_shards')).error).toBeUndefined();
+    const centre = await db
+      .insertInto('centres')
+      .values({ center_id: 'TLV0900', name: 'C', phone: '', mandal: 'M', area: 'A', created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const marked = '2026-12-25T10:00:00.000Z';
+    const application = (transaction_id: string, looked_up_at: string | null) => ({
+      transaction_id,
+      name: 'N',
+      phone: '9000000000',
+      centre_id: centre.id,
+      service: 'S',
+      created_date: '',
+      looked_up_at,
+    });
+    const [looked] = await db
+      .insertInto('applications')
+      .values([application('UPG1', marked), application('UPG2', null)] as never)
+      .returning('id')
+      .execute();
+    await db.insertInto('rate_counters').values({ key: 'old', hits: 3, resets_at: '2099-01-01T00:00:00Z' }).execute();
+
+    await migrateToLatest(db);
+    expect(await db.selectFrom('application_lookups').selectAll().execute()).toEqual([
+      { application_id: looked!.id, looked_up_at: marked },
+    ]);
+    const columns = (await db.introspection.getTables()).find((table) => table.name === 'applications')!.columns.map((c) => c.name);
+    expect(columns).not.toContain('looked_up_at');
+    if (usingPostgres) {
+      const { rows } = await sql<{ relname: string; relpersistence: string }>`
+        select relname, relpersistence from pg_class
+        where relname in ('rate_counters', 'application_lookups', 'feedback') order by relname`.execute(db);
+      expect(rows).toEqual([
+        { relname: 'application_lookups', relpersistence: 'u' },
+        { relname: 'feedback', relpersistence: 'p' },
+        { relname: 'rate_counters', relpersistence: 'u' },
+      ]);
+    } else {
+      const inFile = async (schema: string) =>
+        (await sql<{ name: string }>`select name from ${sql.raw(schema)}.sqlite_master where type = 'table'`.execute(db)).rows.map(
+          (row) => row.name,
+        );
+      expect(await inFile('main')).not.toContain('rate_counters');
+      expect(await inFile('main')).not.toContain('application_lookups');
+      expect((await inFile('counters')).sort()).toEqual(['application_lookups', 'rate_counters']);
+    }
+  });
+
+  it('index the photos by upload, for the foreign keys the sweep checks', async () => {
+    const indexes = usingPostgres
+      ? await sql<{ name: string }>`select indexname as name from pg_indexes`.execute(upgraded.db)
+      : await sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(upgraded.db);
+    expect(indexes.rows.map((row) => row.name)).toEqual(
+      expect.arrayContaining(['inspection_photos_upload_id_idx', 'training_photos_upload_id_idx']),
+    );
+  });
+});

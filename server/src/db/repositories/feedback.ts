@@ -14,11 +14,14 @@ export interface FoundApplication {
   createdDate: string;
   centreId: number;
   centerCode: string;
-  /** When "checkdetails" last found it, if ever. */
+  /** When a lookup last found it, if one did. */
   lookedUpAt: string | null;
   /** Whether feedback on this application is already recorded. */
   hasFeedback: boolean;
 }
+
+/** Feedback is taken for an application only this long after "checkdetails" found it. */
+export const LOOKUP_VALID_MS = 6 * 60 * 60 * 1000;
 
 export interface NewFeedback {
   applicationId: number;
@@ -52,6 +55,7 @@ const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedb
       .selectFrom('applications')
       .innerJoin('centres', 'centres.id', 'applications.centre_id')
       .leftJoin('feedback', 'feedback.application_id', 'applications.id')
+      .leftJoin('application_lookups', 'application_lookups.application_id', 'applications.id')
       .select([
         'applications.id',
         'applications.transaction_id as transactionId',
@@ -61,14 +65,25 @@ const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedb
         'applications.created_date as createdDate',
         'applications.centre_id as centreId',
         'centres.center_id as centerCode',
-        'applications.looked_up_at as lookedUpAt',
+        'application_lookups.looked_up_at as lookedUpAt',
         'feedback.id as feedbackId',
       ])
       .where('applications.transaction_id', '=', transactionId),
 );
 
-const markLookedUp = prepared<unknown, { applicationId: number; now: string }>(['applicationId', 'now'], (db, v) =>
-  db.updateTable('applications').set({ looked_up_at: v.now }).where('id', '=', v.applicationId),
+// Changes nothing while the mark is newer than `staleBefore`, so two lookups at once renew it once.
+const markLookedUp = prepared<unknown, { applicationId: number; now: string; staleBefore: string }>(
+  ['applicationId', 'now', 'staleBefore'],
+  (db, v) =>
+    db
+      .insertInto('application_lookups')
+      .values({ application_id: v.applicationId, looked_up_at: v.now })
+      .onConflict((oc) =>
+        oc
+          .column('application_id')
+          .doUpdateSet({ looked_up_at: (eb) => eb.ref('excluded.looked_up_at') })
+          .where('application_lookups.looked_up_at', '<', v.staleBefore),
+      ),
 );
 
 type FeedbackValues = Omit<NewFeedback, 'answers'>;
@@ -165,9 +180,16 @@ export function feedbackRepository(db: Db | Trx) {
       return { ...application, hasFeedback: feedbackId !== null };
     },
 
-    /** Notes that the application was just found by a lookup. */
-    async markLookedUp(applicationId: number, now: string): Promise<void> {
-      await markLookedUp(db, { applicationId, now });
+    /** Notes that the application was just found by a lookup, unless one already did since `staleBefore`. */
+    async markLookedUp(applicationId: number, now: string, staleBefore: string): Promise<void> {
+      await markLookedUp(db, { applicationId, now, staleBefore });
+    },
+
+    /** Forgets the lookups too old for a feedback to be taken on them. */
+    async removeEndedLookups(now: Date): Promise<number> {
+      const before = new Date(now.getTime() - LOOKUP_VALID_MS).toISOString();
+      const result = await db.deleteFrom('application_lookups').where('looked_up_at', '<', before).executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     /**

@@ -29,9 +29,18 @@ export function uploadsRepository(db: Db | Trx) {
       return Number(result.numUpdatedRows);
     },
 
-    /** Forgets the uploads that no report took and that arrived before `before`; returns their file names. */
-    async removeUnused(before: string): Promise<string[]> {
-      const rows = await db.deleteFrom('uploads').where('used_at', 'is', null).where('created_at', '<', before).returning('name').execute();
+    /**
+     * Forgets up to `limit` of the uploads that no report took and that arrived before `before`;
+     * returns their file names. One short statement, so a sweep in batches lets other writes in.
+     */
+    async removeUnused(before: string, limit: number): Promise<string[]> {
+      const rows = await db
+        .deleteFrom('uploads')
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('uploads').select('id').where('used_at', 'is', null).where('created_at', '<', before).orderBy('id').limit(limit),
+        )
+        .returning('name')
+        .execute();
       return rows.map((row) => row.name);
     },
 
