@@ -102,3 +102,5 @@ export interface ActionReplies {
   gettolvanis: GetTolvanisReply;
   uploadImage: UploadImageReply;
 }
+export type AuditEntry = FromSchema<typeof officials.AUDIT_ENTRY>;
+export type AuditPage = Success<typeof officials.auditReplies>;

@@ -61,7 +61,7 @@ export function safeCell(value: Cell): Cell {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-class CsvOut {
+export class CsvOut {
   rows = 0;
   constructor(private readonly out: Writable) {}
 

@@ -9,6 +9,7 @@ import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
 import { accountDoneReplies, accountsReplies, consoleUserAddedReplies, officerAddedReplies } from '../../contracts/console.js';
+import { recordAudit } from '../../audit/log.js';
 
 const KINDS: Record<string, readonly StaffType[] | 'console'> = {
   staff: ['officer', 'tolvani'],
@@ -103,9 +104,10 @@ export const addOfficerRoute = defineConsoleRoute({
       properties: { phone: { type: 'string', maxLength: 20 }, name: { type: 'string', maxLength: 200 }, district: districtId },
     },
   },
-  async handler(request) {
+  async handler(request, _reply, { official }) {
     const { phone, name, district } = request.body;
     const account = await addOfficer(request.server.db, outboxSmsSender, { phone, name, districtId: district ?? null });
+    await recordAudit(request, official, 'account', { action: 'add officer', account: account.id, login: account.login });
     // The temporary password goes to the officer's own phone only.
     return { id: account.id, login: account.login, name: account.name, sentTo: masked(account.resetPhone) };
   },
@@ -145,9 +147,11 @@ export const staffActionRoute = defineConsoleRoute({
     }
     if (action === 'reset') {
       const account = await resetAccount(db, outboxSmsSender, ref);
+      await recordAudit(request, official, 'account', { action, account: ref.id });
       return { id: account.id, action, disabled: false, sentTo: masked(account.resetPhone) };
     }
     const { endedSessions } = await setAccountDisabled(db, ref, action === 'disable');
+    await recordAudit(request, official, 'account', { action, account: ref.id });
     return { id: ref.id, action, disabled: action === 'disable', endedSessions };
   },
 });
@@ -165,9 +169,10 @@ export const addConsoleUserRoute = defineConsoleRoute({
       properties: { name: { type: 'string', maxLength: 100 }, role: { type: 'string', enum: ['state', 'district'] }, district: districtId },
     },
   },
-  async handler(request) {
+  async handler(request, _reply, { official }) {
     const { name, role, district } = request.body;
     const { id, oneTimePassword } = await addConsoleUser(request.server.db, { name, role, district });
+    await recordAudit(request, official, 'account', { action: 'add official', console: id, name: name.trim().toLowerCase(), role });
     return { id, name: name.trim().toLowerCase(), oneTimePassword };
   },
 });
@@ -188,9 +193,11 @@ export const consoleUserActionRoute = defineConsoleRoute({
     if (ref.id === official.id && action !== 'enable') throw new Refusal(`You cannot ${action} your own account.`, { status: 409 });
     if (action === 'reset') {
       const { oneTimePassword } = await resetConsoleUser(request.server.db, ref);
+      await recordAudit(request, official, 'account', { action, console: ref.id });
       return { id: ref.id, action, disabled: false, oneTimePassword };
     }
     const { endedSessions } = await setConsoleUserDisabled(request.server.db, ref, action === 'disable');
+    await recordAudit(request, official, 'account', { action, console: ref.id });
     return { id: ref.id, action, disabled: action === 'disable', endedSessions };
   },
 });

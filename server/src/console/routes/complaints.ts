@@ -6,6 +6,7 @@ import { AREA_QUERY } from '../area.js';
 import { ID_PARAMS, PAGE_QUERY, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { complaintUpdateReplies, complaintsReplies } from '../../contracts/console.js';
+import { recordAudit } from '../../audit/log.js';
 
 /** What the inbox shows for each choice of its status filter. */
 export const SHOWN_CHOICES = ['unresolved', 'open', 'in_progress', 'resolved'] as const;
@@ -64,6 +65,7 @@ export const updateComplaintRoute = defineConsoleRoute({
       consoleComplaintsRepository(trx).update(request.params.id, status, note.trim(), official.id, new Date().toISOString()),
     );
     if (!changed) throw new Refusal(`This complaint is already ${status === 'resolved' ? 'resolved' : 'in progress'}.`, { status: 409 });
+    await recordAudit(request, official, 'complaint', { complaint: request.params.id, status });
     return { id: request.params.id, status };
   },
 });

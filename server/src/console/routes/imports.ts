@@ -1,6 +1,7 @@
 import { applyImport, checkImport, IMPORT_KINDS, IMPORT_LIMIT_BYTES, type ImportKindName } from '../imports.js';
 import { defineConsoleRoute } from '../route.js';
 import { importReplies } from '../../contracts/console.js';
+import { recordAudit } from '../../audit/log.js';
 
 const KIND = { type: 'string', enum: Object.keys(IMPORT_KINDS) as ImportKindName[] } as const;
 // The file travels as a JSON string, escaped quotes and line ends taking up to twice its size; the size itself is checked as the file's.
@@ -35,9 +36,12 @@ export const applyImportRoute = defineConsoleRoute({
       properties: { kind: KIND, csv: CSV, token: { type: 'string', maxLength: 200 } },
     },
   },
-  async handler(request) {
+  async handler(request, _reply, { official }) {
     const { kind, csv, token } = request.body;
-    return applyImport(request.server.db, kind, csv, token);
+    const report = await applyImport(request.server.db, kind, csv, token);
+    const { read, added, updated, unchanged, refused } = report;
+    await recordAudit(request, official, 'import', { kind, read, added, updated, unchanged, refused });
+    return report;
   },
 });
 

@@ -7,6 +7,7 @@ import { byClientAddress } from '../../security/rate-limits.js';
 import { defineConsoleRoute } from '../route.js';
 import { endConsoleSession, startConsoleSession } from '../sessions.js';
 import { sessionReplies, signOutReplies } from '../../contracts/console.js';
+import { recordAudit } from '../../audit/log.js';
 
 export const WRONG_SIGN_IN = 'The user name or password is not right.';
 export const MIN_CONSOLE_PASSWORD = 10;
@@ -45,11 +46,13 @@ export const signInRoute = defineConsoleRoute({
     const matches = await verifyPassword(request.body.password, found?.passwordHash ?? UNKNOWN_ACCOUNT_DIGEST);
     if (!found || !matches) {
       await countConsoleFailure(request, name);
+      await recordAudit(request, { id: found?.official.id ?? null, name }, 'sign-in-refused');
       request.log.info('console sign-in refused');
       throw new Refusal(WRONG_SIGN_IN, { status: 401 });
     }
     await inTransaction(request.server.db, (trx) => startConsoleSession(request, reply, trx, found.official.id));
     await forgetConsoleFailures(request, name);
+    await recordAudit(request, found.official, 'sign-in');
     return whoIs(found.official);
   },
 });
@@ -105,6 +108,7 @@ export const changePasswordRoute = defineConsoleRoute({
       // Whoever else held the old password is signed out.
       await consoleUsersRepository(trx).removeOtherSessions(official.id, session.sessionId);
     });
+    await recordAudit(request, official, 'password-changed');
     return whoIs({ ...official, mustChangePassword: false });
   },
 });

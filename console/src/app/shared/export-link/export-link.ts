@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { MatButtonModule } from '@angular/material/button';
 import { Api, ApiError, type Query } from '../../core/api';
 
-export type ExportReport = 'feedback' | 'inspections' | 'trainings' | 'complaints';
+export type ExportReport = 'feedback' | 'inspections' | 'trainings' | 'complaints' | 'audit';
 
 /**
  * Downloads a report of the current filter as CSV. A plain link: the browser streams the file to
@@ -29,7 +29,8 @@ export class ExportLink {
       if (value !== null && value !== undefined && value !== '') params.set(key, String(value));
     }
     const search = params.toString();
-    return `api/exports/${this.report()}${search ? `?${search}` : ''}`;
+    const path = this.report() === 'audit' ? 'audit/export' : `exports/${this.report()}`;
+    return `api/${path}${search ? `?${search}` : ''}`;
   });
 
   /** Asks for the file once the session is known to hold: an ended one leads to the sign-in, not to a downloaded refusal. */
