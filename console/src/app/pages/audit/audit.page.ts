@@ -152,7 +152,8 @@ export class AuditPage {
     this.typing = setTimeout(() => this.set(this.official, value), 300);
   }
 
-  protected older(next: number): void {
+  protected older(next: number | null): void {
+    if (next === null) return;
     this.newer.update((stack) => [...stack, this.before()]);
     this.before.set(next);
   }
