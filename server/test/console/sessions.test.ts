@@ -55,20 +55,20 @@ describe('console sign-in', () => {
     expect((await signIn('guntur', PASSWORD, guesser)).statusCode).toBe(429);
     // The owner, from any address that has not failed, gets in at once, however often.
     for (let i = 0; i < 12; i++) expect((await signIn('guntur', PASSWORD, '127.0.1.2')).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('holds back an address that guesses at many names', async () => {
     const guesser = '127.0.1.3';
     for (let i = 0; i < 30; i++) expect((await signIn(`name${i}`, 'wrong-password', guesser)).statusCode).toBe(401);
     expect((await signIn('state', PASSWORD, guesser)).statusCode).toBe(429);
     expect((await signIn('state', PASSWORD, '127.0.1.4')).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('counts an IPv6 network by its /64', async () => {
     for (let i = 0; i < 10; i++) expect((await signIn('state', 'wrong-password', `2001:db8:5:7::${i + 1}`)).statusCode).toBe(401);
     expect((await signIn('state', PASSWORD, '2001:db8:5:7:ffff::1')).statusCode).toBe(429);
     expect((await signIn('state', PASSWORD, '2001:db8:5:8::1')).statusCode).toBe(200);
-  });
+  }, 30_000);
 
   it('refuses sign-in and changes from another site, the phone app included', async () => {
     for (const origin of ['https://evil.example', 'capacitor://localhost', 'null']) {

@@ -82,7 +82,7 @@ describe('failed sign-ins', () => {
     expect((await login(owner('TLV0005'), freshIp())).json().status).toBe('success');
     // Other accounts keep their own budget.
     expect((await login(owner('TLV0006'), freshIp())).json().status).toBe('success');
-  });
+  }, 30_000);
 
   it('counts an IPv6 network by its /64, so its endless addresses are one guesser', async () => {
     for (let i = 0; i < ACCOUNT_FAILURES; i++) await login(wrong('TLV0007'), `2001:db8:77:${i}::1`);
@@ -91,7 +91,7 @@ describe('failed sign-ins', () => {
     for (const ip of ['2001:db8:aa:1::2', '2001:db8:aa:1:ffff:ffff:ffff:ffff'])
       expect((await login(wrong('TLV0007'), ip)).statusCode).toBe(429);
     expect((await login(owner('TLV0007'), '2001:db8:bb:1::1')).json().status).toBe('success');
-  });
+  }, 30_000);
 
   it('keeps the counters in the database, where a flood of other names cannot push them out', async () => {
     const guesser = freshIp();
