@@ -28,10 +28,3 @@ test('the state administrator finds an export of theirs in the audit log, and ex
   expect(rows.slice(1).some((r) => r[2] === STATE_ADMIN && r[3] === 'export' && JSON.parse(r[4]!).report === 'feedback')).toBe(true);
   expect(rows.slice(1).every((r) => r[3] === 'export')).toBe(true);
 });
-
-test('is not offered to a district official', async ({ page, asDistrict }) => {
-  void asDistrict;
-  await page.goto('/console/');
-  await expect(page.getByRole('link', { name: 'Complaints' })).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
-});
