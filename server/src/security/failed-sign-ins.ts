@@ -3,7 +3,7 @@ import { rateCountersRepository, type Count } from '../db/repositories/rate-coun
 import { addressKey, limitReached } from './rate-limits.js';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** Wrong passwords for one account, from anywhere, before only addresses with no failures of their own may still try it. */
+/** Wrong passwords for one account, from anywhere, before it is slowed: addresses that failed on it wait, the others share a quota. */
 export const ACCOUNT_FAILURES = 20;
 /** Wrong passwords from one address, for any accounts, before it may not sign in at all (a whole centre may share one). */
 export const ADDRESS_FAILURES = 100;
