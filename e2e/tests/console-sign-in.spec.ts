@@ -24,6 +24,7 @@ test('the state administrator signs in, sees the state and every page, and signs
     'Accounts',
     'Survey',
     'Imports',
+    'Audit log',
   ]);
   await nav.getByRole('link', { name: 'SMS outbox' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('SMS outbox');
@@ -41,6 +42,7 @@ test('the district official signs in and sees their district alone', async ({ pa
   await expect(page.getByText('guntur-official · Guntur district')).toBeVisible();
   await expect(page.getByRole('link', { name: 'SMS outbox' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Survey' })).toHaveCount(0);
+  await expect(page.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
   // The district cannot be changed.
   await expect(page.getByRole('combobox', { name: 'District' })).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByRole('combobox', { name: 'District' })).toHaveText('Guntur');

@@ -72,6 +72,12 @@ export const routes: Routes = [
         canMatch: [stateOnly],
         loadComponent: () => import('./pages/survey/survey-version.page').then((m) => m.SurveyVersionPage),
       },
+      {
+        path: 'audit',
+        title: 'Audit log · Tolvani console',
+        canMatch: [stateOnly],
+        loadComponent: () => import('./pages/audit/audit.page').then((m) => m.AuditPage),
+      },
       { path: '**', redirectTo: 'overview' },
     ],
   },

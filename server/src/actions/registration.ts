@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { areasRepository } from '../db/repositories/areas.js';
 import { registrationsRepository } from '../db/repositories/registrations.js';
@@ -10,7 +10,7 @@ import { mobileNumberProblem, normalizePhone } from '../db/phones.js';
 import { usersRepository } from '../db/repositories/users.js';
 import { aadhaarProblem, aadhaarRecord } from '../security/aadhaar.js';
 import { hashPassword, MAX_PASSWORD, verifyPassword } from '../security/passwords.js';
-import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
+import { byBodyPhone, byClientAddress, refusalLimit } from '../security/rate-limits.js';
 import { startSession } from '../security/sessions.js';
 import { areaId } from './areas.js';
 import { Refusal, success } from '../http/reply.js';
@@ -20,7 +20,7 @@ import { registerReplies } from '../contracts/actions.js';
 import { registerRequest } from '../contracts/action-requests.js';
 
 const HOUR = 60 * 60 * 1000;
-export const MIN_PASSWORD = 6;
+export const MIN_PASSWORD = 8;
 const MAX_TEXT = 100;
 
 export const REGISTERED = 'Registration successful';
@@ -208,6 +208,20 @@ async function registerCitizen(request: RegisterRequest, reply: FastifyReply): P
   );
 }
 
+/** Kept in the counters as a keyed digest, never as the number itself. */
+const byBodyAadhaar = (request: FastifyRequest): string | null => {
+  const value = (request.body as Record<string, unknown> | undefined)?.aadhar;
+  const digits = typeof value === 'string' ? value.replace(/\s/g, '') : '';
+  return digits === '' ? null : `aadhaar:${aadhaarRecord(request.server.settings.secret, digits).digest}`;
+};
+
+// Refusals, not attempts, are counted, per number tried: probing which numbers are taken is slowed
+// while everyone else registers.
+const refusedRegistrations = refusalLimit('register', [
+  { max: 10, windowMs: HOUR, key: byBodyPhone },
+  { max: 10, windowMs: HOUR, key: byBodyAadhaar },
+]);
+
 /**
  * Registers a centre with its operator, or a citizen. Which one is told only by the keys sent:
  * a centre id for an operator, an Aadhaar number for a citizen.
@@ -216,16 +230,16 @@ export const registerAction = defineAction({
   name: 'register',
   method: 'POST',
   schema: { ...registerRequest, response: registerReplies },
-  limits: [
-    { max: 20, windowMs: HOUR, key: byClientAddress },
-    { max: 10, windowMs: HOUR, key: byBodyPhone },
-  ],
+  // Against floods only: a centre's whole queue of citizens may register from one network.
+  limits: [{ max: 200, windowMs: HOUR, key: byClientAddress }],
   async handler(request, reply) {
-    const operator = request.body.center_id !== undefined;
-    const citizen = request.body.aadhar !== undefined;
-    if (operator && !citizen) return registerOperator(request, reply);
-    if (citizen && !operator) return registerCitizen(request, reply);
-    throw new Refusal(NOT_A_FORM);
+    return refusedRegistrations(request, async () => {
+      const operator = request.body.center_id !== undefined;
+      const citizen = request.body.aadhar !== undefined;
+      if (operator && !citizen) return registerOperator(request, reply);
+      if (citizen && !operator) return registerCitizen(request, reply);
+      throw new Refusal(NOT_A_FORM);
+    });
   },
 });
 

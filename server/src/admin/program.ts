@@ -10,6 +10,7 @@ import { finished } from 'node:stream/promises';
 import { Argument, Command, CommanderError, Option } from 'commander';
 import { addConsoleUser, districtIdOf, resetConsoleUser, setConsoleUserDisabled } from '../accounts/console-users.js';
 import { addOfficer, describeAccount, resetAccount, setAccountDisabled } from '../accounts/staff.js';
+import { verifyAuditChain } from '../audit/verify.js';
 import { openDatabase, type Db } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { stateDayRange } from '../db/times.js';
@@ -270,6 +271,24 @@ export function adminProgram(): Command {
           await finished(out);
         }
         say(`Exported ${count(rows)} ${report} rows in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      }),
+    );
+
+  program
+    .command('audit')
+    .addArgument(new Argument('<action>').choices(['verify']))
+    .description("check that the officials' audit log is whole: every entry's digest follows from the one before")
+    .action(() =>
+      withDatabase(async (db, settings) => {
+        const check = await verifyAuditChain(db, settings.secret);
+        if (check.whole) {
+          console.log(`The audit log is whole: ${count(check.entries)} entries.`);
+        } else {
+          console.log(
+            `The audit log is broken at entry ${check.brokenAt}: it was changed, or an entry before it removed (the ${count(check.entries)} before it are whole).`,
+          );
+          process.exitCode = 1;
+        }
       }),
     );
 

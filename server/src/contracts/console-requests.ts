@@ -168,3 +168,29 @@ export const importApplyRequest = {
     properties: { kind: KIND, csv: CSV, token: text(200) },
   },
 } as const;
+
+/** The kinds of entry the audit log holds. */
+export const AUDIT_KIND_NAMES = [
+  'sign-in',
+  'sign-in-refused',
+  'password-changed',
+  'export',
+  'phone-seen',
+  'import',
+  'account',
+  'complaint',
+  'survey-version',
+] as const;
+const AUDIT_FILTER = {
+  official: { type: 'string', minLength: 1, maxLength: 100 },
+  kind: { type: 'string', enum: AUDIT_KIND_NAMES },
+  ...RANGE_QUERY,
+} as const;
+export const auditRequest = {
+  querystring: query({
+    ...AUDIT_FILTER,
+    before: ID,
+    size: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+  }),
+} as const;
+export const auditExportRequest = { querystring: query(AUDIT_FILTER) } as const;

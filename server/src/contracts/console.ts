@@ -218,3 +218,8 @@ export const IMPORT_REPORT = entry({
   token: text,
 });
 export const importReplies = routeReplies(IMPORT_REPORT);
+
+export const AUDIT_ENTRY = entry({ id, at: text, official: text, kind: text, detail: text, address: text });
+/** Newest first; `next` is the id to ask for entries before, null at the first entry. */
+export const auditReplies = routeReplies(entry({ entries: list(AUDIT_ENTRY), next: { type: ['integer', 'null'] } }));
+export const auditExportReplies = REFUSALS_ONLY;

@@ -189,3 +189,7 @@ export type AccountActionRequest = Takes<typeof officialRequests.accountActionRe
 export type SurveyImportRequest = Takes<typeof officialRequests.surveyImportRequest.body>;
 export type ImportCheck = Takes<typeof officialRequests.importCheckRequest.body>;
 export type ImportApply = Takes<typeof officialRequests.importApplyRequest.body>;
+export type AuditQuery = Takes<typeof officialRequests.auditRequest.querystring>;
+export type AuditExportQuery = Takes<typeof officialRequests.auditExportRequest.querystring>;
+export type AuditEntry = FromSchema<typeof officials.AUDIT_ENTRY>;
+export type AuditPage = Success<typeof officials.auditReplies>;

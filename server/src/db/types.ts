@@ -172,6 +172,20 @@ export interface ComplaintUpdatesTable {
   created_at: string;
 }
 
+/** One thing an official did, appended once and never changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  console_user_id: number | null;
+  official: string;
+  kind: string;
+  /** What it was done to, as JSON: an export's filter and row count, an account's id. */
+  detail: string;
+  address: string;
+  /** The keyed digest of the entry before it and this entry's fields. */
+  digest: string;
+}
+
 export type ConsoleRole = 'state' | 'district';
 
 /** Accounts of the officials' console: a state administrator sees the state, a district official one district. */
@@ -397,6 +411,7 @@ export interface Database {
   centre_spans: CentreSpansTable;
   area_days: AreaDaysTable;
   area_day_answers: AreaDayAnswersTable;
+  audit_log: AuditLogTable;
 }
 
 export type District = Selectable<DistrictsTable>;

@@ -67,7 +67,7 @@ export function safeCell(value: Cell): Cell {
 // spreadsheets set to read semicolons.
 const CSV_OPTIONS = { record_delimiter: 'windows', quoted_match: /[\r\n;]/ } as const;
 
-class CsvOut {
+export class CsvOut {
   rows = 0;
   constructor(private readonly out: Writable) {}
 

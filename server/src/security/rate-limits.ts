@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isIPv6 } from 'node:net';
 import { normalizePhone } from '../db/phones.js';
 import { rateCountersRepository } from '../db/repositories/rate-counters.js';
 import { Refusal } from '../http/reply.js';
@@ -15,7 +16,25 @@ export interface RateLimitRule {
   message?(wait: string): string;
 }
 
-export const byClientAddress = (request: FastifyRequest): string => `ip:${request.ip}`;
+/**
+ * The network an address is counted as: an IPv4 address itself, an IPv6 address by its /64 (one
+ * subscriber holds a whole /64, so counting its addresses one by one would count nothing).
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.split('%')[0]!.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+export const byClientAddress = (request: FastifyRequest): string => `ip:${addressKey(request.ip)}`;
 
 /** Counts per account name, e.g. `byBodyField('transaction_id')`, however the name is spelt in case. */
 export const byBodyField =
@@ -72,6 +91,46 @@ export function rateLimitCheck(name: string, rules: readonly RateLimitRule[]): (
         request.log.warn({ action: name }, 'rate limit reached');
         throw limitReached(count.resetsAt, now, rule.message);
       }
+    }
+  };
+}
+
+/**
+ * Limits that count only the refusals of an action, so a person who gets it right is never held
+ * back by others' mistakes: `run` is refused once any of its keys has had `max` refusals in its
+ * window, and each refusal it throws counts against every key.
+ */
+export function refusalLimit(name: string, rules: readonly RateLimitRule[]) {
+  return async function limited<T>(request: FastifyRequest, run: () => Promise<T>): Promise<T> {
+    const counters = rateCountersRepository(request.server.db);
+    const keys = rules.map((rule, index) => {
+      const key = rule.key(request);
+      return key === null ? null : `${name}:refused:${index}:${key}`;
+    });
+    const now = new Date();
+    const counts = await counters.read(
+      keys.filter((key): key is string => key !== null),
+      now,
+    );
+    for (const [index, rule] of rules.entries()) {
+      const count = keys[index] ? counts.get(keys[index]) : undefined;
+      const max = typeof rule.max === 'number' ? rule.max : rule.max(request.server.settings);
+      if (count && count.hits >= max) {
+        request.log.warn({ action: name }, 'refusal limit reached');
+        throw limitReached(count.resetsAt, now, rule.message);
+      }
+    }
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof Refusal) {
+        const at = new Date();
+        for (const [index, rule] of rules.entries()) {
+          const key = keys[index];
+          if (key) await counters.hit(key, rule.windowMs, at);
+        }
+      }
+      throw error;
     }
   };
 }

@@ -143,7 +143,7 @@ describe('register a centre and its operator', () => {
     ['a phone of 9 digits', { phone: '987654321' }, BAD_PHONE],
     ['a phone of 10 characters that are not all digits', { phone: '98765-4321' }, BAD_PHONE],
     ['an empty password', { password: '' }, SHORT_PASSWORD],
-    ['a password of 5 characters', { password: '12345' }, SHORT_PASSWORD],
+    ['a password of 7 characters', { password: '1234567' }, SHORT_PASSWORD],
     ['a password longer than sign-in takes', { password: 'x'.repeat(257) }, LONG_PASSWORD],
     ['an unknown district', { district_id: '99' }, BAD_DISTRICT],
     ['no district', { district_id: '' }, BAD_DISTRICT],
@@ -325,13 +325,34 @@ describe('register', () => {
     expect(await counts()).toEqual(before);
   });
 
-  it('limits the registrations from one address', async () => {
+  it('lets a whole centre register from one address', async () => {
     const ip = nextIp();
-    for (let i = 0; i < 20; i++) expect((await register(operator({ password: '' }), ip)).statusCode).toBe(200);
-    const limited = await register(operator(), ip);
+    for (let i = 0; i < 100; i++) expect((await register(citizen(), ip)).json().status).toBe('success');
+    // Refusals from the same network do not count against it either.
+    for (let i = 0; i < 20; i++) expect((await register(citizen({ password: '' }), ip)).json().message).toBe(SHORT_PASSWORD);
+    expect((await register(citizen(), ip)).json().status).toBe('success');
+  }, 60_000);
+
+  it.each([
+    ['phone', () => ({ phone: `96000${unique()}2` })],
+    ['Aadhaar number', () => ({ aadhar: freshAadhaar() })],
+  ])('stops probing one %s after ten refusals, from any address', async (_kind, number) => {
+    const probed = number();
+    for (let i = 0; i < 10; i++) expect((await register(citizen({ ...probed, password: '' }))).json().message).toBe(SHORT_PASSWORD);
+    // From a new address, and with a form that would now pass: the number waits out its hour.
+    const limited = await register(citizen(probed));
     expect(limited.statusCode).toBe(429);
-    // The limit's window is an hour, and the refusal says so.
     expect(limited.json()).toEqual({ status: 'error', message: tooMany('1 hour') });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(3500);
+    // Others are not held back.
+    expect((await register(citizen())).json().status).toBe('success');
+  });
+
+  it('keeps no Aadhaar number in the counters', async () => {
+    const aadhar = freshAadhaar();
+    await register(citizen({ aadhar, password: '' }));
+    const keys = await t.db.selectFrom('rate_counters').select('key').execute();
+    expect(keys.map((k) => k.key).filter((key) => key.includes(aadhar))).toEqual([]);
+    expect(keys.some((k) => k.key.includes(aadhaarRecord(t.settings.secret, aadhar).digest))).toBe(true);
   });
 });

@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { appendAudit } from '../../src/audit/log.js';
 import { loadDemoData } from '../../src/demo/load.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { useTempDir } from '../helpers/build.js';
@@ -193,5 +195,30 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     const bad = await admin('survey', 'import', file('bad.json', '{"questions":[{"order":1,"kind":"stars"}]}'));
     expect(bad.code).toBe(1);
     expect(bad.stderr).toMatch(/question 1: kind must be one of/);
+  });
+
+  it('says whether the audit log is whole, and where it breaks', async () => {
+    const secret = 'cli-test-secret-cli-test-secret-cli-test';
+    for (const official of ['state', 'guntur', 'state'])
+      await appendAudit(database.db, secret, {
+        at: new Date().toISOString(),
+        consoleUserId: null,
+        official,
+        kind: 'sign-in',
+        detail: '{}',
+        address: '10.0.0.1',
+      });
+    const whole = await admin('audit', 'verify');
+    expect(whole).toMatchObject({ code: 0, stdout: 'The audit log is whole: 3 entries.\n' });
+
+    // Changed by someone who got round the database's own refusal.
+    const { id } = await database.db.selectFrom('audit_log').select('id').where('official', '=', 'guntur').executeTakeFirstOrThrow();
+    const guarded = database.target.kind === 'postgres';
+    if (guarded) await sql`alter table audit_log disable trigger audit_log_append_only`.execute(database.db);
+    else await sql`drop trigger audit_log_no_update`.execute(database.db);
+    await database.db.updateTable('audit_log').set({ official: 'someone-else' }).where('id', '=', id).execute();
+    const broken = await admin('audit', 'verify');
+    expect(broken.code).toBe(1);
+    expect(broken.stdout).toMatch(new RegExp(`^The audit log is broken at entry ${id}: .*\\(the 1 before it are whole\\)`));
   });
 });

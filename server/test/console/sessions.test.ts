@@ -46,14 +46,29 @@ describe('console sign-in', () => {
     expect((await consoleGet(t.app, signed, 'session')).statusCode).toBe(401);
   });
 
-  it('limits attempts on one name', async () => {
+  it('holds back the guesser where it guessed, never the owner elsewhere', async () => {
+    const guesser = '127.0.1.1';
     const statuses = [];
-    for (let i = 0; i < 11; i++) statuses.push((await signIn('guntur', 'wrong-password', `127.0.1.${i}`)).statusCode);
-    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
-    expect(statuses[10]).toBe(429);
-    // The right password too, until the window passes.
-    expect((await signIn('guntur', PASSWORD, '127.0.2.1')).statusCode).toBe(429);
-  });
+    for (let i = 0; i < 11; i++) statuses.push((await signIn('guntur', 'wrong-password', guesser)).statusCode);
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    // From the guesser's address the right password waits too: it cannot tell the owner.
+    expect((await signIn('guntur', PASSWORD, guesser)).statusCode).toBe(429);
+    // The owner, from any address that has not failed, gets in at once, however often.
+    for (let i = 0; i < 12; i++) expect((await signIn('guntur', PASSWORD, '127.0.1.2')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('holds back an address that guesses at many names', async () => {
+    const guesser = '127.0.1.3';
+    for (let i = 0; i < 30; i++) expect((await signIn(`name${i}`, 'wrong-password', guesser)).statusCode).toBe(401);
+    expect((await signIn('state', PASSWORD, guesser)).statusCode).toBe(429);
+    expect((await signIn('state', PASSWORD, '127.0.1.4')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('counts an IPv6 network by its /64', async () => {
+    for (let i = 0; i < 10; i++) expect((await signIn('state', 'wrong-password', `2001:db8:5:7::${i + 1}`)).statusCode).toBe(401);
+    expect((await signIn('state', PASSWORD, '2001:db8:5:7:ffff::1')).statusCode).toBe(429);
+    expect((await signIn('state', PASSWORD, '2001:db8:5:8::1')).statusCode).toBe(200);
+  }, 30_000);
 
   it('refuses sign-in and changes from another site, the phone app included', async () => {
     for (const origin of ['https://evil.example', 'capacitor://localhost', 'null']) {

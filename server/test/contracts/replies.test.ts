@@ -183,6 +183,9 @@ describe('replies', () => {
       '/survey/versions/9999',
       '/photos/inspection/999999',
       '/exports/feedback?district=26',
+      '/audit?size=2',
+      '/audit?kind=nothing',
+      '/audit/export?kind=sign-in',
     ]) {
       await cget(path);
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineAction } from '../../src/actions/definition.js';
 import { success } from '../../src/http/reply.js';
 import { hashPassword, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../../src/security/passwords.js';
-import { byBodyField, byClientAddress, tooMany, waitText } from '../../src/security/rate-limits.js';
+import { addressKey, byBodyField, byClientAddress, tooMany, waitText } from '../../src/security/rate-limits.js';
 import { useTestApp } from '../helpers/build.js';
 
 const guarded = defineAction({
@@ -48,6 +48,26 @@ describe('rate limits', () => {
     expect((await send('9000000004')).statusCode).toBe(429);
     // Another address is counted apart.
     expect((await send('9000000005', '10.0.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('the network an address is counted as', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:5:7::1', '2001:db8:5:7::/64'],
+    ['2001:0db8:0005:0007:ffff:1:2:3', '2001:db8:5:7::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s is %s', (ip, network) => {
+    expect(addressKey(ip)).toBe(network);
+  });
+
+  it('limits a whole /64 as one address', async () => {
+    for (let i = 0; i < 5; i++) expect((await send(`9100000${i}`, `2001:db8:9:9::${i + 1}`)).statusCode).toBe(200);
+    expect((await send('91000009', '2001:db8:9:9:abcd::1')).statusCode).toBe(429);
+    expect((await send('91000009', '2001:db8:9:a::1')).statusCode).toBe(200);
   });
 });
 

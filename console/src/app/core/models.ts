@@ -3,6 +3,10 @@ import type { CentreDetail as CentrePage, InspectionPhoto, InspectionsPage, Over
 
 export type {
   AccountsQuery,
+  AuditEntry,
+  AuditExportQuery,
+  AuditPage,
+  AuditQuery,
   CentreQuery,
   CentreRow,
   CentreSort,

@@ -10,6 +10,7 @@ import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
 import { accountDoneReplies, accountsReplies, consoleUserAddedReplies, officerAddedReplies } from '../../contracts/console.js';
 import { accountActionRequest, accountsRequest, consoleUserAddRequest, officerAddRequest } from '../../contracts/console-requests.js';
+import { recordAudit } from '../../audit/log.js';
 
 const KINDS: Record<string, readonly StaffType[] | 'console'> = {
   staff: ['officer', 'tolvani'],
@@ -76,9 +77,10 @@ export const addOfficerRoute = defineConsoleRoute({
   url: '/accounts/officers',
   access: 'state',
   schema: { ...officerAddRequest, response: officerAddedReplies },
-  async handler(request) {
+  async handler(request, _reply, { official }) {
     const { phone, name, district } = request.body;
     const account = await addOfficer(request.server.db, outboxSmsSender, { phone, name, districtId: district ?? null });
+    await recordAudit(request, official, 'account', { action: 'add officer', account: account.id, login: account.login });
     // The temporary password goes to the officer's own phone only.
     return { id: account.id, login: account.login, name: account.name, sentTo: masked(account.resetPhone) };
   },
@@ -114,9 +116,11 @@ export const staffActionRoute = defineConsoleRoute({
     }
     if (action === 'reset') {
       const account = await resetAccount(db, outboxSmsSender, ref);
+      await recordAudit(request, official, 'account', { action, account: ref.id });
       return { id: account.id, action, disabled: false, sentTo: masked(account.resetPhone) };
     }
     const { endedSessions } = await setAccountDisabled(db, ref, action === 'disable');
+    await recordAudit(request, official, 'account', { action, account: ref.id });
     return { id: ref.id, action, disabled: action === 'disable', endedSessions };
   },
 });
@@ -126,9 +130,10 @@ export const addConsoleUserRoute = defineConsoleRoute({
   url: '/accounts/console',
   access: 'state',
   schema: { ...consoleUserAddRequest, response: consoleUserAddedReplies },
-  async handler(request) {
+  async handler(request, _reply, { official }) {
     const { name, role, district } = request.body;
     const { id, oneTimePassword } = await addConsoleUser(request.server.db, { name, role, district });
+    await recordAudit(request, official, 'account', { action: 'add official', console: id, name: name.trim().toLowerCase(), role });
     return { id, name: name.trim().toLowerCase(), oneTimePassword };
   },
 });
@@ -145,9 +150,11 @@ export const consoleUserActionRoute = defineConsoleRoute({
     if (ref.id === official.id && action !== 'enable') throw new Refusal(`You cannot ${action} your own account.`, { status: 409 });
     if (action === 'reset') {
       const { oneTimePassword } = await resetConsoleUser(request.server.db, ref);
+      await recordAudit(request, official, 'account', { action, console: ref.id });
       return { id: ref.id, action, disabled: false, oneTimePassword };
     }
     const { endedSessions } = await setConsoleUserDisabled(request.server.db, ref, action === 'disable');
+    await recordAudit(request, official, 'account', { action, console: ref.id });
     return { id: ref.id, action, disabled: action === 'disable', endedSessions };
   },
 });

@@ -8,6 +8,7 @@ import { complaintUpdateReplies, complaintsReplies } from '../../contracts/conso
 import { complaintsRequest, complaintUpdateRequest, SHOWN_CHOICES } from '../../contracts/console-requests.js';
 
 export { SHOWN_CHOICES };
+import { recordAudit } from '../../audit/log.js';
 
 /** What the inbox shows for each choice of its status filter. */
 export const SHOWN: Record<(typeof SHOWN_CHOICES)[number], readonly ComplaintStatus[]> = {
@@ -49,6 +50,7 @@ export const updateComplaintRoute = defineConsoleRoute({
       consoleComplaintsRepository(trx).update(request.params.id, status, note.trim(), official.id, new Date().toISOString()),
     );
     if (!changed) throw new Refusal(`This complaint is already ${status === 'resolved' ? 'resolved' : 'in progress'}.`, { status: 409 });
+    await recordAudit(request, official, 'complaint', { complaint: request.params.id, status });
     return { id: request.params.id, status };
   },
 });

@@ -13,6 +13,9 @@ import { exportReplies } from '../../contracts/console.js';
 import { EXPORT_NAMES, exportRequest } from '../../contracts/console-requests.js';
 
 const _names: SameValues<(typeof EXPORT_NAMES)[number], ExportName> = true;
+import { recordAudit } from '../../audit/log.js';
+import type { FastifyRequest } from 'fastify';
+import type { Official } from '../../db/repositories/console-users.js';
 
 /** A range given by either end; none exports every day there is. */
 function exportRange(query: { from?: string; to?: string }): { instants: InstantRange; label: string } {
@@ -30,6 +33,14 @@ function exportRange(query: { from?: string; to?: string }): { instants: Instant
 export function exportFileName(report: ExportName, area: AreaScope, centreId: number | undefined, when: string): string {
   const where = centreId !== undefined ? `centre-${centreId}` : area.kind === 'state' ? 'state' : `${area.kind}-${area.id}`;
   return `tolvani-${report}-${where}-${when}.csv`;
+}
+
+// These two reports name who sent each row by their login, for a citizen their phone number.
+const SHOWS_PHONES: readonly ExportName[] = ['feedback', 'complaints'];
+
+async function recordExport(request: FastifyRequest, official: Official, report: ExportName, filter: object, rows: number): Promise<void> {
+  await recordAudit(request, official, 'export', { report, filter, rows });
+  if (SHOWS_PHONES.includes(report)) await recordAudit(request, official, 'phone-seen', { report, filter, rows });
 }
 
 export const exportRoute = defineConsoleRoute({
@@ -53,13 +64,15 @@ export const exportRoute = defineConsoleRoute({
     // Written a page at a time as the download takes it; a cancelled download stops the export.
     const out = new PassThrough();
     reply.raw.once('close', () => out.destroy());
+    const failed = (error: unknown) => {
+      if (!(error instanceof ExportClosed)) request.log.error({ err: error, report }, 'export failed');
+      // Ends the download as failed rather than as a short file.
+      out.destroy(error instanceof Error ? error : new Error(String(error)));
+    };
     exportReport(db, report, out, { range: range.instants, publicUrl: settings.publicUrl, filter }).then(
-      () => out.end(),
-      (error: unknown) => {
-        if (!(error instanceof ExportClosed)) request.log.error({ err: error, report }, 'export failed');
-        // Ends the download as failed rather than as a short file.
-        out.destroy(error instanceof Error ? error : new Error(String(error)));
-      },
+      // No export without its entry: the download fails when the entry cannot be written.
+      (rows) => recordExport(request, official, report, request.query, rows).then(() => out.end(), failed),
+      failed,
     );
     return reply
       .type('text/csv; charset=utf-8')

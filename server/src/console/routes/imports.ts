@@ -3,6 +3,7 @@ import type { SameValues } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { importReplies } from '../../contracts/console.js';
 import { IMPORT_KIND_NAMES, importApplyRequest, importCheckRequest } from '../../contracts/console-requests.js';
+import { recordAudit } from '../../audit/log.js';
 
 // The file travels as a JSON string, escaped quotes and line ends taking up to twice its size; the size itself is checked as the file's.
 const BODY_LIMIT = 2 * IMPORT_LIMIT_BYTES + 64 * 1024;
@@ -25,9 +26,12 @@ export const applyImportRoute = defineConsoleRoute({
   access: 'state',
   bodyLimit: BODY_LIMIT,
   schema: { ...importApplyRequest, response: importReplies },
-  async handler(request) {
+  async handler(request, _reply, { official }) {
     const { kind, csv, token } = request.body;
-    return applyImport(request.server.db, request.server.settings.secret, kind, csv, token);
+    const report = await applyImport(request.server.db, request.server.settings.secret, kind, csv, token);
+    const { read, added, updated, unchanged, refused } = report;
+    await recordAudit(request, official, 'import', { kind, read, added, updated, unchanged, refused });
+    return report;
   },
 });
 

@@ -1,6 +1,7 @@
 import type { ConsoleRoute } from '../route.js';
 import { accountRoutes } from './accounts.js';
 import { areaRoutes } from './areas.js';
+import { auditRoutes } from './audit.js';
 import { centreRoutes } from './centres.js';
 import { complaintRoutes } from './complaints.js';
 import { exportRoutes } from './exports.js';
@@ -26,4 +27,5 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...importRoutes,
   ...accountRoutes,
   ...surveyRoutes,
+  ...auditRoutes,
 ] as readonly ConsoleRoute[];

@@ -1,14 +1,15 @@
-import type { FastifyRequest } from 'fastify';
 import { consoleUsersRepository, type Official } from '../../db/repositories/console-users.js';
 import { inTransaction } from '../../db/transaction.js';
 import { Refusal } from '../../http/reply.js';
 import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../../security/passwords.js';
 import type { SameValues } from '../query.js';
+import { countConsoleFailure, forgetConsoleFailures, refuseConsoleGuesser } from '../../security/failed-sign-ins.js';
 import { byClientAddress } from '../../security/rate-limits.js';
 import { defineConsoleRoute } from '../route.js';
 import { endConsoleSession, startConsoleSession } from '../sessions.js';
 import { sessionReplies, signOutReplies } from '../../contracts/console.js';
 import { PASSWORD_LENGTH, passwordRequest, signInRequest } from '../../contracts/console-requests.js';
+import { recordAudit } from '../../audit/log.js';
 
 export const WRONG_SIGN_IN = 'The user name or password is not right.';
 export const MIN_CONSOLE_PASSWORD = 10;
@@ -25,30 +26,28 @@ export function whoIs(official: Official) {
   };
 }
 
-const byName = (request: FastifyRequest): string | null => {
-  const name = (request.body as { name?: unknown } | undefined)?.name;
-  return typeof name === 'string' && name.trim() !== '' ? `name:${name.trim().toLowerCase()}` : null;
-};
-
 export const signInRoute = defineConsoleRoute({
   method: 'POST',
   url: '/session',
   access: 'anyone',
   schema: { ...signInRequest, response: sessionReplies },
-  limits: [
-    { max: 30, windowMs: FIFTEEN_MINUTES, key: byClientAddress },
-    { max: 10, windowMs: FIFTEEN_MINUTES, key: byName },
-  ],
+  // Only wrong passwords are counted, where they were made: a guesser waits, never the owner elsewhere.
   async handler(request, reply) {
+    const name = request.body.name.trim().toLowerCase();
+    await refuseConsoleGuesser(request, name);
     const users = consoleUsersRepository(request.server.db);
-    const found = await users.findForSignIn(request.body.name.trim().toLowerCase());
+    const found = await users.findForSignIn(name);
     // Checked against a stand-in digest when there is no account, so both take as long.
     const matches = await verifyPassword(request.body.password, found?.passwordHash ?? UNKNOWN_ACCOUNT_DIGEST);
     if (!found || !matches) {
+      await countConsoleFailure(request, name);
+      await recordAudit(request, { id: found?.official.id ?? null, name }, 'sign-in-refused');
       request.log.info('console sign-in refused');
       throw new Refusal(WRONG_SIGN_IN, { status: 401 });
     }
     await inTransaction(request.server.db, (trx) => startConsoleSession(request, reply, trx, found.official.id));
+    await forgetConsoleFailures(request, name);
+    await recordAudit(request, found.official, 'sign-in');
     return whoIs(found.official);
   },
 });
@@ -96,6 +95,7 @@ export const changePasswordRoute = defineConsoleRoute({
       // Whoever else held the old password is signed out.
       await consoleUsersRepository(trx).removeOtherSessions(official.id, session.sessionId);
     });
+    await recordAudit(request, official, 'password-changed');
     return whoIs({ ...official, mustChangePassword: false });
   },
 });

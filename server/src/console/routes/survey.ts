@@ -4,6 +4,7 @@ import { Refusal } from '../../http/reply.js';
 import { defineConsoleRoute } from '../route.js';
 import { surveyImportReplies, surveyVersionReplies, surveyVersionsReplies } from '../../contracts/console.js';
 import { surveyImportRequest, surveyVersionRequest } from '../../contracts/console-requests.js';
+import { recordAudit } from '../../audit/log.js';
 
 export const NO_VERSION = 'There is no such survey version.';
 
@@ -49,7 +50,9 @@ export const importSurveyRoute = defineConsoleRoute({
     } catch (error) {
       throw new Refusal(`${fileName} is not a JSON file: ${error instanceof Error ? error.message : String(error)}`, { status: 400 });
     }
-    return importSurvey(request.server.db, data, `imported from ${fileName} by ${official.name}`);
+    const imported = await importSurvey(request.server.db, data, `imported from ${fileName} by ${official.name}`);
+    await recordAudit(request, official, 'survey-version', { fileName, ...imported });
+    return imported;
   },
 });
 

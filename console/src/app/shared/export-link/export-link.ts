@@ -2,7 +2,10 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Api, ApiError, type Asked } from '../../core/api';
-import type { ExportName, ExportQuery } from '../../core/models';
+import type { AuditExportQuery, ExportName, ExportQuery } from '../../core/models';
+
+/** The reports a link downloads: the exports of citizens' reports, and the audit log. */
+export type ExportReport = ExportName | 'audit';
 
 /**
  * Downloads a report of the current filter as CSV. A plain link: the browser streams the file to
@@ -18,8 +21,8 @@ export class ExportLink {
   private readonly api = inject(Api);
   private readonly document = inject(DOCUMENT);
 
-  readonly report = input.required<ExportName>();
-  readonly query = input<Asked<ExportQuery>>({});
+  readonly report = input.required<ExportReport>();
+  readonly query = input<Asked<ExportQuery> | Asked<AuditExportQuery>>({});
   readonly label = input('Export CSV');
 
   protected readonly href = computed(() => {
@@ -28,7 +31,8 @@ export class ExportLink {
       if (value !== null && value !== undefined && value !== '') params.set(key, String(value));
     }
     const search = params.toString();
-    return `api/exports/${this.report()}${search ? `?${search}` : ''}`;
+    const path = this.report() === 'audit' ? 'audit/export' : `exports/${this.report()}`;
+    return `api/${path}${search ? `?${search}` : ''}`;
   });
 
   /** Asks for the file once the session is known to hold: an ended one leads to the sign-in, not to a downloaded refusal. */
