@@ -180,6 +180,7 @@ describe('settings', () => {
       secretAccessKey: null,
       forcePathStyle: false,
       signedUrlSeconds: null,
+      timeoutMs: 20_000,
     });
     writeFileSync(join(dir.path, 's3-secret'), 'secret-from-a-file\n');
     const everything = {
@@ -189,6 +190,7 @@ describe('settings', () => {
       TOLVANI_S3_ACCESS_KEY_ID: 'AKIDTOLVANI',
       TOLVANI_S3_PATH_STYLE: 'on',
       TOLVANI_PHOTO_SIGNED_URLS: '300',
+      TOLVANI_STORE_TIMEOUT_S: '5',
     };
     expect(loadSettings({ ...everything, TOLVANI_S3_SECRET_ACCESS_KEY_FILE: 's3-secret' }, dir.path).photoStore).toEqual({
       kind: 's3',
@@ -199,6 +201,7 @@ describe('settings', () => {
       secretAccessKey: 'secret-from-a-file',
       forcePathStyle: true,
       signedUrlSeconds: 300,
+      timeoutMs: 5_000,
     });
     expect(loadSettings({ ...everything, TOLVANI_S3_SECRET_ACCESS_KEY: 'secret-in-the-environment' }, dir.path).photoStore).toMatchObject({
       secretAccessKey: 'secret-in-the-environment',

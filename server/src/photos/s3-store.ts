@@ -28,8 +28,13 @@ export class S3PhotoStore implements PhotoStore {
       // Other S3-compatible stores may keep the SDK's newer chunk-signed, checksummed bodies as they
       // arrive, framing and all: they get only the checksums the protocol requires.
       ...(endpoint === null ? {} : { requestChecksumCalculation: 'WHEN_REQUIRED', responseChecksumValidation: 'WHEN_REQUIRED' }),
-      // A store that stops answering must not hold an upload or a photo open for ever.
-      requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
+      // A store that stops answering must not hold an upload or a photo open: each request fails
+      // (and its socket is closed, so a store that wakes later cannot finish it) once its time is up.
+      requestHandler: {
+        connectionTimeout: Math.min(5_000, settings.timeoutMs),
+        requestTimeout: settings.timeoutMs,
+        throwOnRequestTimeout: true,
+      },
     });
   }
 
