@@ -4,13 +4,13 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DatabaseTarget } from './db/connection.js';
+import type { DatabaseTarget, DatabaseTimeouts } from './db/connection.js';
 import { photoStore, type PhotoStoreSettings } from './photos/store-settings.js';
 import { smsGateway, type SmsGatewaySettings } from './sms/settings.js';
 import { flag, isOff, path, readTable, refuse, text, whole, type Environment, type Variable } from './variables.js';
 
 // The parts of Settings, declared beside the code that uses them.
-export type { DatabaseTarget, PhotoStoreSettings, SmsGatewaySettings };
+export type { DatabaseTarget, DatabaseTimeouts, PhotoStoreSettings, SmsGatewaySettings };
 export type { S3StoreSettings } from './photos/store-settings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -19,6 +19,8 @@ export interface Settings {
   host: string;
   port: number;
   database: DatabaseTarget;
+  /** PostgreSQL's limits: a connection, and one statement. */
+  databaseTimeouts: DatabaseTimeouts;
   /** The photos, with the folder store; with an object store only uploads still arriving. */
   uploadsDir: string;
   photoStore: PhotoStoreSettings;
@@ -114,6 +116,8 @@ const variables = {
       return refuse('TOLVANI_DATABASE looks like a PostgreSQL address but is not a valid URL (postgres://user@host:port/name)');
     },
   } satisfies Variable<DatabaseTarget>,
+  TOLVANI_DB_CONNECT_TIMEOUT_S: whole('The longest PostgreSQL may take to give a connection', 10, 1, 600, 'seconds'),
+  TOLVANI_DB_STATEMENT_TIMEOUT_S: whole('The longest one PostgreSQL statement may run before it is cancelled', 60, 1, 86_400, 'seconds'),
   TOLVANI_UPLOADS: path('Where uploaded photos are stored (with an object store, where uploads arrive)', './data/uploads'),
   TOLVANI_PUBLIC_URL: {
     meaning: "The origin written into photo addresses; unset: the request's own",
@@ -254,6 +258,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     host: v.TOLVANI_HOST,
     port: v.TOLVANI_PORT,
     database: v.TOLVANI_DATABASE,
+    databaseTimeouts: { connectMs: v.TOLVANI_DB_CONNECT_TIMEOUT_S * 1000, statementMs: v.TOLVANI_DB_STATEMENT_TIMEOUT_S * 1000 },
     uploadsDir: v.TOLVANI_UPLOADS,
     photoStore: v.TOLVANI_PHOTO_STORE,
     publicUrl: v.TOLVANI_PUBLIC_URL,

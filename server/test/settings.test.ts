@@ -153,6 +153,7 @@ describe('settings', () => {
       senderId: 'TOLVNI',
       template: 'apikey={password}&sender={sender}&numbers=91{phone}&message={text}&templateid=1207161234567890123',
       maxTries: 6,
+      timeoutMs: 15_000,
     });
     expect(loadSettings({ TOLVANI_SECRET: SECRET }, dir.path)).toMatchObject({ feedKeys: [], smsGateway: null });
     // A local relay on this machine may be plain http.

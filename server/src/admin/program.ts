@@ -37,7 +37,7 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** Opens the configured database, brought up to date, for one command. */
 async function withDatabase<T>(work: (db: Db, settings: Settings) => Promise<T>): Promise<T> {
   const settings = loadSettings();
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, settings.databaseTimeouts);
   try {
     await migrateToLatest(db);
     return await work(db, settings);

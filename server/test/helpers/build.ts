@@ -29,6 +29,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     database: { kind: 'sqlite', path: ':memory:' },
+    databaseTimeouts: { connectMs: 10_000, statementMs: 60_000 },
     uploadsDir: join(tmpdir(), 'tolvani-test-uploads'),
     photoStore: { kind: 'folder' },
     publicUrl: null,
