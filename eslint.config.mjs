@@ -37,6 +37,7 @@ const SERVER_ELEMENTS = [
     'db',
     'console',
     'demo',
+    'health',
   ].map((folder) => [folder, `${folder}/**`]),
 ];
 const HTTP = ['http', 'http-reply'];
@@ -63,6 +64,7 @@ const SERVER_IMPORTS = {
   db: [],
   console: [...ACCOUNTS, 'imports', 'exports', 'surveys', 'routing', 'contracts', ...HTTP, 'security', ...PHOTOS, 'sms', 'db', 'settings'],
   demo: ['db', 'security', ...PHOTOS, 'console-users'],
+  health: ['contracts', 'routing', 'http-reply', 'photo-store', 'db'],
   housekeeping: ['db', ...PHOTOS, 'settings'],
   context: ['db', 'photo-store', 'settings'],
   settings: ['db', 'photo-store-settings', 'sms-settings', 'variables'],

@@ -35,12 +35,18 @@ export const housekeepingPlugin = fp(
   async (app: FastifyInstance) => {
     const timer = setInterval(() => {
       sweep(app.db, app.settings, app.photos).then(
-        (swept) => app.log.debug({ swept }, 'housekeeping done'),
-        (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
+        (swept) => {
+          app.metrics.sweepDone({ ...swept });
+          app.log.debug({ swept }, 'housekeeping done');
+        },
+        (error: unknown) => {
+          app.metrics.sweepFailed();
+          app.log.error({ err: error }, 'housekeeping failed');
+        },
       );
     }, HOUSEKEEPING_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'tolvani-housekeeping', dependencies: ['tolvani-context'] },
+  { name: 'tolvani-housekeeping', dependencies: ['tolvani-context', 'tolvani-health'] },
 );

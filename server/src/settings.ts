@@ -49,6 +49,8 @@ export interface Settings {
   uploadGraceMs: number;
   /** Uploads are refused while the uploads folder's disk has less free space than this. */
   minFreeDiskBytes: number;
+  /** The key Prometheus scrapes /metrics with; null: /metrics is not served. */
+  metricsKey: string | null;
   /** Keys of the systems that may post applications to the feed; none: the feed is off. */
   feedKeys: string[];
   /** Null: text messages stay in the outbox table. */
@@ -230,6 +232,12 @@ const variables = {
       return refuse(`TOLVANI_FEED_KEYS: every key must be at least ${MIN_FEED_KEY_LENGTH} characters long`);
     },
   } satisfies Variable<string[]>,
+  TOLVANI_METRICS_KEY: {
+    meaning: 'The key Prometheus sends (Authorization: Bearer KEY) to read /metrics; unset: /metrics is not served',
+    unset: () => null,
+    read: (value) =>
+      value.length >= MIN_FEED_KEY_LENGTH ? value : refuse(`TOLVANI_METRICS_KEY must be at least ${MIN_FEED_KEY_LENGTH} characters long`),
+  } satisfies Variable<string | null>,
   TOLVANI_SMS_GATEWAY_URL: smsGateway,
   TOLVANI_PHOTO_STORE: photoStore,
   TOLVANI_WORKERS: {
@@ -283,6 +291,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     uploadGraceMs: v.TOLVANI_UPLOAD_GRACE_HOURS * 60 * 60 * 1000,
     minFreeDiskBytes: v.TOLVANI_MIN_FREE_DISK_MB * 1024 * 1024,
     feedKeys: v.TOLVANI_FEED_KEYS,
+    metricsKey: v.TOLVANI_METRICS_KEY,
     smsGateway: v.TOLVANI_SMS_GATEWAY_URL,
     consoleDir: v.TOLVANI_CONSOLE_DIR,
     workers: v.TOLVANI_WORKERS,

@@ -209,6 +209,9 @@ describe('replies', () => {
     await cpost('/password', { current: password, password: 'short' });
     await cpost('/password', { current: password, password: 'a-new-password-1' }, guntur);
     await send({ method: 'DELETE', url: C('/session'), cookies: guntur });
+    await send({ method: 'GET', url: '/healthz' });
+    await send({ method: 'GET', url: '/readyz' });
+    await send({ method: 'GET', url: '/metrics' });
     expect(faults).toEqual([]);
   });
 

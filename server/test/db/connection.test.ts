@@ -105,7 +105,10 @@ describe('durability', () => {
 
   it('gives up on a PostgreSQL server that takes the connection and never answers', async () => {
     const silent = await startSilentServer();
-    const db = openDatabase({ kind: 'postgres', url: `postgres://tolvani@127.0.0.1:${silent.port}/tolvani` }, { connectMs: 300, statementMs: 1000 });
+    const db = openDatabase(
+      { kind: 'postgres', url: `postgres://tolvani@127.0.0.1:${silent.port}/tolvani` },
+      { connectMs: 300, statementMs: 1000 },
+    );
     try {
       const started = Date.now();
       await expect(sql`select 1`.execute(db)).rejects.toThrow(/timeout/i);

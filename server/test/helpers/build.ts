@@ -51,6 +51,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // The floor has its own test; the others must not depend on the free space of the test machine.
     minFreeDiskBytes: 0,
     feedKeys: [],
+    metricsKey: null,
     smsGateway: null,
     consoleDir: join(tmpdir(), 'tolvani-no-console-here'),
     workers: 1,

@@ -82,7 +82,13 @@ describe('an object store that takes the connection and never answers', () => {
     const name = `${'e'.repeat(32)}.jpg`;
     const { id: uploadId } = await t.db
       .insertInto('uploads')
-      .values({ name, user_id: fixture.users.officer, content_type: 'image/jpeg', size: JPEG.length, created_at: '2026-03-01T00:00:00.000Z' })
+      .values({
+        name,
+        user_id: fixture.users.officer,
+        content_type: 'image/jpeg',
+        size: JPEG.length,
+        created_at: '2026-03-01T00:00:00.000Z',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await inspectionsRepository(t.db).create(
