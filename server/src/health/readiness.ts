@@ -24,28 +24,36 @@ function within<T>(work: Promise<T>, what: string): Promise<T> {
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Null when `work` succeeds in time; otherwise what went wrong. */
+async function problemOf(work: Promise<string | null>): Promise<string | null> {
+  try {
+    return await work;
+  } catch (error) {
+    return reason(error);
+  }
+}
+
 /** Whether this process can serve: the database answers and is fully migrated, and the photo store takes photos. */
 export async function readiness(db: Db, photos: PhotoStore): Promise<Readiness> {
-  const problems: string[] = [];
   const [database, migrations, store] = await Promise.all([
-    within(sql`select 1`.execute(db), 'the database').then(
-      () => 'ok' as const,
-      (error: unknown) => (problems.push(`database: ${reason(error)}`), 'failed' as const),
-    ),
-    within(createMigrator(db).getMigrations(), 'the database').then(
-      (steps) => {
+    problemOf(within(sql`select 1`.execute(db), 'the database').then(() => null)),
+    problemOf(
+      within(createMigrator(db).getMigrations(), 'the database').then((steps) => {
         const pending = steps.filter((step) => step.executedAt === undefined).map((step) => step.name);
-        if (pending.length === 0) return 'ok' as const;
-        problems.push(`migrations: ${pending.length} not applied (${pending.slice(0, 3).join(', ')}${pending.length > 3 ? ', …' : ''})`);
-        return 'failed' as const;
-      },
-      (error: unknown) => (problems.push(`migrations: ${reason(error)}`), 'failed' as const),
+        if (pending.length === 0) return null;
+        return `${pending.length} not applied (${pending.slice(0, 3).join(', ')}${pending.length > 3 ? ', …' : ''})`;
+      }),
     ),
-    within(photos.check(), 'the photo store').then(
-      () => 'ok' as const,
-      (error: unknown) => (problems.push(`photos: ${reason(error)}`), 'failed' as const),
-    ),
+    problemOf(within(photos.check(), 'the photo store').then(() => null)),
   ]);
-  const ready = database === 'ok' && migrations === 'ok' && store === 'ok';
-  return { status: ready ? 'ready' : 'not ready', database, photos: store, migrations, problems };
+  const checks = { database, migrations, photos: store };
+  const problems = Object.entries(checks).flatMap(([name, problem]) => (problem === null ? [] : [`${name}: ${problem}`]));
+  const state = (problem: string | null) => (problem === null ? ('ok' as const) : ('failed' as const));
+  return {
+    status: problems.length === 0 ? 'ready' : 'not ready',
+    database: state(database),
+    photos: state(store),
+    migrations: state(migrations),
+    problems,
+  };
 }

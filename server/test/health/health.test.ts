@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { smsOutboxRepository } from '../../src/db/repositories/sms-outbox.js';
 import { useTestApp } from '../helpers/build.js';
@@ -29,16 +30,17 @@ describe('health and readiness', () => {
 
   it('says what is not ready, with 503', async () => {
     // Undo the last migration's record: the schema is then one step behind the code.
-    const last = await t.db.selectFrom('kysely_migration').select('name').orderBy('name', 'desc').executeTakeFirstOrThrow();
-    await t.db.deleteFrom('kysely_migration').where('name', '=', last.name).execute();
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name desc limit 1`.execute(t.db);
+    const last = rows[0]!;
+    await sql`delete from kysely_migration where name = ${last.name}`.execute(t.db);
     rmSync(uploadsDir, { recursive: true, force: true });
     try {
       const res = await t.app.inject('/readyz');
       expect(res.statusCode).toBe(503);
       expect(res.json()).toMatchObject({ status: 'not ready', database: 'ok', photos: 'failed', migrations: 'failed' });
-      expect(res.json().problems).toEqual([expect.stringContaining(`1 not applied (${last.name})`), expect.stringMatching(/^photos: /)]);
+      expect(res.json().problems).toEqual([`migrations: 1 not applied (${last.name})`, expect.stringMatching(/^photos: /)]);
     } finally {
-      await t.db.insertInto('kysely_migration').values({ name: last.name, timestamp: new Date().toISOString() }).execute();
+      await sql`insert into kysely_migration (name, timestamp) values (${last.name}, ${new Date().toISOString()})`.execute(t.db);
     }
   });
 });
