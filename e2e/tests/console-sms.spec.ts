@@ -20,14 +20,17 @@ function failedMessage(phone: string): void {
 
 test('the SMS outbox shows a failed message with its reason, and the state administrator sends it again', async ({ page, asState }) => {
   void asState;
-  failedMessage('9000004321');
+  // A number of its own each run, so a retry finds only its own message.
+  const phone = `9${String(Date.now()).slice(-9)}`;
+  const shown = `••••••${phone.slice(-4)}`;
+  failedMessage(phone);
   await page.goto('/console/sms');
-  const row = page.getByRole('row').filter({ hasText: '••••••4321' });
+  const row = page.getByRole('row').filter({ hasText: shown });
   await expect(row).toContainText('Failed');
   await expect(row).toContainText('Reason: gateway answered HTTP 503');
 
-  await row.getByRole('button', { name: 'Send again: the message to ••••••4321' }).click();
-  await expect(page.getByRole('status')).toHaveText('The message to ••••••4321 is queued to be sent again.');
+  await row.getByRole('button', { name: `Send again: the message to ${shown}` }).click();
+  await expect(page.getByText(`The message to ${shown} is queued to be sent again.`)).toBeVisible();
   await expect(row).toContainText('Queued');
   await expect(row.getByRole('button')).toHaveCount(0);
 });
