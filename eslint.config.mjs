@@ -38,6 +38,7 @@ const SERVER_ELEMENTS = [
     'db',
     'console',
     'demo',
+    'health',
   ].map((folder) => [folder, `${folder}/**`]),
 ];
 const HTTP = ['http', 'http-reply'];
@@ -79,6 +80,7 @@ const SERVER_IMPORTS = {
     'settings',
   ],
   demo: ['db', 'security', ...PHOTOS, 'console-users'],
+  health: ['contracts', 'routing', 'http-reply', 'photo-store', 'db'],
   housekeeping: ['db', ...PHOTOS, 'settings'],
   context: ['db', 'photo-store', 'settings'],
   settings: ['db', 'photo-store-settings', 'sms-settings', 'variables'],

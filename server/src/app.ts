@@ -13,6 +13,7 @@ import { noNulPlugin } from './http/no-nul.js';
 import { refusal } from './http/reply.js';
 import { installReplyHandlers } from './http/replies.js';
 import { RequestLog } from './http/request-log.js';
+import { healthPlugin } from './health/plugin.js';
 import { housekeepingPlugin } from './housekeeping.js';
 import { appPage, isAppBuilt, registerStaticApp } from './http/static-app.js';
 import { photosPlugin } from './photos/serve.js';
@@ -61,6 +62,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   const photos = options.photos ?? (await openPhotoStore(settings));
   app.addHook('onClose', () => photos.close());
   await app.register(contextPlugin, { db, settings, photos });
+  await app.register(healthPlugin);
   await app.register(connectionsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(originPlugin, {

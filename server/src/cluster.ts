@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { serveClusterMetrics } from './health/cluster-metrics.js';
 
 export interface WorkersOptions {
   count: number;
@@ -23,6 +24,7 @@ export function runWorkers({ count, onListening }: WorkersOptions): void {
   const listened = new Set<Worker>();
   let announced = false;
   let stopping = false;
+  serveClusterMetrics();
 
   const fork = () => {
     const worker = cluster.fork();

@@ -43,8 +43,14 @@ export const housekeepingPlugin = fp(
       if (running) return;
       running = sweep(app.db, app.settings, app.photos, new Date(), stopping.signal)
         .then(
-          (swept) => app.log.debug({ swept }, 'housekeeping done'),
-          (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
+          (swept) => {
+            app.metrics.sweepDone({ ...swept });
+            app.log.debug({ swept }, 'housekeeping done');
+          },
+          (error: unknown) => {
+            app.metrics.sweepFailed();
+            app.log.error({ err: error }, 'housekeeping failed');
+          },
         )
         .finally(() => (running = null));
     }, options.everyMs ?? HOUSEKEEPING_EVERY_MS);
@@ -55,5 +61,5 @@ export const housekeepingPlugin = fp(
       await running;
     });
   },
-  { name: 'tolvani-housekeeping', dependencies: ['tolvani-context'] },
+  { name: 'tolvani-housekeeping', dependencies: ['tolvani-context', 'tolvani-health'] },
 );

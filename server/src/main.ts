@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   if (cluster.isWorker) return serve(settings, { prepare: false, announce: false });
   if (settings.workers === 1) return serve(settings, { prepare: true, announce: true });
 
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, settings.databaseTimeouts);
   const photos = await openPhotoStore(settings).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
@@ -56,7 +56,7 @@ async function prepareDatabase(db: Db, settings: Settings, photos: PhotoStore): 
 }
 
 async function serve(settings: Settings, { prepare, announce: says }: { prepare: boolean; announce: boolean }): Promise<void> {
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, settings.databaseTimeouts);
   let app: FastifyInstance | undefined;
   let photos: PhotoStore | undefined;
   try {

@@ -4,13 +4,13 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DatabaseTarget } from './db/connection.js';
+import type { DatabaseTarget, DatabaseTimeouts } from './db/connection.js';
 import { photoStore, type PhotoStoreSettings } from './photos/store-settings.js';
 import { smsGateway, type SmsGatewaySettings } from './sms/settings.js';
 import { flag, isOff, path, readTable, refuse, text, whole, type Environment, type Variable } from './variables.js';
 
 // The parts of Settings, declared beside the code that uses them.
-export type { DatabaseTarget, PhotoStoreSettings, SmsGatewaySettings };
+export type { DatabaseTarget, DatabaseTimeouts, PhotoStoreSettings, SmsGatewaySettings };
 export type { S3StoreSettings } from './photos/store-settings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -19,6 +19,8 @@ export interface Settings {
   host: string;
   port: number;
   database: DatabaseTarget;
+  /** PostgreSQL's limits: a connection, and one statement. */
+  databaseTimeouts: DatabaseTimeouts;
   /** The photos, with the folder store; with an object store only uploads still arriving. */
   uploadsDir: string;
   photoStore: PhotoStoreSettings;
@@ -47,6 +49,8 @@ export interface Settings {
   uploadGraceMs: number;
   /** Uploads are refused while the uploads folder's disk has less free space than this. */
   minFreeDiskBytes: number;
+  /** The key Prometheus scrapes /metrics with; null: /metrics is not served. */
+  metricsKey: string | null;
   /** Keys of the systems that may post applications to the feed; none: the feed is off. */
   feedKeys: string[];
   /** Null: text messages stay in the outbox table. */
@@ -114,6 +118,8 @@ const variables = {
       return refuse('TOLVANI_DATABASE looks like a PostgreSQL address but is not a valid URL (postgres://user@host:port/name)');
     },
   } satisfies Variable<DatabaseTarget>,
+  TOLVANI_DB_CONNECT_TIMEOUT_S: whole('The longest PostgreSQL may take to give a connection', 10, 1, 600, 'seconds'),
+  TOLVANI_DB_STATEMENT_TIMEOUT_S: whole('The longest one PostgreSQL statement may run before it is cancelled', 60, 1, 86_400, 'seconds'),
   TOLVANI_UPLOADS: path('Where uploaded photos are stored (with an object store, where uploads arrive)', './data/uploads'),
   TOLVANI_PUBLIC_URL: {
     meaning: "The origin written into photo addresses; unset: the request's own",
@@ -226,6 +232,12 @@ const variables = {
       return refuse(`TOLVANI_FEED_KEYS: every key must be at least ${MIN_FEED_KEY_LENGTH} characters long`);
     },
   } satisfies Variable<string[]>,
+  TOLVANI_METRICS_KEY: {
+    meaning: 'The key Prometheus sends (Authorization: Bearer KEY) to read /metrics; unset: /metrics is not served',
+    unset: () => null,
+    read: (value) =>
+      value.length >= MIN_FEED_KEY_LENGTH ? value : refuse(`TOLVANI_METRICS_KEY must be at least ${MIN_FEED_KEY_LENGTH} characters long`),
+  } satisfies Variable<string | null>,
   TOLVANI_SMS_GATEWAY_URL: smsGateway,
   TOLVANI_PHOTO_STORE: photoStore,
   TOLVANI_WORKERS: {
@@ -254,6 +266,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     host: v.TOLVANI_HOST,
     port: v.TOLVANI_PORT,
     database: v.TOLVANI_DATABASE,
+    databaseTimeouts: { connectMs: v.TOLVANI_DB_CONNECT_TIMEOUT_S * 1000, statementMs: v.TOLVANI_DB_STATEMENT_TIMEOUT_S * 1000 },
     uploadsDir: v.TOLVANI_UPLOADS,
     photoStore: v.TOLVANI_PHOTO_STORE,
     publicUrl: v.TOLVANI_PUBLIC_URL,
@@ -278,6 +291,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     uploadGraceMs: v.TOLVANI_UPLOAD_GRACE_HOURS * 60 * 60 * 1000,
     minFreeDiskBytes: v.TOLVANI_MIN_FREE_DISK_MB * 1024 * 1024,
     feedKeys: v.TOLVANI_FEED_KEYS,
+    metricsKey: v.TOLVANI_METRICS_KEY,
     smsGateway: v.TOLVANI_SMS_GATEWAY_URL,
     consoleDir: v.TOLVANI_CONSOLE_DIR,
     workers: v.TOLVANI_WORKERS,

@@ -19,6 +19,7 @@ import {
 import { usingPostgres } from './helpers/database.js';
 
 const WORKERS = 3;
+const METRICS_KEY = 'metrics-key-for-the-cluster-metrics-key-for-the-cluster';
 const CLIENTS = 12;
 const REPORTS_EACH = 6;
 
@@ -45,7 +46,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 beforeAll(async () => {
   db = await freshDatabase(usingPostgres ? process.env.TOLVANI_TEST_POSTGRES_URL : undefined);
   await prepareDatabase(db.target, { applications: CLIENTS * REPORTS_EACH, officers: CLIENTS });
-  server = await startServer(db, { TOLVANI_WORKERS: String(WORKERS) });
+  server = await startServer(db, { TOLVANI_WORKERS: String(WORKERS), TOLVANI_METRICS_KEY: METRICS_KEY });
 }, 60_000);
 
 afterAll(async () => {
@@ -79,6 +80,19 @@ it('stores every report written at once through several server processes, none r
     }),
   );
   expect(replies.flat().filter((body) => !body.includes('"status":"success"'))).toEqual([]);
+}, 60_000);
+
+it('answers every scrape, whichever process takes it, with the figures of them all', async () => {
+  const logins = new RegExp(`^tolvani_requests_total\\{action="login",status="200"\\} (\\d+)$`, 'm');
+  const seen = new Set<number>();
+  // Each scrape is a new connection, so the kernel hands them to different workers.
+  for (let i = 0; i < WORKERS * 2; i++) {
+    const res = await fetch(`${server.origin}/metrics`, { headers: { authorization: `Bearer ${METRICS_KEY}`, connection: 'close' } });
+    expect(res.status).toBe(200);
+    const match = logins.exec(await res.text());
+    seen.add(Number(match?.[1]));
+  }
+  expect([...seen]).toEqual([CLIENTS]);
 }, 60_000);
 
 it('replaces a server process that dies, and stops them all on SIGTERM', async () => {

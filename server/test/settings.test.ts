@@ -153,6 +153,7 @@ describe('settings', () => {
       senderId: 'TOLVNI',
       template: 'apikey={password}&sender={sender}&numbers=91{phone}&message={text}&templateid=1207161234567890123',
       maxTries: 6,
+      timeoutMs: 15_000,
     });
     expect(loadSettings({ TOLVANI_SECRET: SECRET }, dir.path)).toMatchObject({ feedKeys: [], smsGateway: null });
     // A local relay on this machine may be plain http.
@@ -180,6 +181,7 @@ describe('settings', () => {
       secretAccessKey: null,
       forcePathStyle: false,
       signedUrlSeconds: null,
+      timeoutMs: 20_000,
     });
     writeFileSync(join(dir.path, 's3-secret'), 'secret-from-a-file\n');
     const everything = {
@@ -189,6 +191,7 @@ describe('settings', () => {
       TOLVANI_S3_ACCESS_KEY_ID: 'AKIDTOLVANI',
       TOLVANI_S3_PATH_STYLE: 'on',
       TOLVANI_PHOTO_SIGNED_URLS: '300',
+      TOLVANI_STORE_TIMEOUT_S: '5',
     };
     expect(loadSettings({ ...everything, TOLVANI_S3_SECRET_ACCESS_KEY_FILE: 's3-secret' }, dir.path).photoStore).toEqual({
       kind: 's3',
@@ -199,6 +202,7 @@ describe('settings', () => {
       secretAccessKey: 'secret-from-a-file',
       forcePathStyle: true,
       signedUrlSeconds: 300,
+      timeoutMs: 5_000,
     });
     expect(loadSettings({ ...everything, TOLVANI_S3_SECRET_ACCESS_KEY: 'secret-in-the-environment' }, dir.path).photoStore).toMatchObject({
       secretAccessKey: 'secret-in-the-environment',

@@ -143,6 +143,7 @@ export const uploadImageAction = defineAction({
         request.log.warn({ err: error, name }, 'photo stored without a display copy');
       }
     }
+    request.server.metrics.photoStored(gate.size);
     request.log.info({ name, size: gate.size, user: user.id, display: displayKept }, 'photo stored');
     return success({ image: photoAddress(request, name) });
   },

@@ -14,7 +14,7 @@ import { verifyAuditChain } from '../audit/verify.js';
 import { openDatabase, type Db } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { stateDayRange } from '../db/times.js';
-import { EXPORTS, exportReport, type ExportName } from '../exports/reports.js';
+import { ExportClosed, EXPORTS, exportReport, type ExportName } from '../exports/reports.js';
 import { Refusal } from '../http/reply.js';
 import { APPLICATION_FIELDS, importApplications } from '../imports/applications.js';
 import { AreaFileError, importAreas, readAreaFile, type LevelCounts } from '../imports/areas.js';
@@ -38,7 +38,7 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** Opens the configured database, brought up to date, for one command. */
 async function withDatabase<T>(work: (db: Db, settings: Settings) => Promise<T>): Promise<T> {
   const settings = loadSettings();
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings.database, settings.databaseTimeouts);
   try {
     await migrateToLatest(db);
     return await work(db, settings);
@@ -264,6 +264,12 @@ export function adminProgram(): Command {
           throw new Refusal(`--from/--to: ${(error as Error).message}`);
         }
         const out = options.output ? createWriteStream(userPath(options.output)) : process.stdout;
+        // A reader that stops early (`| head`) closes standard output: the export ends there, quietly.
+        if (out === process.stdout) {
+          out.on('error', (error: NodeJS.ErrnoException) => {
+            if (error.code !== 'EPIPE') throw error;
+          });
+        }
         const started = performance.now();
         const rows = await exportReport(db, report, out, { range, publicUrl: settings.publicUrl });
         if (out !== process.stdout) {
@@ -305,6 +311,7 @@ export async function main(argv: string[]): Promise<void> {
       process.exitCode = error.exitCode;
       return;
     }
+    if (error instanceof ExportClosed) return;
     if (error instanceof Refusal || error instanceof SettingsError) {
       console.error(error.message);
     } else {

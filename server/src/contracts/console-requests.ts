@@ -108,6 +108,7 @@ export const photoRequest = {
 } as const;
 
 export const smsRequest = { querystring: query(PAGE_QUERY) } as const;
+export const smsResendRequest = { params: ID_PARAMS } as const;
 
 export const accountsRequest = {
   querystring: query({

@@ -153,8 +153,24 @@ export const complaintsReplies = routeReplies(
 );
 export const complaintUpdateReplies = routeReplies(entry({ id, status: oneOf('in_progress', 'resolved') }));
 
-export const SMS_MESSAGE = entry({ id, phone: text, createdAt: text, sentAt: maybeText, status: oneOf('queued', 'sent') });
-export const smsReplies = routeReplies(entry({ ...PAGE, counts: entry({ queued: number, sent: number }), messages: list(SMS_MESSAGE) }));
+const SMS_STATE = oneOf('queued', 'sending', 'sent', 'failed');
+export const SMS_MESSAGE = entry({
+  id,
+  phone: text,
+  createdAt: text,
+  sentAt: maybeText,
+  status: SMS_STATE,
+  attempts: number,
+  failedAt: maybeText,
+  /** Why it failed, or why its last try did not reach the gateway; never the message's text. */
+  reason: maybeText,
+  /** A failed message the state administrator may send again (not one whose temporary password is spent). */
+  resendable: flag,
+});
+export const smsReplies = routeReplies(
+  entry({ ...PAGE, counts: entry({ queued: number, sending: number, sent: number, failed: number }), messages: list(SMS_MESSAGE) }),
+);
+export const smsResendReplies = routeReplies(entry({ id, status: oneOf('queued') }));
 
 export const ACCOUNT_ROW = entry({
   id,

@@ -71,6 +71,7 @@ export type ComplaintsPage = Success<typeof officials.complaintsReplies>;
 export type ComplaintUpdated = Success<typeof officials.complaintUpdateReplies>;
 export type SmsMessage = FromSchema<typeof officials.SMS_MESSAGE>;
 export type SmsPage = Success<typeof officials.smsReplies>;
+export type SmsResendReply = Success<typeof officials.smsResendReplies>;
 export type AccountRow = FromSchema<typeof officials.ACCOUNT_ROW>;
 export type AccountKind = AccountRow['kind'];
 export type AccountPage = Success<typeof officials.accountsReplies>;

@@ -21,10 +21,37 @@ export type Db = Kysely<Database>;
 /** Which database to open: an embedded SQLite file, or a PostgreSQL server by its address. */
 export type DatabaseTarget = { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool's connections: all, idle, and the queries waiting for one; null on SQLite, which has one handle. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
+/** How long PostgreSQL may take: to give a connection (new or from the pool), and to run one statement. */
+export interface DatabaseTimeouts {
+  connectMs: number;
+  statementMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 10_000, statementMs: 60_000 };
+
+// The client's own limit, a little past the server's: it also ends a wait on a server that stopped answering.
+const CLIENT_GRACE_MS = 2_000;
+
 /** Opens the configured database: an embedded SQLite file, or a PostgreSQL server. */
-export function openDatabase(target: DatabaseTarget): Db {
+export function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS): Db {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      max: 10,
+      connectionTimeoutMillis: timeouts.connectMs,
+      statement_timeout: timeouts.statementMs,
+      idle_in_transaction_session_timeout: timeouts.statementMs,
+      query_timeout: timeouts.statementMs + CLIENT_GRACE_MS,
+      keepAlive: true,
+    });
     // An idle connection dropped by the server must not take the whole process down.
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     // An acknowledged report is on disk: neither PGOPTIONS nor options in the address may turn
@@ -34,7 +61,9 @@ export function openDatabase(target: DatabaseTarget): Db {
         .query(`select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'`)
         .catch((error: Error) => console.error(`PostgreSQL durability setting failed: ${error.message}`));
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   if (target.path !== ':memory:') {
     // It holds people's details and pending temporary passwords: a new file is the server's user's

@@ -189,7 +189,8 @@ export async function loadDemoHistory(trx: Trx, { photos }: SeedContext): Promis
   });
   await insertInChunks(answers, 1000, (chunk) => trx.insertInto('feedback_answers').values(chunk).execute());
 
-  // Photos: a picture each, with its display copy, under a random name as uploads have.
+  // Photos: a picture each, with its display copy, under a random name as uploads have; each is
+  // taken by the report it is made for, so the sweep of unused uploads leaves it.
   let drawn = 0;
   const addPhoto = async (userId: number, kind: InspectionCategory | 'training', at: string) => {
     const name = `${randomBytes(16).toString('hex')}.png`;
@@ -200,7 +201,7 @@ export async function loadDemoHistory(trx: Trx, { photos }: SeedContext): Promis
     }
     const row = await trx
       .insertInto('uploads')
-      .values({ name, user_id: userId, content_type: 'image/png', size: picture.length, created_at: at })
+      .values({ name, user_id: userId, content_type: 'image/png', size: picture.length, created_at: at, used_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { isLandline, mobileNumberProblem, normalizePhone } from '../db/phones.js';
+import { SeenKeys } from './seen-keys.js';
 
 /** One row as it came: its place in the source (a CSV line, or an index in the feed's array) and its fields. */
 export interface SourceRow {
@@ -76,6 +77,8 @@ export async function runImport<T>(
     options.onRefused?.({ index, reason });
   };
 
+  // A record named twice would leave the later row to win unseen: every repeat is refused.
+  const seen = new SeenKeys();
   let batch: Array<Checked<T>> = [];
   let keys = new Set<string>();
   let reported = 0;
@@ -109,6 +112,14 @@ export async function runImport<T>(
       refuse(index, checked);
     } else {
       const key = kind.key(checked);
+      const first = seen.firstSeen(key, index);
+      if (first !== null) {
+        const reason = `names the same record as line ${first}: each may be named once in a file`;
+        options.onOutcome?.({ index, key, outcome: { refused: reason } });
+        refuse(index, reason);
+        progress();
+        continue;
+      }
       if (keys.has(key)) await flush();
       batch.push({ index, row: checked });
       keys.add(key);

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, statfs, unlink, writeFile } from 'node:fs/promises';
+import { access, constants, mkdir, rename, stat, statfs, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DISPLAY_FOLDER } from './display.js';
 import type { PhotoStore, StoredObject } from './store.js';
@@ -40,6 +40,10 @@ export class FolderPhotoStore implements PhotoStore {
   async freeSpace(): Promise<number> {
     const disk = await statfs(this.folder);
     return disk.bavail * disk.bsize;
+  }
+
+  async check(): Promise<void> {
+    await access(join(this.folder, DISPLAY_FOLDER), constants.W_OK);
   }
 
   async close(): Promise<void> {}

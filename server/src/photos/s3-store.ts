@@ -1,7 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3StoreSettings } from './store-settings.js';
 import { SERVED_CACHE_CONTROL } from './names.js';
@@ -28,8 +35,13 @@ export class S3PhotoStore implements PhotoStore {
       // Other S3-compatible stores may keep the SDK's newer chunk-signed, checksummed bodies as they
       // arrive, framing and all: they get only the checksums the protocol requires.
       ...(endpoint === null ? {} : { requestChecksumCalculation: 'WHEN_REQUIRED', responseChecksumValidation: 'WHEN_REQUIRED' }),
-      // A store that stops answering must not hold an upload or a photo open for ever.
-      requestHandler: { connectionTimeout: 5_000, requestTimeout: 60_000 },
+      // A store that stops answering must not hold an upload or a photo open: each request fails
+      // (and its socket is closed, so a store that wakes later cannot finish it) once its time is up.
+      requestHandler: {
+        connectionTimeout: Math.min(5_000, settings.timeoutMs),
+        requestTimeout: settings.timeoutMs,
+        throwOnRequestTimeout: true,
+      },
     });
   }
 
@@ -82,6 +94,10 @@ export class S3PhotoStore implements PhotoStore {
   /** The store's own business: no floor of this server's applies. */
   async freeSpace(): Promise<null> {
     return null;
+  }
+
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
   }
 
   async close(): Promise<void> {

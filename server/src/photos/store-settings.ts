@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { flag, isOff, optionalText, readGroup, refuse, Refused, text, type Reading, type Variable } from '../variables.js';
+import { flag, isOff, optionalText, readGroup, refuse, Refused, text, whole, type Reading, type Variable } from '../variables.js';
 
 /** Where photos are kept: the uploads folder, or an S3-compatible object store. */
 export type PhotoStoreSettings = { kind: 'folder' } | S3StoreSettings;
@@ -18,6 +18,8 @@ export interface S3StoreSettings {
   forcePathStyle: boolean;
   /** Photos are answered with a redirect to a signed address valid this long; null: served through this server. */
   signedUrlSeconds: number | null;
+  /** The longest one request to the store may take, answer included, before it is given up. */
+  timeoutMs: number;
 }
 
 // The longest a SigV4 signed address may stay valid.
@@ -93,6 +95,7 @@ const s3Variables = {
     },
   } satisfies Variable<number | null>,
   TOLVANI_S3_REGION: text("The store's region", 'us-east-1'),
+  TOLVANI_STORE_TIMEOUT_S: whole('The longest one request to the object store may take before it fails', 20, 1, 600, 'seconds'),
 };
 
 const folder = (reading: Reading) => readGroup(folderVariables, reading, (): PhotoStoreSettings => ({ kind: 'folder' }));
@@ -113,6 +116,7 @@ export const photoStore: Variable<PhotoStoreSettings> = {
         secretAccessKey: v.TOLVANI_S3_SECRET_ACCESS_KEY_FILE,
         forcePathStyle: v.TOLVANI_S3_PATH_STYLE,
         signedUrlSeconds: v.TOLVANI_PHOTO_SIGNED_URLS,
+        timeoutMs: v.TOLVANI_STORE_TIMEOUT_S * 1000,
       }));
     }
     if (kind === 'folder') return folder(reading);

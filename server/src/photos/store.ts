@@ -29,6 +29,8 @@ export interface PhotoStore {
   signedAddress(key: string): Promise<string | null>;
   /** Free bytes where the photos are kept, or null where no floor applies. */
   freeSpace(): Promise<number | null>;
+  /** Throws when the store cannot take photos now (folder not writable, bucket not answering). */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 

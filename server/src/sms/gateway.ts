@@ -39,10 +39,7 @@ function causeCode(error: unknown): string | undefined {
 export class HttpSmsGateway implements SmsGateway {
   readonly description: string;
 
-  constructor(
-    private readonly settings: SmsGatewaySettings,
-    private readonly timeoutMs = 15_000,
-  ) {
+  constructor(private readonly settings: SmsGatewaySettings) {
     const url = new URL(settings.url);
     this.description = `${url.protocol}//${url.host}${url.pathname}`;
   }
@@ -67,7 +64,7 @@ export class HttpSmsGateway implements SmsGateway {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: this.body(phone, text),
         redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: AbortSignal.timeout(this.settings.timeoutMs),
       });
     } catch (error) {
       const code = causeCode(error);

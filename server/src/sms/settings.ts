@@ -10,6 +10,8 @@ export interface SmsGatewaySettings {
   template: string;
   /** How often one message is tried before it counts as failed. */
   maxTries: number;
+  /** How long one post may wait for the gateway's answer before it counts as unanswered. */
+  timeoutMs: number;
 }
 
 export const DEFAULT_SMS_TEMPLATE = 'username={user}&password={password}&sender={sender}&to={phone}&message={text}';
@@ -59,6 +61,7 @@ const gatewayVariables = {
     },
   } satisfies Variable<string>,
   TOLVANI_SMS_MAX_TRIES: whole('How often one message is tried before it counts as failed', 6, 1, 20),
+  TOLVANI_SMS_TIMEOUT_S: whole("The longest one post may wait for the gateway's answer", 15, 1, 300, 'seconds'),
 };
 
 /** The SMS gateway, set up by TOLVANI_SMS_GATEWAY_URL and the variables beside it; unset: messages stay in the outbox table. */
@@ -73,5 +76,6 @@ export const smsGateway: Variable<SmsGatewaySettings | null> = {
       senderId: v.TOLVANI_SMS_SENDER_ID,
       template: v.TOLVANI_SMS_TEMPLATE,
       maxTries: v.TOLVANI_SMS_MAX_TRIES,
+      timeoutMs: v.TOLVANI_SMS_TIMEOUT_S * 1000,
     })),
 };

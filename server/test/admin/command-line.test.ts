@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { appendAudit } from '../../src/audit/log.js';
 import { loadDemoData } from '../../src/demo/load.js';
+import { demoHistorySeeders, demoSeeders } from '../../src/demo/seeders.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { useTempDir } from '../helpers/build.js';
 import { createTestDatabase, type TestDatabase } from '../helpers/database.js';
@@ -49,6 +50,9 @@ const file = (name: string, text: string) => {
 };
 
 describe('npm run admin', { timeout: 60_000 }, () => {
+  // The first run builds the server when its build is older than its sources.
+  beforeAll(() => admin('--help'), 240_000);
+
   it('adds console users with a one-time password, and refuses a district official without a district', async () => {
     const added = await admin('console-user', 'add', '--name', 'Kurnool-Official', '--role', 'district', '--district', 'kurnool');
     expect(added.code).toBe(0);
@@ -220,5 +224,34 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     const broken = await admin('audit', 'verify');
     expect(broken.code).toBe(1);
     expect(broken.stdout).toMatch(new RegExp(`^The audit log is broken at entry ${id}: .*\\(the 1 before it are whole\\)`));
+  });
+});
+
+describe('an export piped into a reader that stops early', { timeout: 60_000 }, () => {
+  let history: TestDatabase;
+  beforeAll(async () => {
+    history = await createTestDatabase();
+    await migrateToLatest(history.db);
+    await loadDemoData(history.db, { demoPassword: 'unused-demo-password' }, [...demoSeeders, ...demoHistorySeeders]);
+  }, 60_000);
+  afterAll(() => history.drop());
+
+  it('ends quietly', async () => {
+    const env = {
+      ...process.env,
+      TOLVANI_DATABASE: history.target.kind === 'sqlite' ? history.target.path : history.target.url,
+      TOLVANI_SECRET: 'cli-test-secret-cli-test-secret-cli-test',
+    };
+    // Far more than a pipe holds, so the export is still writing when the reader goes.
+    const { stdout, stderr } = await run(
+      'bash',
+      ['-o', 'pipefail', '-c', `npm --prefix '${root}' run --silent admin -- export feedback | head -2`],
+      {
+        cwd: dir.path,
+        env,
+      },
+    );
+    expect(stdout.split('\r\n')[0]).toMatch(/^\uFEFFfeedback,/);
+    expect(stderr).toBe('');
   });
 });

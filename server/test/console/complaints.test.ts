@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { SmsOutboxTable } from '../../src/db/types.js';
 import { complaintsRepository } from '../../src/db/repositories/complaints.js';
 import { useTestApp } from '../helpers/build.js';
 import { post, signedInUser, testSignIn } from '../helpers/sign-in.js';
@@ -119,27 +121,93 @@ describe('the complaints inbox', () => {
 });
 
 describe('the SMS outbox', () => {
-  it('shows the state its state without the texts, and nothing to a district official', async () => {
-    await t.db
-      .insertInto('sms_outbox')
-      .values([
-        { phone: '9876543210', text: 'Your temporary password is SECRET123', created_at: '2026-03-01T00:00:00.000Z', sent_at: null },
-        {
-          phone: '9123456789',
-          text: 'Your temporary password is SECRET456',
-          created_at: '2026-03-02T00:00:00.000Z',
-          sent_at: '2026-03-02T00:01:00.000Z',
-        },
-      ])
-      .execute();
+  const at = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    const messages: Insertable<SmsOutboxTable>[] = [
+      { phone: '9876543210', text: 'Your temporary password is SECRET123', created_at: at(-50), sent_at: null },
+      {
+        phone: '9123456789',
+        text: 'Your temporary password is SECRET456',
+        created_at: at(-40),
+        sent_at: at(-39),
+        state: 'sent',
+        attempts: 1,
+      },
+      {
+        phone: '9000000001',
+        text: 'Your complaint was resolved',
+        created_at: at(-30),
+        state: 'failed',
+        attempts: 6,
+        failed_at: at(-20),
+        last_error: 'gateway answered HTTP 503',
+      },
+      // A temporary password still of use, and one whose use has passed.
+      {
+        phone: '9000000002',
+        text: 'Your temporary password is SECRET789',
+        created_at: at(-25),
+        state: 'failed',
+        attempts: 6,
+        failed_at: at(-15),
+        last_error: 'gateway answered HTTP 503',
+        secret_until: at(60),
+      },
+      {
+        phone: '9000000003',
+        text: 'Your temporary password is SECRET000',
+        created_at: at(-24),
+        state: 'failed',
+        attempts: 1,
+        failed_at: at(-14),
+        last_error: 'too old to send',
+        secret_until: at(-1),
+      },
+      { phone: '9000000004', text: 'Sending', created_at: at(-10), state: 'sending', attempts: 1, claimed_at: at(-1) },
+    ];
+    // One at a time: SQLite would take a column one row leaves out as null, not as its default.
+    for (const [i, name] of ['queued', 'sent', 'failed', 'secret', 'spent', 'sending'].entries()) {
+      ids[name] = (await t.db.insertInto('sms_outbox').values(messages[i]!).returning('id').executeTakeFirstOrThrow()).id;
+    }
+  });
+
+  it('shows the state each message in its real state, a failure with its reason, never the texts; nothing to a district official', async () => {
     const res = await consoleGet(t.app, state, 'sms');
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toMatch(/SECRET|password|9876543210/);
-    expect(res.json().counts).toEqual({ queued: 1, sent: 1 });
-    expect(res.json().messages.map((m: { phone: string; status: string }) => [m.phone, m.status])).toEqual([
-      ['••••••6789', 'sent'],
-      ['••••••3210', 'queued'],
+    expect(res.json().counts).toEqual({ queued: 1, sending: 1, sent: 1, failed: 3 });
+    const shown = res.json().messages.map((m: Record<string, unknown>) => [m.phone, m.status, m.reason, m.resendable]);
+    expect(shown).toEqual([
+      ['••••••0004', 'sending', null, false],
+      ['••••••0003', 'failed', 'too old to send', false],
+      ['••••••0002', 'failed', 'gateway answered HTTP 503', true],
+      ['••••••0001', 'failed', 'gateway answered HTTP 503', true],
+      ['••••••6789', 'sent', null, false],
+      ['••••••3210', 'queued', null, false],
     ]);
     expect((await consoleGet(t.app, guntur, 'sms')).statusCode).toBe(403);
+  });
+
+  it('lets the state administrator send a failed message again, and only such a one', async () => {
+    const resend = (who: Signed, id: number) => consolePost(t.app, who, `sms/${id}/resend`, {});
+    expect((await resend(guntur, ids.failed!)).statusCode).toBe(403);
+    const res = await resend(state, ids.failed!);
+    expect([res.statusCode, res.json()]).toEqual([200, { id: ids.failed, status: 'queued' }]);
+    const row = await t.db.selectFrom('sms_outbox').selectAll().where('id', '=', ids.failed!).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ state: 'queued', attempts: 0, failed_at: null, last_error: null, next_attempt_at: null });
+    expect(Date.parse(row.created_at)).toBeGreaterThan(Date.now() - 60_000);
+    expect((await resend(state, ids.secret!)).statusCode).toBe(200);
+
+    for (const [id, status, message] of [
+      [ids.failed!, 409, /Only a message that failed/],
+      [ids.sent!, 409, /Only a message that failed/],
+      [ids.sending!, 409, /Only a message that failed/],
+      [ids.spent!, 409, /no longer of use/],
+      [999_999, 404, /no such message/],
+    ] as const) {
+      const refused = await resend(state, id);
+      expect([refused.statusCode, refused.json().message]).toEqual([status, expect.stringMatching(message)]);
+    }
   });
 });

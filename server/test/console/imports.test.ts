@@ -93,23 +93,29 @@ describe('console imports', () => {
     expect((await apply(state, 'centres', file, report.token)).statusCode).toBe(200);
   });
 
-  it('judges a row repeated in the file as the import would, and keeps applications that have feedback', async () => {
+  it('refuses each repeat of an application in the file, naming its first line, and keeps applications that have feedback', async () => {
     const report = (await check(state, 'applications', APPLICATIONS)).json();
-    expect(report).toMatchObject({ read: 4, added: 1, updated: 1, unchanged: 0, refused: 2 });
+    expect(report).toMatchObject({ read: 4, added: 1, updated: 0, unchanged: 0, refused: 3 });
+    // Refused as read, before the rows the database judges.
     expect(report.refusals).toEqual([
+      { line: 4, reason: 'names the same record as line 2: each may be named once in a file' },
       { line: 3, reason: 'no centre has the center_id TLVZZ' },
       { line: 5, reason: 'feedback on this application is recorded, so its details are kept as they are' },
     ]);
     expect(await t.db.selectFrom('applications').select('id').where('transaction_id', '=', 'APP1').executeTakeFirst()).toBeUndefined();
 
     const applied = (await apply(state, 'applications', APPLICATIONS, report.token)).json();
-    expect(applied).toMatchObject({ applied: true, added: 1, updated: 1, refused: 2, refusals: report.refusals });
+    expect(applied).toMatchObject({ applied: true, added: 1, updated: 0, refused: 3, refusals: report.refusals });
     const stored = await t.db
       .selectFrom('applications')
       .select(['name', 'phone'])
       .where('transaction_id', '=', 'APP1')
       .executeTakeFirstOrThrow();
-    expect(stored).toEqual({ name: 'రమేష్', phone: '9876500009' });
+    expect(stored).toEqual({ name: 'రమేష్', phone: '9876500001' });
+
+    // The same file again changes nothing.
+    const repeat = (await check(state, 'applications', APPLICATIONS)).json();
+    expect(repeat).toMatchObject({ added: 0, updated: 0, unchanged: 1, refused: 3 });
   });
 
   it('refuses a district official, a file without the columns, and a file over the limit, with a clear message', async () => {

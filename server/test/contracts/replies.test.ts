@@ -212,6 +212,23 @@ describe('replies', () => {
     await cpost('/password', { current: password, password: 'short' });
     await cpost('/password', { current: password, password: 'a-new-password-1' }, guntur);
     await send({ method: 'DELETE', url: C('/session'), cookies: guntur });
+    await t.db
+      .insertInto('sms_outbox')
+      .values({
+        phone: '9000000077',
+        text: 'x',
+        created_at: new Date().toISOString(),
+        state: 'failed',
+        failed_at: new Date().toISOString(),
+        last_error: 'gateway answered HTTP 500',
+      })
+      .execute();
+    const failed = (await t.db.selectFrom('sms_outbox').select('id').where('state', '=', 'failed').executeTakeFirstOrThrow()).id;
+    await cpost(`/sms/${failed}/resend`, {});
+    await cpost(`/sms/${failed}/resend`, {});
+    await send({ method: 'GET', url: '/healthz' });
+    await send({ method: 'GET', url: '/readyz' });
+    await send({ method: 'GET', url: '/metrics' });
     expect(faults).toEqual([]);
   }, 30_000);
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSilentServer } from '../support/silent-server.js';
 import { countersPath, openDatabase, type Db } from '../../src/db/connection.js';
 import { rateCountersRepository } from '../../src/db/repositories/rate-counters.js';
 import { createTestDatabase, usingPostgres } from '../helpers/database.js';
@@ -114,6 +115,34 @@ describe('durability', () => {
     try {
       const { rows } = await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db);
       expect(rows[0]!.synchronous_commit).toBe('on');
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('gives up on a PostgreSQL server that takes the connection and never answers', async () => {
+    const silent = await startSilentServer();
+    const db = openDatabase(
+      { kind: 'postgres', url: `postgres://tolvani@127.0.0.1:${silent.port}/tolvani` },
+      { connectMs: 300, statementMs: 1000 },
+    );
+    try {
+      const started = Date.now();
+      await expect(sql`select 1`.execute(db)).rejects.toThrow(/timeout/i);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await db.destroy();
+      await silent.stop();
+    }
+  });
+
+  it.runIf(usingPostgres)('cancels a statement that runs past its time', async () => {
+    const db = openDatabase({ kind: 'postgres', url: process.env.TOLVANI_TEST_POSTGRES_URL! }, { connectMs: 5000, statementMs: 200 });
+    try {
+      await expect(sql`select pg_sleep(3)`.execute(db)).rejects.toThrow(/statement timeout/);
+      // The connection stays usable for the next statement.
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(db);
+      expect(rows).toEqual([{ one: 1 }]);
     } finally {
       await db.destroy();
     }

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMigrator, migrateToLatest, migrateToNothing } from '../../src/db/migrate.js';
 import { sql } from 'kysely';
+import { rebuildConsoleFigures } from '../../src/db/repositories/console-figures-rebuild.js';
+import { loadDemoData } from '../../src/demo/load.js';
+import { demoHistorySeeders, demoSeeders } from '../../src/demo/seeders.js';
 import { createTestDatabase, usingPostgres, type TestDatabase } from '../helpers/database.js';
 
 let database: TestDatabase;
@@ -271,4 +274,32 @@ describe('counters and lookup marks', () => {
       expect.arrayContaining(['inspection_photos_upload_id_idx', 'training_photos_upload_id_idx']),
     );
   });
+});
+
+describe('the sharded area totals', () => {
+  let scratch: TestDatabase;
+  beforeAll(async () => {
+    scratch = await createTestDatabase();
+  });
+  afterAll(() => scratch.drop());
+
+  it("are rebuilt by their step as today's rebuild makes them", async () => {
+    const db = scratch.db;
+    await migrateToLatest(db);
+    await loadDemoData(db, { demoPassword: 'demo-password-for-tests' }, [...demoSeeders, ...demoHistorySeeders]);
+    const totals = async () => ({
+      days: (await sql`select * from area_days order by area, area_id, day, shard`.execute(db)).rows,
+      answers: (await sql`select * from area_day_answers order by area, area_id, day, shard, question_id, answer`.execute(db)).rows,
+      spans: (await sql`select * from centre_spans order by level, start, centre_id`.execute(db)).rows,
+    });
+    await rebuildConsoleFigures(db);
+    const rebuilt = await totals();
+    expect(rebuilt.days.length).toBeGreaterThan(0);
+
+    const migrator = createMigrator(db);
+    expect((await migrator.migrateTo('0032_console_figures')).error).toBeUndefined();
+    expect((await migrator.migrateTo('0033_area_shards')).error).toBeUndefined();
+    expect(await totals()).toEqual(rebuilt);
+    await migrateToLatest(db);
+  }, 60_000);
 });

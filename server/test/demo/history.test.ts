@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_HISTORY_FEEDBACKS } from '../../src/demo/history.js';
 import { loadDemoData } from '../../src/demo/load.js';
 import { demoHistorySeeders, demoSeeders } from '../../src/demo/seeders.js';
+import { sweep } from '../../src/housekeeping.js';
 import { displayKey } from '../../src/photos/display.js';
 import { FolderPhotoStore } from '../../src/photos/folder-store.js';
 import { useTempDir, useTestApp } from '../helpers/build.js';
@@ -42,5 +43,16 @@ describe('the demo history', () => {
       .where('centre_id', '=', centre.id)
       .executeTakeFirstOrThrow();
     expect(Number(row.n)).toBe(0);
+  });
+
+  it('survives the sweep: every photo is taken by its report, and the sweep goes on to the half-written files', async () => {
+    const photos = await FolderPhotoStore.open(uploads.path);
+    const partial = join(uploads.path, `${'f'.repeat(32)}.part`);
+    writeFileSync(partial, 'cut off');
+    const later = new Date(Date.now() + 365 * 24 * 60 * 60 * 1000);
+    const swept = await sweep(t.db, { ...t.settings, uploadsDir: uploads.path }, photos, later);
+    expect(swept).toMatchObject({ uploads: 0, partialFiles: 1 });
+    expect(existsSync(partial)).toBe(false);
+    expect((await t.db.selectFrom('uploads').select('id').execute()).length).toBe(40 * 5 + 12 * 3);
   });
 });

@@ -123,11 +123,18 @@ describe('the applications feed', () => {
     expect(await stored(good.application_number)).toBeDefined();
   });
 
-  it('takes the same number twice in one request as a change', async () => {
+  it('refuses the same number twice in one request, keeping the first', async () => {
     const first = application();
-    const res = await feed([first, { ...first, applicant_name: 'Changed Name' }]);
-    expect(res.json()).toMatchObject({ added: 1, updated: 1, refused: 0 });
-    expect((await stored(first.application_number))!.name).toBe('Changed Name');
+    const body = [first, { ...first, applicant_name: 'Changed Name' }];
+    const res = await feed(body);
+    expect(res.json()).toMatchObject({
+      added: 1,
+      updated: 0,
+      refused: 1,
+      refusals: [{ index: 1, reason: expect.stringMatching(/same record as line 0/) }],
+    });
+    expect((await stored(first.application_number))!.name).toBe(first.applicant_name);
+    expect((await feed(body)).json()).toMatchObject({ added: 0, updated: 0, unchanged: 1, refused: 1 });
   });
 
   it('refuses a body that is not an array of at most the limit', async () => {

@@ -29,6 +29,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     database: { kind: 'sqlite', path: ':memory:' },
+    databaseTimeouts: { connectMs: 10_000, statementMs: 60_000 },
     uploadsDir: join(tmpdir(), 'tolvani-test-uploads'),
     photoStore: { kind: 'folder' },
     publicUrl: null,
@@ -50,6 +51,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // The floor has its own test; the others must not depend on the free space of the test machine.
     minFreeDiskBytes: 0,
     feedKeys: [],
+    metricsKey: null,
     smsGateway: null,
     consoleDir: join(tmpdir(), 'tolvani-no-console-here'),
     workers: 1,

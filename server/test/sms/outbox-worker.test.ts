@@ -65,11 +65,12 @@ const settings = (): SmsGatewaySettings => ({
   senderId: 'TOLVNI',
   template: DEFAULT_SMS_TEMPLATE,
   maxTries: 3,
+  timeoutMs: 2000,
 });
 
 /** A worker on a clock the test moves. */
 function worker(clock: { now: number }, timeoutMs = 2000) {
-  return new OutboxWorker(database.db, new HttpSmsGateway(settings(), timeoutMs), {
+  return new OutboxWorker(database.db, new HttpSmsGateway({ ...settings(), timeoutMs }), {
     maxTries: 3,
     firstRetryMs: 60_000,
     now: () => clock.now,

@@ -38,6 +38,7 @@ export async function startS3Server(): Promise<TestS3Server> {
     ...credentials,
     forcePathStyle: true,
     signedUrlSeconds: null,
+    timeoutMs: 20_000,
   };
   return {
     settings,

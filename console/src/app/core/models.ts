@@ -48,6 +48,7 @@ export type {
   SmsMessage,
   SmsPage,
   SmsQuery,
+  SmsResendReply,
   TrainingsPage,
   InspectionsPage,
   Week,

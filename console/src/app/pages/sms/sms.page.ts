@@ -1,20 +1,24 @@
 import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
-import { Api } from '../../core/api';
+import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { SmsPage as Outbox, SmsQuery } from '../../core/models';
+import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '../../core/models';
 import { STATE_TIME_ZONE } from '../../shared/format';
+
+const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
 
 @Component({
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, DecimalPipe, MatTableModule, MatPaginatorModule],
+  imports: [DatePipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule],
   template: `
     <section class="page">
       <h1>SMS outbox</h1>
-      <p>Text messages waiting to be sent and sent. Their text is never shown here: it may hold a temporary password.</p>
+      <p>Text messages waiting, being sent, sent and failed. Their text is never shown here: it may hold a temporary password.</p>
+      <p class="notice" role="status">{{ notice() }}</p>
       @if (error()) {
         <p class="error" role="alert">{{ error() }}</p>
       }
@@ -24,7 +28,13 @@ import { STATE_TIME_ZONE } from '../../shared/format';
             <strong>{{ o.counts.queued | number }}</strong> queued
           </li>
           <li>
+            <strong>{{ o.counts.sending | number }}</strong> sending
+          </li>
+          <li>
             <strong>{{ o.counts.sent | number }}</strong> sent
+          </li>
+          <li>
+            <strong>{{ o.counts.failed | number }}</strong> failed
           </li>
         </ul>
         <table mat-table [dataSource]="o.messages">
@@ -39,14 +49,39 @@ import { STATE_TIME_ZONE } from '../../shared/format';
           <ng-container matColumnDef="status">
             <th mat-header-cell *matHeaderCellDef>State</th>
             <td mat-cell *matCellDef="let m">
-              {{ m.status === 'sent' ? 'Sent ' + (m.sentAt | date: 'd MMM y, HH:mm' : zone) : 'Queued' }}
+              <span [class]="'state state-' + m.status">{{ stateName(m) }}</span>
+              @if (m.status === 'sent' && m.sentAt) {
+                {{ m.sentAt | date: 'd MMM y, HH:mm' : zone }}
+              }
+              @if (m.status === 'failed' && m.failedAt) {
+                {{ m.failedAt | date: 'd MMM y, HH:mm' : zone }}
+              }
+              @if (m.reason && m.status !== 'sent') {
+                <div class="reason">{{ m.status === 'failed' ? 'Reason' : 'Last try' }}: {{ m.reason }}</div>
+              }
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="actions">
+            <th mat-header-cell *matHeaderCellDef><span class="visually-hidden">Actions</span></th>
+            <td mat-cell *matCellDef="let m">
+              @if (m.resendable) {
+                <button
+                  mat-stroked-button
+                  type="button"
+                  [disabled]="sending() === m.id"
+                  [attr.aria-label]="'Send again: the message to ' + m.phone"
+                  (click)="resend(m)"
+                >
+                  Send again
+                </button>
+              }
             </td>
           </ng-container>
           <tr mat-header-row *matHeaderRowDef="columns"></tr>
           <tr mat-row *matRowDef="let row; columns: columns"></tr>
         </table>
         <mat-paginator
-          [length]="o.counts.queued + o.counts.sent"
+          [length]="o.counts.queued + o.counts.sending + o.counts.sent + o.counts.failed"
           [pageIndex]="page().index"
           [pageSize]="page().size"
           [pageSizeOptions]="[25, 50, 100]"
@@ -63,21 +98,51 @@ import { STATE_TIME_ZONE } from '../../shared/format';
       list-style: none;
       padding: 0;
     }
+    .state-failed {
+      font-weight: 600;
+      color: var(--mat-sys-error);
+    }
+    .reason {
+      font-size: 0.875em;
+    }
   `,
 })
 export class SmsPage {
   private readonly api = inject(Api);
   protected readonly zone = STATE_TIME_ZONE;
-  protected readonly columns = ['phone', 'createdAt', 'status'];
+  protected readonly columns = ['phone', 'createdAt', 'status', 'actions'];
   protected readonly page = signal({ index: 0, size: 25 });
   private readonly messages = apiResource({
     params: () => this.page(),
     load: (page, abortSignal) => this.api.get<Outbox, SmsQuery>('sms', { page: page.index + 1, size: page.size }, abortSignal),
   });
   protected readonly outbox = this.messages.value;
-  protected readonly error = this.messages.error;
+  private readonly refused = signal('');
+  protected readonly error = computed(() => this.refused() || this.messages.error());
+  protected readonly notice = signal('');
+  /** The message being queued again, while its request is on its way. */
+  protected readonly sending = signal<number | null>(null);
+
+  protected stateName(message: SmsMessage): string {
+    return STATE_NAMES[message.status];
+  }
 
   protected turn(event: PageEvent): void {
     this.page.set({ index: event.pageIndex, size: event.pageSize });
+  }
+
+  protected async resend(message: SmsMessage): Promise<void> {
+    this.refused.set('');
+    this.notice.set('');
+    this.sending.set(message.id);
+    try {
+      await this.api.post<SmsResendReply>(`sms/${message.id}/resend`, {});
+      this.notice.set(`The message to ${message.phone} is queued to be sent again.`);
+      this.messages.reload();
+    } catch (error) {
+      this.refused.set(messageOf(error));
+    } finally {
+      this.sending.set(null);
+    }
   }
 }
