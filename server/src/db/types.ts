@@ -361,6 +361,15 @@ export interface RateCountersTable {
   resets_at: string;
 }
 
+/** A centre whose mandal was split or retired, waiting for the state to choose its mandal (`placed_at` once chosen). */
+export interface CentreReplacementsTable {
+  centre_id: number;
+  /** The mandal it lay in when listed; it leaves the list once it lies elsewhere. */
+  mandal_id: number;
+  listed_at: string;
+  placed_at: string | null;
+}
+
 export interface Database {
   districts: DistrictsTable;
   divisions: DivisionsTable;
@@ -392,6 +401,7 @@ export interface Database {
   centre_spans: CentreSpansTable;
   area_days: AreaDaysTable;
   area_day_answers: AreaDayAnswersTable;
+  centre_replacements: CentreReplacementsTable;
 }
 
 export type District = Selectable<DistrictsTable>;

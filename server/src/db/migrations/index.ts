@@ -22,6 +22,7 @@ import * as m0030 from './0030_console_accounts.js';
 import * as m0031 from './0031_complaint_handling.js';
 import * as m0032 from './0032_console_figures.js';
 import * as m0033 from './0033_area_shards.js';
+import * as m0041 from './0041_areas_2025.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
 // Names sort in the order they must run; add new ones at the end.
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0031_complaint_handling': m0031,
   '0032_console_figures': m0032,
   '0033_area_shards': m0033,
+  '0041_areas_2025': m0041,
 };
