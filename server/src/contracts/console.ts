@@ -218,3 +218,17 @@ export const IMPORT_REPORT = entry({
   token: text,
 });
 export const importReplies = routeReplies(IMPORT_REPORT);
+
+export const CENTRE_TO_REPLACE = entry({
+  id,
+  centerId: text,
+  name: text,
+  area: text,
+  district: maybe({ id, name: text }),
+  constituency: maybe({ id, name: text }),
+  mandal: entry({ id, name: text, retired: flag }),
+  listedAt: text,
+  choices: list(NAMED),
+});
+export const replacementsReplies = routeReplies(entry({ centres: list(CENTRE_TO_REPLACE) }));
+export const replacedReplies = routeReplies(entry({ id, mandal: NAMED }));

@@ -7,6 +7,7 @@ import { exportRoutes } from './exports.js';
 import { feedbackRoutes } from './feedback.js';
 import { importRoutes } from './imports.js';
 import { overviewRoutes } from './overview.js';
+import { replacementRoutes } from './replacements.js';
 import { photoRoutes } from './photos.js';
 import { sessionRoutes } from './session.js';
 import { smsRoutes } from './sms.js';
@@ -26,4 +27,5 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...importRoutes,
   ...accountRoutes,
   ...surveyRoutes,
+  ...replacementRoutes,
 ] as readonly ConsoleRoute[];
