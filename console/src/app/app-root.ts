@@ -19,6 +19,7 @@ const NAV: NavEntry[] = [
   { path: '/accounts', label: 'Accounts' },
   { path: '/survey', label: 'Survey', stateOnly: true },
   { path: '/imports', label: 'Imports', stateOnly: true },
+  { path: '/replacements', label: 'Centres to re-place', stateOnly: true },
 ];
 
 @Component({
