@@ -101,9 +101,39 @@ describe('centres to re-place', () => {
     expect(left).toEqual(['TLVC3']);
   });
 
+  it('carries the accounts and complaints of a centre placed in another district to it', async () => {
+    const { id: complaint } = await t.db
+      .insertInto('complaints')
+      .values({
+        user_id: fixture.users.staffC,
+        name: 'x',
+        email: 'x@example.in',
+        subject: 'x',
+        message: 'x',
+        created_at: '2026-03-01T00:00:00.000Z',
+        centre_id: fixture.centres.c,
+        district_id: 26,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await consolePost(t.app, state, `replacements/${fixture.centres.c}`, { mandalId: 100301 });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await t.db.selectFrom('users').select('district_id').where('id', '=', fixture.users.staffC).executeTakeFirstOrThrow()).toEqual({
+      district_id: 10,
+    });
+    expect(await t.db.selectFrom('complaints').select('district_id').where('id', '=', complaint).executeTakeFirstOrThrow()).toEqual({
+      district_id: 10,
+    });
+  });
+
   it('drops a centre that was moved elsewhere meanwhile', async () => {
-    await t.db.updateTable('centres').set({ division_id: 2604, mandal_id: 260401 }).where('id', '=', fixture.centres.c).execute();
+    await t.db
+      .insertInto('centre_replacements')
+      .values({ centre_id: fixture.centres.a, mandal_id: 100302, listed_at: '2026-02-01T00:00:00.000Z', placed_at: null })
+      .execute();
+    expect((await consoleGet(t.app, state, 'replacements')).json().centres).toHaveLength(1);
+    await t.db.updateTable('centres').set({ mandal_id: 100303 }).where('id', '=', fixture.centres.a).execute();
     expect((await consoleGet(t.app, state, 'replacements')).json().centres).toEqual([]);
-    expect((await consolePost(t.app, state, `replacements/${fixture.centres.c}`, { mandalId: 260301 })).statusCode).toBe(404);
+    expect((await consolePost(t.app, state, `replacements/${fixture.centres.a}`, { mandalId: 100302 })).statusCode).toBe(404);
   });
 });

@@ -328,8 +328,8 @@ async function carryFigures(db: AnyDb, centreId: number, before: Place, after: P
 
 /**
  * Every centre follows its mandal to the constituency and district it lies in now, with its share of
- * the totals, and its operators' accounts follow it to the district; a renamed mandal's name is
- * written on its centres.
+ * the totals, its operators' accounts and its complaints; a renamed mandal's name is written on its
+ * centres.
  */
 async function moveCentres(db: AnyDb, log: AreaStepLog): Promise<void> {
   const centres = await db
@@ -363,10 +363,12 @@ async function moveCentres(db: AnyDb, log: AreaStepLog): Promise<void> {
       .execute();
     if (!moved) continue;
     await carryFigures(db, Number(c.id), before, after);
-    let operators = db.updateTable('users').set({ district_id: after.district_id }).where('centre_id', '=', c.id);
-    operators =
-      before.district_id === null ? operators.where('district_id', 'is', null) : operators.where('district_id', '=', before.district_id);
-    await operators.execute();
+    // Its operators' accounts and its complaints are the new district's to see.
+    for (const table of ['users', 'complaints'] as const) {
+      let follow = db.updateTable(table).set({ district_id: after.district_id }).where('centre_id', '=', c.id);
+      follow = before.district_id === null ? follow.where('district_id', 'is', null) : follow.where('district_id', '=', before.district_id);
+      await follow.execute();
+    }
     log.moved += 1;
   }
 }

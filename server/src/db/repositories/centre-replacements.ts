@@ -102,13 +102,21 @@ export function centreReplacementsRepository(db: Db | Trx) {
         .where('id', '=', centreId)
         .execute();
       await moveCentreFigures(db, centreId, before);
-      if (before.district_id !== place.districtId && before.district_id !== null)
+      if (before.district_id !== place.districtId && before.district_id !== null) {
+        const from = before.district_id;
         await db
           .updateTable('users')
           .set({ district_id: place.districtId })
           .where('centre_id', '=', centreId)
-          .where('district_id', '=', before.district_id)
+          .where('district_id', '=', from)
           .execute();
+        await db
+          .updateTable('complaints')
+          .set({ district_id: place.districtId })
+          .where('centre_id', '=', centreId)
+          .where('district_id', '=', from)
+          .execute();
+      }
       await db
         .updateTable('centre_replacements')
         .set({ placed_at: now })

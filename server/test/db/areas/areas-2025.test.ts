@@ -92,6 +92,19 @@ beforeAll(async () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     await db.insertInto('trainings').values({ user_id: operator.id, created_at }).execute();
+    await db
+      .insertInto('complaints')
+      .values({
+        user_id: operator.id,
+        name: code,
+        email: 'x@example.in',
+        subject: 'x',
+        message: 'x',
+        created_at,
+        centre_id: id,
+        district_id,
+      })
+      .execute();
     await db.insertInto('inspections').values({ user_id: operator.id, center_id: '', centre_id: id, created_at }).execute();
     const application = await db
       .insertInto('applications')
@@ -193,6 +206,17 @@ describe('the areas of 2025 over a database on the 2022 list', () => {
     expect(operators).toEqual([
       { login: 'GUD01', district_id: 19 },
       { login: 'MDP01', district_id: 8 },
+      { login: 'RAJ01', district_id: 26 },
+    ]);
+    const complaints = await t.db
+      .selectFrom('complaints')
+      .innerJoin('users', 'users.id', 'complaints.user_id')
+      .select(['users.login', 'complaints.district_id'])
+      .where('users.login', 'in', ['RAJ01', 'ADN01'])
+      .orderBy('users.login')
+      .execute();
+    expect(complaints).toEqual([
+      { login: 'ADN01', district_id: 13 },
       { login: 'RAJ01', district_id: 26 },
     ]);
     const moved = await snapshot(t.db);
