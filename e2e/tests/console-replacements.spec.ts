@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { choose, database, desktop, expect, test } from './support/console.js';
+import { scan } from './support/scan.js';
 
 test.use(desktop);
 
@@ -31,6 +32,7 @@ test('the state administrator places a centre of a split mandal in its new manda
   const row = page.getByRole('row', { name: new RegExp(CODE) });
   await expect(row).toContainText('Adoni');
   await expect(row).toContainText('Adoni, Kurnool');
+  await scan(page, 'centres to re-place');
   await expect(page.getByRole('button', { name: `Place ${CODE}` })).toBeDisabled();
   await choose(page, `Mandal of ${CODE}`, 'Peddaharivanam');
   await page.getByRole('button', { name: `Place ${CODE}` }).click();

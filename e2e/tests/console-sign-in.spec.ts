@@ -24,6 +24,7 @@ test('the state administrator signs in, sees the state and every page, and signs
     'Accounts',
     'Survey',
     'Imports',
+    'Centres to re-place',
   ]);
   await nav.getByRole('link', { name: 'SMS outbox' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('SMS outbox');
