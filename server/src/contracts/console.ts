@@ -228,7 +228,7 @@ export const CENTRE_TO_REPLACE = entry({
   constituency: maybe({ id, name: text }),
   mandal: entry({ id, name: text, retired: flag }),
   listedAt: text,
-  choices: list(NAMED),
+  choices: list(entry({ constituency: NAMED, mandals: list(NAMED) })),
 });
 export const replacementsReplies = routeReplies(entry({ centres: list(CENTRE_TO_REPLACE) }));
 export const replacedReplies = routeReplies(entry({ id, mandal: NAMED }));

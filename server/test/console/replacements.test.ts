@@ -63,7 +63,24 @@ describe('centres to re-place', () => {
       constituency: { id: 1003, name: 'Mangalagiri' },
       mandal: { id: 100303, name: 'Tadepalle', retired: false },
     });
-    expect(a.choices.map((m: { name: string }) => m.name)).toEqual(['Duggirala', 'Mangalagiri', 'Tadepalle']);
+    // The mandals of its district, its own constituency first.
+    expect(a.choices[0]).toEqual({
+      constituency: { id: 1003, name: 'Mangalagiri' },
+      mandals: [
+        { id: 100301, name: 'Duggirala' },
+        { id: 100302, name: 'Mangalagiri' },
+        { id: 100303, name: 'Tadepalle' },
+      ],
+    });
+    expect(a.choices.map((g: { constituency: { name: string } }) => g.constituency.name)).toEqual([
+      'Mangalagiri',
+      'Guntur East',
+      'Guntur West',
+      'Ponnur',
+      'Prathipadu',
+      'Tadikonda',
+      'Tenali',
+    ]);
     expect(c).toMatchObject({ centerId: 'TLVC3', constituency: { id: 2603 } });
   });
 

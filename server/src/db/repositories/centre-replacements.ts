@@ -4,7 +4,7 @@ import { moveCentreFigures } from './console-figures.js';
 
 const byName = new Intl.Collator('en', { sensitivity: 'base' });
 
-/** A centre whose mandal was split or retired, with the mandals of its constituency it may be placed in. */
+/** A centre whose mandal was split or retired, with the mandals of its district it may be placed in. */
 export interface CentreToReplace {
   id: number;
   centerId: string;
@@ -14,7 +14,8 @@ export interface CentreToReplace {
   constituency: { id: number; name: string } | null;
   mandal: { id: number; name: string; retired: boolean };
   listedAt: string;
-  choices: Array<{ id: number; name: string }>;
+  /** The shown mandals of its district, by constituency, its own constituency first. */
+  choices: Array<{ constituency: { id: number; name: string }; mandals: Array<{ id: number; name: string }> }>;
 }
 
 /** Where a centre is placed: the mandal, its constituency and that constituency's district. */
@@ -58,17 +59,39 @@ export function centreReplacementsRepository(db: Db | Trx) {
         ])
         .orderBy('centres.center_id')
         .execute();
-      const divisions = [...new Set(rows.map((r) => r.division_id).filter((id) => id !== null))];
+      // A split mandal's new part may lie in another constituency of the district (Jami does).
+      const districts = [...new Set(rows.map((r) => r.district_id).filter((id) => id !== null))];
       const mandals =
-        divisions.length === 0
+        districts.length === 0
           ? []
           : await db
               .selectFrom('mandals')
-              .select(['id', 'name', 'division_id'])
-              .where('division_id', 'in', divisions)
-              .where('retired_at', 'is', null)
+              .innerJoin('divisions', 'divisions.id', 'mandals.division_id')
+              .select([
+                'mandals.id',
+                'mandals.name',
+                'divisions.id as divisionId',
+                'divisions.name as divisionName',
+                'divisions.district_id',
+              ])
+              .where('divisions.district_id', 'in', districts)
+              .where('mandals.retired_at', 'is', null)
+              .where('divisions.retired_at', 'is', null)
               .execute();
-      mandals.sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
+      mandals.sort(
+        (a, b) =>
+          byName.compare(a.divisionName, b.divisionName) || a.divisionId - b.divisionId || byName.compare(a.name, b.name) || a.id - b.id,
+      );
+      const groupsOf = (districtId: number | null, own: number | null) => {
+        const groups = new Map<number, CentreToReplace['choices'][number]>();
+        for (const m of mandals.filter((m) => m.district_id === districtId)) {
+          let group = groups.get(m.divisionId);
+          if (!group) groups.set(m.divisionId, (group = { constituency: { id: m.divisionId, name: m.divisionName }, mandals: [] }));
+          group.mandals.push({ id: m.id, name: m.name });
+        }
+        const all = [...groups.values()];
+        return [...all.filter((g) => g.constituency.id === own), ...all.filter((g) => g.constituency.id !== own)];
+      };
       return rows.map((r) => ({
         id: r.id,
         centerId: r.center_id,
@@ -78,7 +101,7 @@ export function centreReplacementsRepository(db: Db | Trx) {
         constituency: r.division_id === null ? null : { id: r.division_id, name: r.divisionName ?? '' },
         mandal: { id: r.mandalId, name: r.mandalName, retired: r.retired_at !== null },
         listedAt: r.listed_at,
-        choices: mandals.filter((m) => m.division_id === r.division_id).map((m) => ({ id: m.id, name: m.name })),
+        choices: groupsOf(r.district_id, r.division_id),
       }));
     },
 

@@ -54,8 +54,12 @@ import { STATE_TIME_ZONE } from '../../shared/format';
                 <mat-form-field subscriptSizing="dynamic">
                   <mat-label>Mandal of {{ c.centerId }}</mat-label>
                   <mat-select [value]="chosen()[c.id]" (selectionChange)="choose(c.id, $event.value)">
-                    @for (m of c.choices; track m.id) {
-                      <mat-option [value]="m.id">{{ m.name }}</mat-option>
+                    @for (group of c.choices; track group.constituency.id) {
+                      <mat-optgroup [label]="group.constituency.name">
+                        @for (m of group.mandals; track m.id) {
+                          <mat-option [value]="m.id">{{ m.name }}</mat-option>
+                        }
+                      </mat-optgroup>
                     }
                   </mat-select>
                 </mat-form-field>
