@@ -25,6 +25,7 @@ test('the state administrator signs in, sees the state and every page, and signs
     'Survey',
     'Imports',
     'Audit log',
+    'Centres to re-place',
   ]);
   await nav.getByRole('link', { name: 'SMS outbox' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('SMS outbox');

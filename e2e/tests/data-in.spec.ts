@@ -72,7 +72,7 @@ test('a server without demo data, fed a centre and an application through the co
 }) => {
   writeFileSync(
     join(data, 'centres.csv'),
-    'center_id,name,phone,district,constituency,mandal,area,latitude,longitude\nKNL0001,Kurnool Town Centre,9848012345,Kurnool,Kurnool,Kurnool (Part),Budhawarpet,15.8281,78.0373\n',
+    'center_id,name,phone,district,constituency,mandal,area,latitude,longitude\nKNL0001,Kurnool Town Centre,9848012345,Kurnool,Kurnool,Kurnool Urban,Budhawarpet,15.8281,78.0373\n',
   );
   writeFileSync(
     join(data, 'applications.csv'),

@@ -160,7 +160,7 @@ function districtList(hash: string, screen: string): Case {
     async retry(page) {
       // Asked for once per screen: opening the screen again asks again.
       await page.reload();
-      await expect(districtOptions(page)).toHaveCount(26);
+      await expect(districtOptions(page)).toHaveCount(28);
       await choose(page, 'District', 'YSR Kadapa');
     },
   };
@@ -171,7 +171,7 @@ const divisions: Case = {
   action: 'divisions',
   async send(page, arm) {
     await page.goto('/#/signup');
-    await expect(districtOptions(page)).toHaveCount(26);
+    await expect(districtOptions(page)).toHaveCount(28);
     await field(page, 'Center Name').fill('Ward 7 Centre');
     await arm();
     await choose(page, 'District', 'Guntur');
@@ -193,7 +193,7 @@ const mandals: Case = {
   action: 'mandals',
   async send(page, arm) {
     await page.goto('/#/signup');
-    await expect(districtOptions(page)).toHaveCount(26);
+    await expect(districtOptions(page)).toHaveCount(28);
     await choose(page, 'District', 'Guntur');
     await arm();
     await choose(page, 'Constituency', 'Mangalagiri');
@@ -204,7 +204,7 @@ const mandals: Case = {
   },
   async retry(page) {
     await choose(page, 'Constituency', 'Guntur East');
-    await choose(page, 'Mandal', 'Guntur East');
+    await choose(page, 'Mandal', 'Guntur East (Part)');
   },
 };
 
@@ -215,7 +215,7 @@ function registration(screen: 'signup' | 'peoplesignup'): Case {
     action: 'register',
     async send(page, arm) {
       await page.goto(`/#/${screen}`);
-      await expect(districtOptions(page)).toHaveCount(26);
+      await expect(districtOptions(page)).toHaveCount(28);
       if (screen === 'signup') {
         typed = [
           ['Center Name', 'Ward 9 Centre'],

@@ -20,6 +20,7 @@ const NAV: NavEntry[] = [
   { path: '/survey', label: 'Survey', stateOnly: true },
   { path: '/imports', label: 'Imports', stateOnly: true },
   { path: '/audit', label: 'Audit log', stateOnly: true },
+  { path: '/replacements', label: 'Centres to re-place', stateOnly: true },
 ];
 
 @Component({

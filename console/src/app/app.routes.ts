@@ -50,6 +50,12 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/sms/sms.page').then((m) => m.SmsPage),
       },
       {
+        path: 'replacements',
+        title: 'Centres to re-place · Tolvani console',
+        canMatch: [stateOnly],
+        loadComponent: () => import('./pages/replacements/replacements.page').then((m) => m.ReplacementsPage),
+      },
+      {
         path: 'imports',
         title: 'Imports · Tolvani console',
         canMatch: [stateOnly],

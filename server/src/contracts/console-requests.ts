@@ -195,3 +195,8 @@ export const auditRequest = {
   }),
 } as const;
 export const auditExportRequest = { querystring: query(AUDIT_FILTER) } as const;
+
+export const replaceRequest = {
+  params: ID_PARAMS,
+  body: { type: 'object', required: ['mandalId'], additionalProperties: false, properties: { mandalId: ID } },
+} as const;

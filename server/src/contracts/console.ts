@@ -239,3 +239,16 @@ export const AUDIT_ENTRY = entry({ id, at: text, official: text, kind: text, det
 /** Newest first; `next` is the id to ask for entries before, null at the first entry. */
 export const auditReplies = routeReplies(entry({ entries: list(AUDIT_ENTRY), next: { type: ['integer', 'null'] } }));
 export const auditExportReplies = REFUSALS_ONLY;
+export const CENTRE_TO_REPLACE = entry({
+  id,
+  centerId: text,
+  name: text,
+  area: text,
+  district: maybe({ id, name: text }),
+  constituency: maybe({ id, name: text }),
+  mandal: entry({ id, name: text, retired: flag }),
+  listedAt: text,
+  choices: list(entry({ constituency: NAMED, mandals: list(NAMED) })),
+});
+export const replacementsReplies = routeReplies(entry({ centres: list(CENTRE_TO_REPLACE) }));
+export const replacedReplies = routeReplies(entry({ id, mandal: NAMED }));

@@ -379,6 +379,15 @@ export interface ApplicationLookupsTable {
   looked_up_at: string;
 }
 
+/** A centre whose mandal was split or retired, waiting for the state to choose its mandal (`placed_at` once chosen). */
+export interface CentreReplacementsTable {
+  centre_id: number;
+  /** The mandal it lay in when listed; it leaves the list once it lies elsewhere. */
+  mandal_id: number;
+  listed_at: string;
+  placed_at: string | null;
+}
+
 export interface Database {
   districts: DistrictsTable;
   divisions: DivisionsTable;
@@ -412,6 +421,7 @@ export interface Database {
   area_days: AreaDaysTable;
   area_day_answers: AreaDayAnswersTable;
   audit_log: AuditLogTable;
+  centre_replacements: CentreReplacementsTable;
 }
 
 export type District = Selectable<DistrictsTable>;

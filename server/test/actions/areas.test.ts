@@ -6,19 +6,21 @@ const t = useTestApp({ demo: true });
 const districts = () => t.app.inject({ method: 'GET', url: '/tolvani/api/index.php?action=districts' });
 
 describe('districts', () => {
-  it('lists the 26 districts by name, numbered in that order', async () => {
+  it('lists the 28 districts by name, the two newest numbered after the others', async () => {
     const res = await districts();
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.status).toBe('success');
-    expect(body.districts).toHaveLength(26);
+    expect(body.districts).toHaveLength(28);
     expect(body.districts[0]).toEqual({ id: 1, district: 'Alluri Sitharama Raju' });
-    expect(body.districts.slice(13, 15)).toEqual([
+    expect(body.districts.slice(12, 16)).toEqual([
+      { id: 13, district: 'Kurnool' },
+      { id: 27, district: 'Markapuram' },
       { id: 14, district: 'Nandyal' },
       { id: 15, district: 'NTR' },
     ]);
+    expect(body.districts[18]).toEqual({ id: 28, district: 'Polavaram' });
     expect(body.districts.at(-1)).toEqual({ id: 26, district: 'YSR Kadapa' });
-    expect(body.districts.map((d: { id: number }) => d.id)).toEqual(Array.from({ length: 26 }, (_, i) => i + 1));
   });
 
   it('orders by name, not by id', async () => {

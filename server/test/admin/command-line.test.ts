@@ -89,7 +89,7 @@ describe('npm run admin', { timeout: 60_000 }, () => {
   });
 
   it('imports areas: a bad row refuses the whole list, a good list keeps the ids of what stays', async () => {
-    const state = readFileSync(join(root, 'server/src/db/areas/andhra-pradesh-2022.csv'), 'utf8');
+    const state = readFileSync(join(root, 'server/src/db/areas/andhra-pradesh-2025.csv'), 'utf8');
     const panyam = await database.db.selectFrom('divisions').select('id').where('name', '=', 'Panyam').executeTakeFirstOrThrow();
 
     const bad = await admin('import', 'areas', file('bad-areas.csv', `${state}13,Kurnool,,1302,138,Panyam,,,,\n`));

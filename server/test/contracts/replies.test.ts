@@ -189,6 +189,14 @@ describe('replies', () => {
     ]) {
       await cget(path);
     }
+    const listed = await t.db.selectFrom('centres').select(['id', 'mandal_id']).where('id', '=', centre).executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('centre_replacements')
+      .values({ centre_id: centre, mandal_id: listed.mandal_id!, listed_at: '2026-01-01T00:00:00.000Z', placed_at: null })
+      .execute();
+    await cget('/replacements');
+    await cpost(`/replacements/${centre}`, { mandalId: listed.mandal_id });
+    await cpost(`/replacements/${centre}`, { mandalId: listed.mandal_id });
     const complaint = (await cget('/complaints')).json().complaints[0].id as number;
     await cpost(`/complaints/${complaint}`, { status: 'in_progress', note: 'looking' });
     await cpost(`/complaints/${complaint}`, { status: 'in_progress', note: 'looking' });

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { createMigrator } from '../../src/db/migrate.js';
 import { areasRepository } from '../../src/db/repositories/areas.js';
 import { AreaFileError, importAreas, readAreaFile, readStateAreas, type AreaRow } from '../../src/imports/areas.js';
 import { createTestDatabase, type TestDatabase } from '../helpers/database.js';
@@ -8,7 +8,8 @@ import { createTestDatabase, type TestDatabase } from '../helpers/database.js';
 let database: TestDatabase;
 beforeAll(async () => {
   database = await createTestDatabase();
-  await migrateToLatest(database.db);
+  // On the 2022 list, the one readStateAreas gives.
+  await createMigrator(database.db).migrateTo('0033_area_shards');
 });
 afterAll(() => database?.drop());
 

@@ -8,6 +8,7 @@ import { exportRoutes } from './exports.js';
 import { feedbackRoutes } from './feedback.js';
 import { importRoutes } from './imports.js';
 import { overviewRoutes } from './overview.js';
+import { replacementRoutes } from './replacements.js';
 import { photoRoutes } from './photos.js';
 import { sessionRoutes } from './session.js';
 import { smsRoutes } from './sms.js';
@@ -28,4 +29,5 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...accountRoutes,
   ...surveyRoutes,
   ...auditRoutes,
+  ...replacementRoutes,
 ] as readonly ConsoleRoute[];

@@ -23,6 +23,7 @@ import * as m0031 from './0031_complaint_handling.js';
 import * as m0032 from './0032_console_figures.js';
 import * as m0033 from './0033_area_shards.js';
 import * as m0040 from './0040_counter_tables_and_photo_indexes.js';
+import * as m0041 from './0041_areas_2025.js';
 import * as m0042 from './0042_audit_log.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
@@ -52,5 +53,6 @@ export const migrations: Record<string, Migration> = {
   '0032_console_figures': m0032,
   '0033_area_shards': m0033,
   '0040_counter_tables_and_photo_indexes': m0040,
+  '0041_areas_2025': m0041,
   '0042_audit_log': m0042,
 };

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMigrator, migrateToLatest } from '../../../src/db/migrate.js';
+import { createMigrator } from '../../../src/db/migrate.js';
 import { areasRepository } from '../../../src/db/repositories/areas.js';
 import { areaNameKey } from '../../../src/db/area-names.js';
 import { readStateAreas, type AreaRow } from '../../../src/imports/areas.js';
@@ -81,7 +81,7 @@ describe('the migration', () => {
   });
 
   it('loads the whole state into a new database: every district has constituencies, every constituency mandals', async () => {
-    await migrateToLatest(fresh.db);
+    await createMigrator(fresh.db).migrateTo('0033_area_shards');
     expect([await count(fresh.db, 'districts'), await count(fresh.db, 'divisions'), await count(fresh.db, 'mandals')]).toEqual([
       26,
       new Set(rows.map((r) => r.constituency_id)).size,
@@ -156,7 +156,7 @@ describe('the migration', () => {
       .execute();
     const before = await demo.db.selectFrom('mandals').select(['id', 'division_id', 'name']).execute();
 
-    await migrateToLatest(demo.db);
+    await createMigrator(demo.db).migrateTo('0033_area_shards');
 
     expect([await count(demo.db, 'districts'), await count(demo.db, 'divisions'), await count(demo.db, 'mandals')]).toEqual([
       await count(fresh.db, 'districts'),
