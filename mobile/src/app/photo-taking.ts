@@ -30,6 +30,7 @@ export class PhotoTaking {
       return await this.capture.upload(file, tracker, (done) => progress.advance(done));
     } catch (error) {
       this.log.error('Photo upload failed', error);
+      void this.ui.failed(error);
       return null;
     } finally {
       void progress.dismiss();

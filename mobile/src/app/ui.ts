@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
 import { asText } from '../services/backend/reply-envelope';
+import { failureMessage } from '../services/backend/request-failure';
 import { OverlayGone } from './overlay-gone';
 
 export type NoticePosition = 'top' | 'middle';
@@ -57,6 +58,11 @@ export class Ui {
     // A notice that follows a request shows once that request's overlay has gone, not under it.
     await this.gone.last;
     await toast.present();
+  }
+
+  /** Tells the person, in words, why a request got no usable reply. */
+  failed(error: unknown, position: NoticePosition = 'top'): Promise<void> {
+    return this.notice(failureMessage(error), position);
   }
 
   /**

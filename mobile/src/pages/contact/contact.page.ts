@@ -75,7 +75,8 @@ export class ContactPage {
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('sendcontact', { ...this.account, report_key: this.reportKey }));
-      } catch {
+      } catch (error) {
+        void this.ui.failed(error);
         return false;
       }
       if (!isSuccess(reply)) {

@@ -89,7 +89,7 @@ export class ContentPage {
         if (isRefusal(reply)) void this.refused(reply);
         else this.questions = Array.isArray(reply['questions']) ? reply['questions'] : [];
       },
-      () => undefined,
+      (error: unknown) => void this.ui.failed(error),
     );
     void this.nav.enableMenu(false);
   }
@@ -143,9 +143,10 @@ export class ContentPage {
             report_key: this.reportKey,
           }),
         );
-      } catch {
+      } catch (error) {
         // Back to the last photo step with every photo kept, so NEXT sends the report again.
         this.isT.set(LAST_PHOTO_STEP);
+        void this.ui.failed(error);
         return false;
       }
       if (!isSuccess(reply)) {

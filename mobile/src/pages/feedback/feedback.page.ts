@@ -106,7 +106,8 @@ export class FeedbackPage {
     let reply;
     try {
       reply = await withProgress(this.ui, () => this.api.get<{ questions: unknown }>('peoplequestions'));
-    } catch {
+    } catch (error) {
+      void this.ui.failed(error, 'middle');
       return; // no list yet: the lookup asks again
     }
     if (isRefusal(reply)) {
@@ -240,8 +241,9 @@ export class FeedbackPage {
       const reply = await this.api.post(action, body);
       await progress.dismiss();
       return reply;
-    } catch {
+    } catch (error) {
       await progress.dismiss();
+      void this.ui.failed(error, 'middle');
       return null;
     }
   }

@@ -32,7 +32,8 @@ export class ForgotPage {
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('forgot', this.account.getRawValue()));
-      } catch {
+      } catch (error) {
+        void this.ui.failed(error);
         return false;
       }
       this.showToast(reply.message);

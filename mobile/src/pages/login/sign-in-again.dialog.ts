@@ -48,7 +48,8 @@ export class SignInAgainDialog {
       let reply;
       try {
         reply = await this.api.post('login', { [this.kind.nameKey]: name, password });
-      } catch {
+      } catch (error) {
+        void this.ui.failed(error);
         return false;
       } finally {
         // Gone before the dialog closes: overlays closing together can leave the screen hidden from screen readers.

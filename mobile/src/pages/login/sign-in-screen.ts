@@ -75,8 +75,9 @@ export abstract class SignInScreen {
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('login', this.account.getRawValue()));
-      } catch {
-        // Nothing to tell: the form stays as it was and can be sent again.
+      } catch (error) {
+        // The form stays as it was and can be sent again.
+        void this.ui.failed(error);
         return false;
       }
       if (!isSuccess(reply)) {

@@ -68,8 +68,9 @@ export class TrainigsPage {
         reply = await withProgress(this.ui, () =>
           this.api.post('savetrainings', { user_id: this.user_id, images: this.images(), report_key: this.reportKey }),
         );
-      } catch {
+      } catch (error) {
         // Nothing is lost: the photos stay and Submit can be pressed again.
+        void this.ui.failed(error);
         return false;
       }
       if (!isSuccess(reply)) {
