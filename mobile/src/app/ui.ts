@@ -60,11 +60,6 @@ export class Ui {
     await toast.present();
   }
 
-  /** Tells the person, in words, why a request got no usable reply. */
-  failed(error: unknown, position: NoticePosition = 'top'): Promise<void> {
-    return this.notice(failureMessage(error), position);
-  }
-
   /**
    * Requests running at once share one overlay, which goes when the last of them is dismissed,
    * and overlays follow one another without overlapping: overlapping Ionic overlays can leave the
@@ -147,4 +142,9 @@ export async function withProgress<T>(ui: Pick<Ui, 'progress'>, request: () => P
   } finally {
     void handle.dismiss();
   }
+}
+
+/** Tells the person, in words, why a request got no usable reply. */
+export function noticeFailure(ui: Pick<Ui, 'notice'>, error: unknown, position: NoticePosition = 'top'): Promise<void> {
+  return ui.notice(failureMessage(error), position);
 }

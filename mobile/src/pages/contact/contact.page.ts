@@ -18,7 +18,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -76,7 +76,7 @@ export class ContactPage {
       try {
         reply = await withProgress(this.ui, () => this.api.post('sendcontact', { ...this.account, report_key: this.reportKey }));
       } catch (error) {
-        void this.ui.failed(error);
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

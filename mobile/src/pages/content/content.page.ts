@@ -18,7 +18,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey, UserTypeKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { endsSession, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -89,7 +89,7 @@ export class ContentPage {
         if (isRefusal(reply)) void this.refused(reply);
         else this.questions = Array.isArray(reply['questions']) ? reply['questions'] : [];
       },
-      (error: unknown) => void this.ui.failed(error),
+      (error: unknown) => void noticeFailure(this.ui, error),
     );
     void this.nav.enableMenu(false);
   }
@@ -146,7 +146,7 @@ export class ContentPage {
       } catch (error) {
         // Back to the last photo step with every photo kept, so NEXT sends the report again.
         this.isT.set(LAST_PHOTO_STEP);
-        void this.ui.failed(error);
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

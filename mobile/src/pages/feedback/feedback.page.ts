@@ -19,7 +19,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { type ReplyEnvelope, asText, isRefusal, isSuccess, isZeroId } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -107,7 +107,7 @@ export class FeedbackPage {
     try {
       reply = await withProgress(this.ui, () => this.api.get<{ questions: unknown }>('peoplequestions'));
     } catch (error) {
-      void this.ui.failed(error, 'middle');
+      void noticeFailure(this.ui, error, 'middle');
       return; // no list yet: the lookup asks again
     }
     if (isRefusal(reply)) {
@@ -243,7 +243,7 @@ export class FeedbackPage {
       return reply;
     } catch (error) {
       await progress.dismiss();
-      void this.ui.failed(error, 'middle');
+      void noticeFailure(this.ui, error, 'middle');
       return null;
     }
   }

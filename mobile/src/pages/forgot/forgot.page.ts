@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { successPause } from '../login/sign-in-screen';
@@ -33,7 +33,7 @@ export class ForgotPage {
       try {
         reply = await withProgress(this.ui, () => this.api.post('forgot', this.account.getRawValue()));
       } catch (error) {
-        void this.ui.failed(error);
+        void noticeFailure(this.ui, error);
         return false;
       }
       this.showToast(reply.message);

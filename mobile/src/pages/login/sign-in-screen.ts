@@ -5,7 +5,7 @@ import { Navigation } from '../../app/navigation';
 import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SendGuard } from '../../app/send-guard';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 
@@ -77,7 +77,7 @@ export abstract class SignInScreen {
         reply = await withProgress(this.ui, () => this.api.post('login', this.account.getRawValue()));
       } catch (error) {
         // The form stays as it was and can be sent again.
-        void this.ui.failed(error);
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

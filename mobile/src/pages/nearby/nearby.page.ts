@@ -45,7 +45,9 @@ export const FAR_KM = 100;
 /** The plain sentence shown when even the nearest centre on the list is far away, or null. */
 export function farNotice(centres: readonly NearbyCentre[]): string | null {
   const distances = centres
-    .map(({ distance }) => (typeof distance === 'number' || (typeof distance === 'string' && distance.trim() !== '') ? Number(distance) : NaN))
+    .map(({ distance }) =>
+      typeof distance === 'number' || (typeof distance === 'string' && distance.trim() !== '') ? Number(distance) : NaN,
+    )
     .filter(Number.isFinite);
   if (distances.length === 0) return null;
   const nearest = Math.min(...distances);

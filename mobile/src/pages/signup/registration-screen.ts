@@ -5,7 +5,7 @@ import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { asText, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -114,7 +114,7 @@ export abstract class RegistrationScreen {
           }),
         );
       } catch (error) {
-        void this.ui.failed(error);
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

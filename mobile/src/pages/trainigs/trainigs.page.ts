@@ -8,7 +8,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -70,7 +70,7 @@ export class TrainigsPage {
         );
       } catch (error) {
         // Nothing is lost: the photos stay and Submit can be pressed again.
-        void this.ui.failed(error);
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {
