@@ -22,6 +22,7 @@ import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
+import { WayBack } from '../../app/way-back';
 
 const text = () => new FormControl('', { nonNullable: true });
 
@@ -30,6 +31,7 @@ const text = () => new FormControl('', { nonNullable: true });
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   imports: [
+    WayBack,
     ReactiveFormsModule,
     IonButtons,
     IonContent,

@@ -25,6 +25,7 @@ import { newReportKey } from '../../services/backend/report-key';
 import { PhotoPreviews } from '../../services/device/photo-previews';
 import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
+import { WayBack } from '../../app/way-back';
 
 export type PhotoCategory = 'front_view' | 'inner_view' | 'register' | 'infrastructure' | 'citizen';
 export type InspectionImages = Record<PhotoCategory, PhotoRecord[]>;
@@ -48,7 +49,7 @@ function noImages(): InspectionImages {
   selector: 'page-content',
   templateUrl: './content.page.html',
   styleUrl: './content.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
+  imports: [WayBack, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
 export class ContentPage {
   private readonly nav = inject(Navigation);

@@ -33,6 +33,7 @@ import {
   newFeedbackAccount,
   showsReason,
 } from './feedback-account';
+import { WayBack } from '../../app/way-back';
 
 /** The citizen's survey: look up the application, confirm it, choose a language, answer two at a time. */
 @Component({
@@ -40,6 +41,7 @@ import {
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
   imports: [
+    WayBack,
     IonButton,
     IonButtons,
     IonContent,

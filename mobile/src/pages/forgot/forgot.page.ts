@@ -7,12 +7,13 @@ import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { successPause } from '../login/sign-in-screen';
+import { WayBack } from '../../app/way-back';
 
 @Component({
   selector: 'page-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class ForgotPage {
   private readonly nav = inject(Navigation);

@@ -1,15 +1,5 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { DevLog } from '../../app/dev-log';
@@ -20,6 +10,7 @@ import { failureMessage } from '../../services/backend/request-failure';
 import { type Coordinate, NavigationLauncher } from '../../services/device/navigation-launcher';
 import { PositionService } from '../../services/device/position-service';
 import { formatDistance } from './distance';
+import { WayBack } from '../../app/way-back';
 
 /** One centre of the "gettolvanis" reply, as the backend may send it. */
 export interface NearbyCentre {
@@ -61,7 +52,7 @@ export type ListOrigin = 'fixed-point' | 'device';
   selector: 'page-nearby',
   templateUrl: './nearby.page.html',
   styleUrl: './nearby.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [WayBack, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
 export class NearbyPage implements OnInit {
   private readonly api = inject(BackendClient);

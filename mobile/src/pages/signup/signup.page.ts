@@ -5,13 +5,14 @@ import { IonButton, IonContent, IonInput, IonItem, IonSelect, IonSelectOption } 
 import type { UserType } from '../../app/sign-in';
 import { phoneNumber, requiredText } from './registration-rules';
 import { type AreaEntry, RegistrationScreen } from './registration-screen';
+import { WayBack } from '../../app/way-back';
 
 /** Registers a centre and its operator; the constituency list follows the district, the mandals the constituency. */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './registration.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
 })
 export class SignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */

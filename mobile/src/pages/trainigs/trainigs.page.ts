@@ -15,12 +15,13 @@ import { newReportKey } from '../../services/backend/report-key';
 import { PhotoPreviews } from '../../services/device/photo-previews';
 import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
+import { WayBack } from '../../app/way-back';
 
 @Component({
   selector: 'page-trainigs',
   templateUrl: './trainigs.page.html',
   styleUrl: './trainigs.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [WayBack, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
 })
 export class TrainigsPage {
   private readonly nav = inject(Navigation);
