@@ -30,6 +30,13 @@ export class RootHistory {
     inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.markEntry();
     });
+    // Here rather than in the route guards: a refused entry at the address on show (the welcome
+    // screen of an earlier root) is no navigation for the router, and no guard hears of it.
+    this.location.subscribe((event) => {
+      if (event.type !== 'popstate') return;
+      const state = event.state as EntryState;
+      if (isStartUpAddress(event.url ?? '') || !this.allows(state)) this.passOver(state);
+    });
   }
 
   /** The navigation state that makes the next screen a new root. */
@@ -46,7 +53,7 @@ export class RootHistory {
   }
 
   /** After a refused traversal: one that went back goes on back, past the refused entry. */
-  passOver(state: EntryState): void {
+  private passOver(state: EntryState): void {
     // An entry without an order was written before the app kept one: it lies behind.
     if ((orderOf(state) ?? -1) < this.position) setTimeout(() => this.location.back());
   }
@@ -93,17 +100,16 @@ const isTraversal = () => {
 export const keepsToCurrentRoot: CanActivateFn = () => {
   // Made by the first navigation, while the entry the app was loaded at is the current one.
   const history = inject(RootHistory);
-  if (!isTraversal()) return true;
-  const state = inject(Location).getState() as EntryState;
-  if (history.allows(state)) return true;
-  history.passOver(state);
-  return false;
+  return !isTraversal() || history.allows(inject(Location).getState() as EntryState);
 };
 
 /** On the empty address, which only start-up uses: history never leads back to it. */
 export const onlyAtStartUp: CanActivateFn = () => {
-  const history = inject(RootHistory);
-  if (!isTraversal()) return true;
-  history.passOver(inject(Location).getState() as EntryState);
-  return false;
+  inject(RootHistory);
+  return !isTraversal();
 };
+
+/** The address the app is loaded at before it shows its first screen. */
+function isStartUpAddress(url: string): boolean {
+  return url === '' || url === '/';
+}

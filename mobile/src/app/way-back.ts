@@ -13,7 +13,7 @@ import { Navigation } from './navigation';
  */
 @Component({
   selector: 'app-way-back',
-  template: `<ion-back-button defaultHref="#" (click)="back()"></ion-back-button>`,
+  template: `<ion-back-button [defaultHref]="'#'" (click)="back()"></ion-back-button>`,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
