@@ -69,8 +69,10 @@ export class AppRoot {
     event.enteringView.element.classList.add(ENTERING_SCREEN);
   }
 
-  protected onScreenShown(event?: { enteringView: { element: HTMLElement } }): void {
-    event?.enteringView.element.classList.remove(ENTERING_SCREEN);
+  protected onScreenShown(): void {
+    // Every mark goes: a screen whose entrance another navigation cut short never hears of its end.
+    const outlet = this.outlet().nativeElement as HTMLElement;
+    for (const screen of outlet.querySelectorAll(`:scope > .${ENTERING_SCREEN}`)) screen.classList.remove(ENTERING_SCREEN);
     // The page's own splash (index.html) has been covered by the first screen; it goes now.
     this.document.getElementById('splash')?.remove();
     focusScreenTitle(this.outlet().nativeElement);

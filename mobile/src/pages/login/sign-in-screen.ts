@@ -101,6 +101,11 @@ export abstract class SignInScreen {
     void this.nav.push('ForgotPage');
   }
 
+  /** Pushed like the reset, so that its way back returns here. */
+  protected register(): void {
+    void this.nav.push('SignupPage');
+  }
+
   showToast(text: unknown): void {
     void this.ui.notice(text, 'top');
   }
