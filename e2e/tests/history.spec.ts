@@ -3,15 +3,14 @@ import { demoPassword } from '../playwright.config.js';
 import { field, stored } from './support/app.js';
 
 // A new root leaves no way back: neither Back nor Forward (the history that the Android back key
-// walks too) shows a screen a root replacement discarded.
+// walks too) shows a screen a root replacement discarded, and Back passes over them all in one
+// press.
 
 /** Goes back in the browser's history and gives the app the moment it takes to answer. */
 async function back(page: Page) {
   await page.evaluate(() => history.back());
   await page.waitForTimeout(400);
 }
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** A page of the server's own before the app, so that leaving the app shows where Back went. */
 const BEFORE_THE_APP = '/tolvani/api/index.php?action=districts';
