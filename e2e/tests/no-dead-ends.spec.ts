@@ -65,8 +65,12 @@ test.describe('a way back from every screen', () => {
 test('a tap on LOGIN while the sign-in screen is still sliding in is acted on', async ({ page }) => {
   await recordNotices(page);
   await page.goto('/');
-  // The screen behind the button is loaded, so the tap lands inside its entrance.
+  // The screen behind the button is loaded, so the tap lands inside its entrance; the entrance
+  // runs at a tenth of its speed, so that a loaded machine still taps inside it.
   await page.waitForLoadState('networkidle');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
   const login = page.waitForRequest((r) => isAction('login')(r.url()));
   await page.getByRole('button', { name: 'Tolvani Login' }).click();
   // Ionic turns pointer events off on both screens for the length of the transition.
