@@ -3,6 +3,8 @@ import { verhoeffCheckDigit } from '../../server/src/security/aadhaar.js';
 import { demoPassword } from '../playwright.config.js';
 import {
   JPEG,
+  NOT_THE_SERVER,
+  NO_NETWORK,
   PNG,
   answerPage,
   choose,
@@ -37,19 +39,23 @@ const BOGUS = {
   image: '/uploads/BOGUS.jpg',
 };
 
-const failures: Array<{ name: string; fail: (route: Route) => Promise<void> }> = [
-  { name: 'the connection is refused', fail: (route) => route.abort('connectionrefused') },
+// Each with the words the app says for it.
+const failures: Array<{ name: string; said: string; fail: (route: Route) => Promise<void> }> = [
+  { name: 'the connection is refused', said: NO_NETWORK, fail: (route) => route.abort('connectionrefused') },
   {
     name: 'the server answers 500',
+    said: NOT_THE_SERVER,
     fail: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify(BOGUS) }),
   },
   {
     name: 'a 200 reply is not JSON',
+    said: NOT_THE_SERVER,
     fail: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>success BOGUS</p>' }),
   },
   // A proxy giving up: the overlay has been fully shown before the failure comes.
   {
     name: 'a slow reply ends in a gateway error',
+    said: NOT_THE_SERVER,
     fail: async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway BOGUS</html>' });
@@ -72,6 +78,8 @@ interface Case {
   /** Only these requests of the action fail; the others go through. */
   only?: (request: Request) => boolean;
   signedIn?: boolean;
+  /** Says the failure on the screen itself, with a way to ask again, rather than in a notice. */
+  saysInPlace?: boolean;
   geolocation?: { latitude: number; longitude: number };
   /**
    * Opens the screen, types, and calls `arm` right before the step that sends the action;
@@ -148,6 +156,7 @@ function districtList(hash: string, screen: string): Case {
   return {
     name: `the ${screen} district list`,
     action: 'districts',
+    saysInPlace: true,
     async send(page, arm) {
       await arm();
       await page.goto(hash);
@@ -169,6 +178,7 @@ function districtList(hash: string, screen: string): Case {
 const divisions: Case = {
   name: 'the constituency list',
   action: 'divisions',
+  saysInPlace: true,
   async send(page, arm) {
     await page.goto('/#/signup');
     await expect(districtOptions(page)).toHaveCount(28);
@@ -182,7 +192,9 @@ const divisions: Case = {
     await expect(field(page, 'Center Name')).toHaveValue('Ward 7 Centre');
   },
   async retry(page) {
-    // A different choice above asks again.
+    // "Try again" asks for the district chosen; a different choice above asks again too.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await choose(page, 'Constituency', 'Mangalagiri');
     await choose(page, 'District', 'YSR Kadapa');
     await choose(page, 'Constituency', 'Kadapa');
   },
@@ -191,6 +203,7 @@ const divisions: Case = {
 const mandals: Case = {
   name: 'the mandal list',
   action: 'mandals',
+  saysInPlace: true,
   async send(page, arm) {
     await page.goto('/#/signup');
     await expect(districtOptions(page)).toHaveCount(28);
@@ -360,21 +373,23 @@ function survey(): Case {
 const counter: Case = {
   name: 'the dashboard counter',
   action: 'getcount',
+  saysInPlace: true,
   signedIn: true,
   async send(page, arm) {
     await arm();
     await page.goto('/#/dashboard');
   },
   async kept(page) {
-    await expect(page.locator('.dashboard__count')).toHaveText('0');
-    await page.getByRole('button', { name: 'Note' }).click();
-    await expect(page).toHaveURL(/#\/contact$/);
+    await expect(page.locator('.dashboard__count')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Note' })).toBeVisible();
   },
   async retry(page) {
     const reply = page.waitForResponse((r) => isAction('getcount')(r.url()));
-    await page.goto('/#/dashboard');
+    await page.getByRole('button', { name: 'Try again' }).click();
     const { count } = await (await reply).json();
     await expect(page.locator('.dashboard__count')).toHaveText(String(count));
+    await page.getByRole('button', { name: 'Note' }).click();
+    await expect(page).toHaveURL(/#\/contact$/);
   },
 };
 
@@ -512,6 +527,7 @@ const KADAPA = { latitude: 14.472, longitude: 78.827 }; // where TLV0026 stands
 const nearby: Case = {
   name: 'the nearby list',
   action: 'gettolvanis',
+  saysInPlace: true,
   geolocation: KADAPA,
   async send(page, arm) {
     await arm();
@@ -531,6 +547,7 @@ const nearby: Case = {
 const nearbyOwnPosition: Case = {
   name: 'the nearby list around the phone',
   action: 'gettolvanis',
+  saysInPlace: true,
   only: (request) => request.postDataJSON().latitude === KADAPA.latitude,
   geolocation: KADAPA,
   async send(page, arm) {
@@ -594,7 +611,15 @@ for (const [index, failure] of failures.entries()) {
           await screen.send(page, arm, index);
           await expect.poll(() => failed.length, { message: `${screen.action} was sent` }).toBeGreaterThan(0);
           await settled(page);
-          expect(await notices(page)).toEqual([]);
+          // Said once for each failed request, in words, and nothing of the failed reply shown.
+          const said = await notices(page);
+          if (screen.saysInPlace) {
+            expect(said).toEqual([]);
+            await expect(page.getByRole('alert').filter({ hasText: failure.said }).first()).toBeVisible();
+          } else {
+            expect(said.length).toBeGreaterThan(0);
+            expect(new Set(said)).toEqual(new Set([failure.said]));
+          }
           await expect(page.locator('body')).not.toContainText('BOGUS');
           await screen.kept(page, failing);
           await page.screenshot({ path: test.info().outputPath('after-failure.png') });

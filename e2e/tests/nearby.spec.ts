@@ -81,3 +81,36 @@ test('without the position, shows the centres around the fixed point', async ({ 
   expect(expected.length).toBeGreaterThan(0);
   await expect(headings(page)).toHaveText(expected.map((c) => c.center_id));
 });
+
+test('with the location denied, says where the distances are from', async ({ page }) => {
+  await openNearby(page);
+  await expect(page.getByText('Your location is not available; distances are from Amaravati')).toBeVisible();
+  await expect(headings(page).first()).toBeVisible();
+});
+
+test.describe('far from every centre', () => {
+  test.use({ geolocation: { latitude: 28.6139, longitude: 77.209 }, permissions: ['geolocation'] }); // Delhi
+
+  test('says in a sentence that even the nearest centre is far', async ({ page }) => {
+    const own = page.waitForResponse((r) => r.url().includes('gettolvanis') && r.request().postDataJSON().latitude === 28.6139);
+    await openNearby(page);
+    const nearest = Math.min(...((await (await own).json()).tolvanis as Centre[]).map((c) => Number(c.distance)));
+    expect(nearest).toBeGreaterThan(100);
+    await expect(page.getByText(/^No Tolvani centre is within 100 KM: the nearest is [\d,]+\.\d\d KM away\.$/)).toBeVisible();
+    await expect(page.getByText(/distances are from Amaravati/)).toHaveCount(0);
+  });
+});
+
+test('a list that cannot be had says why, and "Try again" brings it', async ({ page }) => {
+  const list = (url: URL) => url.pathname === '/tolvani/api/index.php' && url.searchParams.get('action') === 'gettolvanis';
+  await page.route(list, (route) => route.abort('internetdisconnected'));
+  await openNearby(page);
+  await expect(page.getByRole('alert').filter({ hasText: 'No network. Please try again when you are connected.' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(headings(page)).toHaveCount(0);
+
+  await page.unroute(list);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(headings(page).first()).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

@@ -73,3 +73,21 @@ test('installs as a web app and starts again with the network cut, while the API
   });
   expect(cachedApi).toEqual([]);
 });
+
+test("leaves the console and the server's other addresses to the network once it is installed", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Nearby Tolvani' })).toBeVisible();
+  await shellCached(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // The console's entry, and one of its screens as a bookmark would open it.
+  for (const address of ['/console/', '/console', '/console/overview']) {
+    await page.goto(address);
+    await expect(page.getByLabel('User name')).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+  }
+  // A photo address the server does not know answers as the server does, not with the phone app.
+  const missing = await page.goto('/uploads/no-such-photo');
+  expect(missing?.status()).toBe(404);
+  await expect(page.locator('ion-app')).toHaveCount(0);
+});

@@ -1,9 +1,22 @@
 import { statSync } from 'node:fs';
 import { demoPassword } from '../playwright.config.js';
-import { JPEG, PNG, expect, field, isAction, notices, pickPhoto, recordNotices, storeSignIn, takePhoto, test } from './support/app.js';
+import {
+  JPEG,
+  NO_NETWORK,
+  PNG,
+  expect,
+  field,
+  isAction,
+  notices,
+  pickPhoto,
+  recordNotices,
+  storeSignIn,
+  takePhoto,
+  test,
+} from './support/app.js';
 
 // A request that gets no answer gives up after its time limit, about 30 s: the overlay goes,
-// everything stays, and the same action works again. The page's clock is run on to get there.
+// it says so, everything stays, and the same action works again. The page's clock is run on to get there.
 
 test.beforeEach(async ({ page }) => {
   await recordNotices(page);
@@ -23,7 +36,7 @@ test('a sign-in that gets no answer gives up: the overlay goes, the form stays, 
   await expect(page.locator('ion-loading')).toBeVisible();
   await page.clock.fastForward('00:02');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  expect(await notices(page)).toEqual([]);
+  expect(await notices(page)).toEqual([NO_NETWORK]);
   await expect(field(page, 'Center ID')).toHaveValue('TLV0001');
 
   await page.unroute(hanging);
@@ -62,7 +75,7 @@ test('a photo upload that gets no answer gives up after the time its size allows
   await page.clock.fastForward(1000);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('.thumbnails img')).toHaveCount(0);
-  expect(await notices(page)).toEqual([]);
+  expect(await notices(page)).toEqual([NO_NETWORK]);
 
   await page.unroute(hanging);
   await takePhoto(page, PNG);

@@ -41,7 +41,9 @@ for (const [button, segment] of [
     await page.goto('/');
     await page.getByRole('button', { name: button }).click();
     await expect(page).toHaveURL(new RegExp(`#/${segment}$`));
-    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+    // Nothing beneath it, yet a way back to the welcome screen.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator(`page-${segment} ion-back-button:visible`)).toHaveCount(1);
   });
 }
 

@@ -7,6 +7,10 @@ import { demoPassword } from '../../playwright.config.js';
 
 export const API = '/tolvani/api/index.php';
 
+/** What the app says of a request that got no reply, and of a reply that is not the server's. */
+export const NO_NETWORK = 'No network. Please try again when you are connected.';
+export const NOT_THE_SERVER = 'The server could not be reached. Please try again.';
+
 /** Signs the demo officer in through the officer sign-in screen and waits for the dashboard. */
 export async function signInAsOfficer(page: Page) {
   await page.goto('/');

@@ -15,6 +15,9 @@ import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
 import { TranslationStartup } from './translation-startup';
 
+/** The class of a screen that is still coming in. */
+export const ENTERING_SCREEN = 'screen-entering';
+
 export interface MenuEntry {
   title: string;
   component: PageName;
@@ -58,7 +61,18 @@ export class AppRoot {
     );
   }
 
+  /**
+   * Ionic turns pointer events off on both screens while one slides in; the screen coming in is
+   * marked so that a tap on it in that moment still lands (see global.scss).
+   */
+  protected onScreenEntering(event: { enteringView: { element: HTMLElement } }): void {
+    event.enteringView.element.classList.add(ENTERING_SCREEN);
+  }
+
   protected onScreenShown(): void {
+    // Every mark goes: a screen whose entrance another navigation cut short never hears of its end.
+    const outlet = this.outlet().nativeElement as HTMLElement;
+    for (const screen of outlet.querySelectorAll(`:scope > .${ENTERING_SCREEN}`)) screen.classList.remove(ENTERING_SCREEN);
     // The page's own splash (index.html) has been covered by the first screen; it goes now.
     this.document.getElementById('splash')?.remove();
     focusScreenTitle(this.outlet().nativeElement);

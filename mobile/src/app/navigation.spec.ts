@@ -34,7 +34,7 @@ class FakeModal {
 
 describe('Navigation', () => {
   let navigation: Navigation;
-  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
+  let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
   let menu: { enable: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
   let modal: FakeModal;
   let modals: { create: ReturnType<typeof vi.fn> };
@@ -43,7 +43,11 @@ describe('Navigation', () => {
   beforeEach(async () => {
     const ModalController = await loadModalController();
     store = new MemoryStore({ usertype: '"officer"' });
-    nav = { navigateRoot: vi.fn().mockResolvedValue(true), navigateForward: vi.fn().mockResolvedValue(true) };
+    nav = {
+      navigateRoot: vi.fn().mockResolvedValue(true),
+      navigateForward: vi.fn().mockResolvedValue(true),
+      pop: vi.fn().mockResolvedValue(false),
+    };
     menu = { enable: vi.fn().mockResolvedValue(undefined), close: vi.fn().mockResolvedValue(true) };
     modal = new FakeModal();
     modals = { create: vi.fn().mockResolvedValue(modal) };
@@ -67,6 +71,23 @@ describe('Navigation', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith(['/', 'trainigs'], { state: { [ROOT_KEY]: expect.any(String) } });
     expect(nav.navigateForward).toHaveBeenCalledWith(['/', 'nearby']);
     expect(menu.enable).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['a pushed screen', true, { userid: '3' }, null],
+    ['a root, signed in', false, { userid: '3' }, 'dashboard'],
+    ['a root, signed out', false, {}, 'welcome'],
+  ])('goes back from %s: beneath it, else to where a person starts', async (_label, popped, stored, root) => {
+    nav.pop.mockResolvedValue(popped);
+    for (const [key, value] of Object.entries(stored)) store.data.set(key, value);
+    await navigation.back();
+    expect(nav.pop).toHaveBeenCalledOnce();
+    if (root === null) expect(nav.navigateRoot).not.toHaveBeenCalled();
+    else
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/', root], {
+        state: { [ROOT_KEY]: expect.any(String) },
+        animationDirection: 'back',
+      });
   });
 
   describe('completion notice', () => {

@@ -5,7 +5,7 @@ import { loadSideMenuElements } from './ionic-elements';
 import { MenuController, type ModalController, loadModalController } from './ionic-internals';
 import { PAGE_REGISTRY, type PageName, segmentOf } from './page-registry';
 import { RootHistory } from './root-history';
-import { UserTypeKey } from './sign-in';
+import { SignedInRootPage, SignedOutRootPage, UserIdKey, UserTypeKey } from './sign-in';
 import { SignInStore, type StoredValue } from './sign-in-store';
 import { OverlayGone } from './overlay-gone';
 
@@ -25,8 +25,21 @@ export class Navigation {
   private signingIn: Promise<StoredValue | null> | null = null;
 
   /** Empties the stack and shows `name` as its only screen; history leads back to nothing before it. */
-  setRoot(name: PageName): Promise<boolean> {
-    return this.nav.navigateRoot(['/', segmentOf(name)], { state: this.history.newRoot() });
+  setRoot(name: PageName, animationDirection?: 'back'): Promise<boolean> {
+    return this.nav.navigateRoot(['/', segmentOf(name)], {
+      state: this.history.newRoot(),
+      ...(animationDirection && { animationDirection }),
+    });
+  }
+
+  /**
+   * Back to the screen beneath; on a screen with none (a root, or a screen reloaded), back to
+   * where a person starts: the dashboard when signed in, else the welcome screen.
+   */
+  async back(): Promise<void> {
+    if (await this.nav.pop()) return;
+    const id = await this.signIn.read(UserIdKey);
+    await this.setRoot(id !== null && id !== undefined ? SignedInRootPage : SignedOutRootPage, 'back');
   }
 
   /** Puts `name` on top of the stack; its back button returns here. */

@@ -4,7 +4,8 @@ import { photoScreenFakes } from '../testing/photo-fakes';
 import type { PhotoOutcome } from '../services/device/photo-capture';
 import type { PositionService } from '../services/device/position-service';
 import { PositionTracker } from '../services/device/position-tracker';
-import { UploadRefused } from '../services/device/uploader';
+import { NOT_THE_SERVER, NO_NETWORK } from '../services/backend/request-failure';
+import { UploadRefused, UploadTimedOut, UploadUnanswered } from '../services/device/uploader';
 import type { DevLog } from './dev-log';
 import { PhotoTaking } from './photo-taking';
 
@@ -61,11 +62,28 @@ describe('PhotoTaking', () => {
       'an unreadable camera file',
       (t: ReturnType<typeof setUp>) => t.devices.shrinker.read.mockRejectedValueOnce(new Error('404')),
       null,
-      true,
+      null,
     ],
-    ['a failed upload', null, (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new Error('HTTP 413')), true],
-    ['a reply that is not JSON', null, (t: ReturnType<typeof setUp>) => t.devices.uploadReply('<html>502</html>'), false],
-  ])('makes no photo of %s, with no overlay left and no notice, and the next photo works', async (_label, before, answer, logged) => {
+    [
+      'an upload without network',
+      null,
+      (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new UploadUnanswered('The server could not be reached')),
+      NO_NETWORK,
+    ],
+    [
+      'an upload without a reply in time',
+      null,
+      (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new UploadTimedOut(30_000)),
+      NO_NETWORK,
+    ],
+    [
+      "a proxy's error page",
+      null,
+      (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new UploadRefused(502, '<html>Bad Gateway</html>')),
+      NOT_THE_SERVER,
+    ],
+    ['a reply that is not JSON', null, (t: ReturnType<typeof setUp>) => t.devices.uploadReply('<html>502</html>'), NOT_THE_SERVER],
+  ])('makes no photo of %s, with no overlay left and the reason said, and the next photo works', async (_label, before, answer, said) => {
     const t = setUp();
     before?.(t);
     await t.take();
@@ -75,8 +93,9 @@ describe('PhotoTaking', () => {
     await settle();
     expect(t.result()).toBeNull();
     expect(t.ui.openOverlays).toBe(0);
-    expect(t.ui.notice).not.toHaveBeenCalled();
-    expect(t.log.error).toHaveBeenCalledTimes(logged ? 1 : 0);
+    if (said) expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(said, 'top');
+    else expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.log.error).toHaveBeenCalledTimes(1);
 
     await t.take();
     t.devices.picture('file-2');

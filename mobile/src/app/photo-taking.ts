@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { PhotoCapture, type PhotoOutcome } from '../services/device/photo-capture';
 import type { PositionTracker } from '../services/device/position-tracker';
 import { DevLog } from './dev-log';
-import { Ui } from './ui';
+import { isRequestFailure } from '../services/backend/request-failure';
+import { Ui, noticeFailure } from './ui';
 
 /** How a photo screen takes one photo: what the camera and the upload report, shown to the person. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +14,7 @@ export class PhotoTaking {
 
   /**
    * Resolves with the outcome of the upload, or null when there is none: the camera's error is
-   * shown as a notice, a failed upload goes to the developer log only. No overlay while the
+   * shown as a notice, a failed upload goes to the developer log and says why in words. No overlay while the
    * camera is open; the upload runs behind one that follows its bytes.
    */
   async take(tracker: PositionTracker): Promise<PhotoOutcome> {
@@ -30,6 +31,8 @@ export class PhotoTaking {
       return await this.capture.upload(file, tracker, (done) => progress.advance(done));
     } catch (error) {
       this.log.error('Photo upload failed', error);
+      // A fault of the phone's own (an unreadable file) is the developer's to read, not the person's.
+      if (isRequestFailure(error)) void noticeFailure(this.ui, error);
       return null;
     } finally {
       void progress.dismiss();

@@ -4,6 +4,8 @@ import { type CanActivateFn, NavigationEnd, Router } from '@angular/router';
 
 /** The history-state key that names the root a history entry belongs to. */
 export const ROOT_KEY = 'tolvaniRoot';
+/** The history-state key that orders the app's entries: a later entry has a higher number. */
+export const ORDER_KEY = 'tolvaniOrder';
 
 type EntryState = Record<string, unknown> | null | undefined;
 
@@ -11,7 +13,9 @@ type EntryState = Record<string, unknown> | null | undefined;
  * Keeps the browser's history (which the Android back key walks too) from leading back to the
  * screens a root replacement discarded. Every entry is marked with the root it belongs to; going
  * back or forward to an entry of an earlier root is refused, and the router then puts the current
- * screen's address in its place.
+ * screen's address in its place. Going back, the refused entry is passed over at once, and so are
+ * the ones before it: a Back press never lands on nothing, and at a root it leaves the app, as the
+ * Android back key does.
  */
 @Injectable({ providedIn: 'root' })
 export class RootHistory {
@@ -19,10 +23,19 @@ export class RootHistory {
   /** The current root's mark; on a reload, the one the entry kept. */
   private current: string | null = markOf(this.location.getState() as EntryState);
   private pending: string | null = null;
+  /** The order of the entry on show. */
+  private position: number = orderOf(this.location.getState() as EntryState) ?? 0;
 
   constructor() {
     inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.markEntry();
+    });
+    // Here rather than in the route guards: a refused entry at the address on show (the welcome
+    // screen of an earlier root) is no navigation for the router, and no guard hears of it.
+    this.location.subscribe((event) => {
+      if (event.type !== 'popstate') return;
+      const state = event.state as EntryState;
+      if (isStartUpAddress(event.url ?? '') || !this.allows(state)) this.passOver(state);
     });
   }
 
@@ -39,15 +52,31 @@ export class RootHistory {
     return markOf(state) === this.current;
   }
 
+  /** After a refused traversal: one that went back goes on back, past the refused entry. */
+  private passOver(state: EntryState): void {
+    // An entry without an order was written before the app kept one: it lies behind.
+    if ((orderOf(state) ?? -1) < this.position) setTimeout(() => this.location.back());
+  }
+
   private markEntry(): void {
     const state = this.location.getState() as EntryState;
-    const mark = markOf(state);
+    let mark = markOf(state);
     if (mark !== null && mark === this.pending) {
       this.current = mark;
       this.pending = null;
     } else if (this.current !== null && mark !== this.current) {
       // Entries of links by segment, and those the router wrote itself, join the current root.
-      this.location.replaceState(this.location.path(true), '', { ...state, [ROOT_KEY]: this.current });
+      mark = this.current;
+    }
+    // A new entry comes after the one it was made from, which is all that Back needs to know.
+    const order = orderOf(state) ?? this.position + 1;
+    this.position = order;
+    if (mark !== markOf(state) || order !== orderOf(state)) {
+      this.location.replaceState(this.location.path(true), '', {
+        ...state,
+        ...(mark !== null && { [ROOT_KEY]: mark }),
+        [ORDER_KEY]: order,
+      });
     }
   }
 }
@@ -55,6 +84,11 @@ export class RootHistory {
 function markOf(state: EntryState): string | null {
   const mark = state?.[ROOT_KEY];
   return typeof mark === 'string' ? mark : null;
+}
+
+function orderOf(state: EntryState): number | null {
+  const order = state?.[ORDER_KEY];
+  return typeof order === 'number' ? order : null;
 }
 
 const isTraversal = () => {
@@ -74,3 +108,8 @@ export const onlyAtStartUp: CanActivateFn = () => {
   inject(RootHistory);
   return !isTraversal();
 };
+
+/** The address the app is loaded at before it shows its first screen. */
+function isStartUpAddress(url: string): boolean {
+  return url === '' || url === '/';
+}

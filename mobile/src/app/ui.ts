@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
 import { asText } from '../services/backend/reply-envelope';
+import { failureMessage } from '../services/backend/request-failure';
 import { OverlayGone } from './overlay-gone';
 
 export type NoticePosition = 'top' | 'middle';
@@ -141,4 +142,9 @@ export async function withProgress<T>(ui: Pick<Ui, 'progress'>, request: () => P
   } finally {
     void handle.dismiss();
   }
+}
+
+/** Tells the person, in words, why a request got no usable reply. */
+export function noticeFailure(ui: Pick<Ui, 'notice'>, error: unknown, position: NoticePosition = 'top'): Promise<void> {
+  return ui.notice(failureMessage(error), position);
 }

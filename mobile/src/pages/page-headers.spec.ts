@@ -14,18 +14,18 @@ import { PeoplesignupPage } from './peoplesignup/peoplesignup.page';
 import { SignupPage } from './signup/signup.page';
 import { TrainigsPage } from './trainigs/trainigs.page';
 
-// title, its lang, whether the header has a back button, what the screen does to the side menu
-type Header = { title: string; lang: string | null; back: boolean } | null;
+// title and its lang (null: no navigation bar), what the screen does to the side menu
+type Header = { title: string; lang: string | null } | null;
 
 describe('screen headers and the side-menu switch', () => {
   let nav: FakeNavigation;
 
   it.each<[string, Type<unknown>, Header, boolean | undefined]>([
-    ['FeedbackPage', FeedbackPage, { title: 'అభిప్రాయ పత్రము', lang: 'te', back: false }, false],
-    ['ContentPage', ContentPage, { title: 'Tolvani', lang: null, back: false }, false],
-    ['TrainigsPage', TrainigsPage, { title: 'శిక్షణ', lang: 'te', back: false }, undefined],
-    ['ContactPage', ContactPage, { title: 'ఫిర్యాదుల పత్రము', lang: 'te', back: false }, undefined],
-    ['NearbyPage', NearbyPage, { title: 'Nearby Tolvanis', lang: null, back: true }, undefined],
+    ['FeedbackPage', FeedbackPage, { title: 'అభిప్రాయ పత్రము', lang: 'te' }, false],
+    ['ContentPage', ContentPage, { title: 'Tolvani', lang: null }, false],
+    ['TrainigsPage', TrainigsPage, { title: 'శిక్షణ', lang: 'te' }, undefined],
+    ['ContactPage', ContactPage, { title: 'ఫిర్యాదుల పత్రము', lang: 'te' }, undefined],
+    ['NearbyPage', NearbyPage, { title: 'Nearby Tolvanis', lang: null }, undefined],
     ['LoginPage', LoginPage, null, undefined],
     ['PeopleloginPage', PeopleloginPage, null, undefined],
     ['ForgotPage', ForgotPage, null, undefined],
@@ -44,10 +44,12 @@ describe('screen headers and the side-menu switch', () => {
       expect(title.textContent?.trim()).toBe(header.title);
       expect(title.getAttribute('lang')).toBe(header.lang);
       expect(el.querySelector('ion-header ion-menu-button')).not.toBeNull();
-      expect(el.querySelector('ion-header ion-back-button') !== null).toBe(header.back);
+      expect(el.querySelector('ion-header app-way-back ion-back-button')).not.toBeNull();
     } else {
       expect(el.querySelector('ion-header')).toBeNull();
     }
+    // Every screen a person can reach has a way back; the thank-you notice closes by itself.
+    expect(el.querySelector('app-way-back ion-back-button') !== null).toBe(page !== IntroPage);
 
     if (menu === undefined) expect(nav.enableMenu).not.toHaveBeenCalled();
     else expect(nav.enableMenu).toHaveBeenCalledExactlyOnceWith(menu);

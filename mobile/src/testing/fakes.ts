@@ -43,6 +43,7 @@ export function fakeNavigation(): FakeNavigation {
   return {
     setRoot: vi.fn().mockResolvedValue(true),
     push: vi.fn().mockResolvedValue(true),
+    back: vi.fn().mockResolvedValue(undefined),
     enableMenu: vi.fn().mockResolvedValue(undefined),
     closeMenu: vi.fn().mockResolvedValue(undefined),
     showCompletionNotice: vi.fn().mockResolvedValue(undefined),

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
@@ -137,14 +138,14 @@ describe('ContactPage', () => {
     });
   });
 
-  it('on a failed request takes the overlay down, says nothing and keeps the form', async () => {
+  it('on a failed request takes the overlay down, says why and keeps the form', async () => {
     const { el, page } = await render();
     type(el, 'Message', 'kept');
     send(el);
     reply.reject(new Error('offline'));
     await settle();
     expect(ui.dismiss).toHaveBeenCalledTimes(1);
-    expect(ui.notice).not.toHaveBeenCalled();
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
     expect(nav.showCompletionNotice).not.toHaveBeenCalled();
     expect(page.account.message).toBe('kept');
   });

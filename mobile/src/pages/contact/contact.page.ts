@@ -18,10 +18,11 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
+import { WayBack } from '../../app/way-back';
 
 const text = () => new FormControl('', { nonNullable: true });
 
@@ -30,6 +31,7 @@ const text = () => new FormControl('', { nonNullable: true });
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   imports: [
+    WayBack,
     ReactiveFormsModule,
     IonButtons,
     IonContent,
@@ -75,7 +77,8 @@ export class ContactPage {
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('sendcontact', { ...this.account, report_key: this.reportKey }));
-      } catch {
+      } catch (error) {
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

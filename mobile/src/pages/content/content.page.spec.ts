@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { deferred, settle } from '../../testing/fakes';
 import { photoScreenFakes, photoScreenView, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
@@ -146,7 +147,7 @@ describe('ContentPage', () => {
     await t.render();
     expect(t.ui.openOverlays).toBe(0);
     expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
-    expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
     expect(t.heading()).toBe('Citizen Present');
     expect(await t.thumbnails()).toEqual([sentCopy(5)]);
 

@@ -18,7 +18,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey, UserTypeKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { endsSession, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -26,6 +26,7 @@ import { PhotoPreviews } from '../../services/device/photo-previews';
 import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
 import type { SaveImagesRequest } from '@tolvani/contracts';
+import { WayBack } from '../../app/way-back';
 
 /** The photo steps of an inspection, named as the report sends them. */
 export type PhotoCategory = keyof SaveImagesRequest['images'];
@@ -50,7 +51,7 @@ function noImages(): InspectionImages {
   selector: 'page-content',
   templateUrl: './content.page.html',
   styleUrl: './content.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
+  imports: [WayBack, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
 export class ContentPage {
   private readonly nav = inject(Navigation);
@@ -91,7 +92,7 @@ export class ContentPage {
         if (isRefusal(reply)) void this.refused(reply);
         else this.questions = Array.isArray(reply.questions) ? reply.questions : [];
       },
-      () => undefined,
+      (error: unknown) => void noticeFailure(this.ui, error),
     );
     void this.nav.enableMenu(false);
   }
@@ -145,9 +146,10 @@ export class ContentPage {
             report_key: this.reportKey,
           }),
         );
-      } catch {
+      } catch (error) {
         // Back to the last photo step with every photo kept, so NEXT sends the report again.
         this.isT.set(LAST_PHOTO_STEP);
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

@@ -1,4 +1,6 @@
 import { ApplicationRef } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
@@ -95,7 +97,6 @@ describe('DashboardPage', () => {
     ['the count', () => Promise.resolve({ status: 'success', count: 7 }), '7'],
     ['a count as text', () => Promise.resolve({ count: '12' }), '12'],
     ['a reply without count', () => Promise.resolve({ status: 'success' }), ''],
-    ['a failed request', () => Promise.reject(new Error('offline')), '0'],
   ])('shows %s under the heading', async (_label, answer, shown) => {
     setUp({ userid: '3', usertype: '"officer"' });
     api.post.mockImplementation(answer);
@@ -104,6 +105,23 @@ describe('DashboardPage', () => {
     await settle();
     await fixture.whenStable();
     expect(countShown(fixture.nativeElement)).toBe(shown);
+  });
+
+  it('says why the counter could not be had, offers to ask again, and shows the count once it comes', async () => {
+    const { el } = await render({ userid: '3', usertype: '"officer"' });
+    counter.reject(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(countShown(el)).toBeUndefined();
+    expect(el.querySelector('.dashboard__refusal')?.textContent?.trim()).toBe(NO_NETWORK);
+    const retry = Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Try again')!;
+    api.post.mockResolvedValueOnce({ status: 'success', count: 4 });
+    retry.click();
+    await settle();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(api.post.mock.calls.map(([action]) => action)).toEqual(['getcount', 'getcount']);
+    expect(countShown(el)).toBe('4');
+    expect(el.querySelector('.dashboard__refusal')).toBeNull();
   });
 
   it.each([

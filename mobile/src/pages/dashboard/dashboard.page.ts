@@ -7,6 +7,7 @@ import { UserIdKey, UserTypeKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { BackendClient } from '../../services/backend/backend-client';
 import { asText, endsSession, isRefusal } from '../../services/backend/reply-envelope';
+import { failureMessage } from '../../services/backend/request-failure';
 
 type Operation = 'gotoPhotos' | 'question' | 'gotoContact';
 
@@ -52,6 +53,8 @@ export class DashboardPage {
   readonly refusal = signal<string | null>(null);
   /** Whether the refusal says the session has ended, so the sign-in is offered. */
   protected readonly offersSignIn = signal(false);
+  /** Whether the counter's request failed, so asking again is offered. */
+  protected readonly offersRetry = signal(false);
 
   protected readonly tiles = computed(() => TILES[String(this.usertype())] ?? []);
   protected readonly feedbackHeading = `${FEEDBACK_TELUGU} `;
@@ -72,9 +75,13 @@ export class DashboardPage {
     let reply;
     try {
       reply = await this.api.post('getcount', { user_id: this.userid() });
-    } catch {
-      return; // the counter keeps what it shows
+    } catch (error) {
+      this.refusal.set(failureMessage(error));
+      this.offersSignIn.set(false);
+      this.offersRetry.set(true);
+      return;
     }
+    this.offersRetry.set(false);
     if (isRefusal(reply)) {
       this.refusal.set(asText(reply.message));
       this.offersSignIn.set(endsSession(reply));

@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
@@ -194,7 +195,7 @@ describe('FeedbackPage', () => {
 
     it.each([
       ['a reply without a list', { status: 'success' }, []],
-      ['a failed request', new Error('offline'), []],
+      ['a failed request', new Error('offline'), [`middle: ${NO_NETWORK}`]],
       ['a refusal', { status: 'error', message: 'Too many requests.' }, ['middle: Too many requests.']],
     ])('leaves the list empty and no overlay after %s', async (_why, reply, shown) => {
       await open({ reply });
@@ -278,7 +279,7 @@ describe('FeedbackPage', () => {
       posts[0]!.reject(new Error('offline'));
       await render();
       expect(overlaysUp()).toBe(0);
-      expect(ui.notice).not.toHaveBeenCalled();
+      expect(ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'middle');
       expect(page.account().transaction_id).toBe('DEMO1001');
       await pressNext();
       expect(api.post).toHaveBeenCalledTimes(2);
@@ -572,7 +573,7 @@ describe('FeedbackPage', () => {
       await render();
       expect(overlaysUp()).toBe(0);
       expect(nav.showCompletionNotice).not.toHaveBeenCalled();
-      expect(ui.notice).not.toHaveBeenCalled();
+      expect(ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'middle');
       expect(page.account()).toEqual(before);
       expect(headings()).toEqual(['1. ప్రశ్న 1', '2. ప్రశ్న 2']);
       await pressNext();

@@ -19,7 +19,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import {
   type ReplyEnvelope,
@@ -41,6 +41,7 @@ import {
   newFeedbackAccount,
   showsReason,
 } from './feedback-account';
+import { WayBack } from '../../app/way-back';
 
 /** The citizen's survey: look up the application, confirm it, choose a language, answer two at a time. */
 @Component({
@@ -48,6 +49,7 @@ import {
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
   imports: [
+    WayBack,
     IonButton,
     IonButtons,
     IonContent,
@@ -114,7 +116,8 @@ export class FeedbackPage {
     let reply;
     try {
       reply = await withProgress(this.ui, () => this.api.get('peoplequestions'));
-    } catch {
+    } catch (error) {
+      void noticeFailure(this.ui, error, 'middle');
       return; // no list yet: the lookup asks again
     }
     if (isRefusal(reply)) {
@@ -248,8 +251,9 @@ export class FeedbackPage {
       const reply = await this.api.post(action, body);
       await progress.dismiss();
       return reply;
-    } catch {
+    } catch (error) {
       await progress.dismiss();
+      void noticeFailure(this.ui, error, 'middle');
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { Navigation } from '../../app/navigation';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
@@ -75,7 +76,7 @@ describe('ForgotPage', () => {
     });
   });
 
-  it('on a refusal shows the message and stays with the number; on a failure says nothing', async () => {
+  it('on a refusal shows the message and stays with the number; on a failure says why', async () => {
     const { el, page } = await render();
     typePhone(el, '98765');
     submit(el);
@@ -89,7 +90,8 @@ describe('ForgotPage', () => {
       reply.reject(new Error('offline'));
       await advance(0);
       expect(ui.dismiss).toHaveBeenCalledTimes(2);
-      expect(ui.notice).toHaveBeenCalledTimes(1);
+      expect(ui.notice).toHaveBeenCalledTimes(2);
+      expect(ui.notice).toHaveBeenLastCalledWith(NO_NETWORK, 'top');
       expect(page.account.getRawValue()).toEqual({ phone: '98765' });
       // Well past the pause before the sign-in screen after a success.
       await advance(1000);

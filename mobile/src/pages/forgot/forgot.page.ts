@@ -3,16 +3,17 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { successPause } from '../login/sign-in-screen';
+import { WayBack } from '../../app/way-back';
 
 @Component({
   selector: 'page-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class ForgotPage {
   private readonly nav = inject(Navigation);
@@ -32,7 +33,8 @@ export class ForgotPage {
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('forgot', this.account.getRawValue()));
-      } catch {
+      } catch (error) {
+        void noticeFailure(this.ui, error);
         return false;
       }
       this.showToast(reply.message);

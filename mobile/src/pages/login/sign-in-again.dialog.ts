@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { DevLog } from '../../app/dev-log';
 import { SendGuard } from '../../app/send-guard';
 import { SignInStore } from '../../app/sign-in-store';
-import { Ui } from '../../app/ui';
+import { Ui, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { SignInFields } from './sign-in-fields';
@@ -48,7 +48,8 @@ export class SignInAgainDialog {
       let reply;
       try {
         reply = await this.api.post('login', { [this.kind.nameKey]: name, password });
-      } catch {
+      } catch (error) {
+        void noticeFailure(this.ui, error);
         return false;
       } finally {
         // Gone before the dialog closes: overlays closing together can leave the screen hidden from screen readers.

@@ -5,7 +5,7 @@ import { Navigation } from '../../app/navigation';
 import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SendGuard } from '../../app/send-guard';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyTo } from '../../services/backend/reply-envelope';
 
@@ -77,8 +77,9 @@ export abstract class SignInScreen {
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('login', this.account.getRawValue()));
-      } catch {
-        // Nothing to tell: the form stays as it was and can be sent again.
+      } catch (error) {
+        // The form stays as it was and can be sent again.
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {
@@ -100,6 +101,11 @@ export abstract class SignInScreen {
 
   Tappednavforgot(): void {
     void this.nav.push('ForgotPage');
+  }
+
+  /** Pushed like the reset, so that its way back returns here. */
+  protected register(): void {
+    void this.nav.push('SignupPage');
   }
 
   showToast(text: unknown): void {

@@ -1,4 +1,5 @@
 import { type Type } from '@angular/core';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { TestBed } from '@angular/core/testing';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
@@ -222,14 +223,14 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
     }
   });
 
-  it('on a failed request takes the overlay down, says nothing, and can send again at once', async () => {
+  it('on a failed request takes the overlay down, says why, and can send again at once', async () => {
     const { el, screen } = await render();
     type(el, label, 'typed');
     submit(el);
     reply.reject(new Error('offline'));
     await settle();
     expect(ui.dismiss).toHaveBeenCalledTimes(1);
-    expect(ui.notice).not.toHaveBeenCalled();
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
     expect(screen.account.getRawValue()).toEqual({ [key]: 'typed', password: '' });
     submit(el);
     expect(api.post).toHaveBeenCalledTimes(2);

@@ -6,6 +6,7 @@ import { BackendClient } from '../../services/backend/backend-client';
 import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { NavigationLauncher } from '../../services/device/navigation-launcher';
 import { type Point, PositionService } from '../../services/device/position-service';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { type Deferred, deferred, settle } from '../../testing/fakes';
 import { FIXED_POINT, type NearbyCentre, NearbyPage } from './nearby.page';
 
@@ -234,6 +235,48 @@ describe('NearbyPage', () => {
     await settle();
     expect(t.api.post).toHaveBeenCalledTimes(1);
     expect(t.overlays).toHaveLength(1);
+  });
+
+  describe('what the list is from', () => {
+    const notes = (page: HTMLElement) => Array.from(page.querySelectorAll('.nearby-note p')).map((p) => p.textContent?.trim());
+
+    it('says the distances are from Amaravati once the position could not be had', async () => {
+      const t = await loaded();
+      t.position.reject(new Error('denied'));
+      await t.answer(0, { tolvanis: [centre('TLV0001', 3)] });
+      expect(notes(t.page)).toEqual(['Your location is not available; distances are from Amaravati']);
+      expect(t.ids()).toEqual(['TLV0001']);
+    });
+
+    it.each([
+      [
+        'over 100 km',
+        [centre('FAR1', 1383.456), centre('FAR2', '1400')],
+        ['No Tolvani centre is within 100 KM: the nearest is 1,383.46 KM away.'],
+      ],
+      ['at 100 km or nearer', [centre('NEAR', 100), centre('FAR', 900)], []],
+      ['without distances', [centre('NONE', null), centre('EMPTY', '')], []],
+    ])('says when even the nearest centre is far: %s', async (_label, tolvanis, said) => {
+      const t = await withBothRequests();
+      await t.answer(1, { tolvanis });
+      expect(notes(t.page)).toEqual(said);
+    });
+
+    it('says why a request failed, keeps the list, and asks the same point again from "Try again"', async () => {
+      const t = await withBothRequests();
+      await t.answer(0, { tolvanis: [centre('TLV0001', 3)] });
+      await t.answer(1, new Error('offline'));
+      expect(t.ids()).toEqual(['TLV0001']);
+      const alert = t.page.querySelector('.nearby-note[role=alert]')!;
+      expect(alert.querySelector('p')?.textContent?.trim()).toBe(NO_NETWORK);
+
+      alert.querySelector('ion-button')!.click();
+      await settle();
+      expect(t.api.post).toHaveBeenLastCalledWith('gettolvanis', DEVICE);
+      await t.answer(2, { tolvanis: [centre('TLV0002', 1)] });
+      expect(t.ids()).toEqual(['TLV0002']);
+      expect(t.page.querySelector('.nearby-note[role=alert]')).toBeNull();
+    });
   });
 
   describe('Direction', () => {

@@ -1,24 +1,16 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { DevLog } from '../../app/dev-log';
 import { Ui, withProgress } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isRefusal, type ReplyTo } from '../../services/backend/reply-envelope';
+import { failureMessage } from '../../services/backend/request-failure';
 import { type Coordinate, NavigationLauncher } from '../../services/device/navigation-launcher';
 import { PositionService } from '../../services/device/position-service';
 import { formatDistance } from './distance';
+import { WayBack } from '../../app/way-back';
 
 /** One centre of the "gettolvanis" reply, as the backend may send it. */
 export interface NearbyCentre {
@@ -34,6 +26,24 @@ export interface NearbyCentre {
 
 /** The point whose centres show while the phone's own position is not known. */
 export const FIXED_POINT = { latitude: 16.5227343, longitude: 80.5473125 } as const;
+/** The fixed point as a person knows it: the capital region, in Thullur mandal of Guntur. */
+export const FIXED_POINT_NAME = 'Amaravati';
+
+export const NO_OWN_POSITION = `Your location is not available; distances are from ${FIXED_POINT_NAME}`;
+/** Beyond this, the nearest centre is said to be far. */
+export const FAR_KM = 100;
+
+/** The plain sentence shown when even the nearest centre on the list is far away, or null. */
+export function farNotice(centres: readonly NearbyCentre[]): string | null {
+  const distances = centres
+    .map(({ distance }) =>
+      typeof distance === 'number' || (typeof distance === 'string' && distance.trim() !== '') ? Number(distance) : NaN,
+    )
+    .filter(Number.isFinite);
+  if (distances.length === 0) return null;
+  const nearest = Math.min(...distances);
+  return nearest > FAR_KM ? `No Tolvani centre is within ${FAR_KM} KM: the nearest is ${formatDistance(nearest)} away.` : null;
+}
 
 /** Which point a list was asked for. */
 export type ListOrigin = 'fixed-point' | 'device';
@@ -42,7 +52,7 @@ export type ListOrigin = 'fixed-point' | 'device';
   selector: 'page-nearby',
   templateUrl: './nearby.page.html',
   styleUrl: './nearby.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [WayBack, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
 export class NearbyPage implements OnInit {
   private readonly api = inject(BackendClient);
@@ -52,6 +62,12 @@ export class NearbyPage implements OnInit {
 
   readonly tolvanis = signal<NearbyCentre[]>([]);
   protected readonly rows = computed(() => this.tolvanis().map((centre) => ({ centre, distance: formatDistance(centre.distance) })));
+  protected readonly far = computed(() => farNotice(this.tolvanis()));
+  /** Set once the phone's position could not be had: the list is then the fixed point's. */
+  protected readonly positionUnavailable = signal(false);
+  protected readonly noOwnPosition = NO_OWN_POSITION;
+  /** What the last failed request said, and the point it asked for, so it can be asked again. */
+  protected readonly failure = signal<{ message: string; retry: () => Promise<void> } | null>(null);
 
   private showsOwnPosition = false;
   private gone = false;
@@ -71,7 +87,10 @@ export class NearbyPage implements OnInit {
           this.shown.then(() => {
             if (!this.gone) void this.getTolvanis(latitude, longitude, 'device');
           }),
-        (error) => this.log.error('Error getting location', error),
+        (error) => {
+          this.log.error('Error getting location', error);
+          this.positionUnavailable.set(true);
+        },
       );
   }
 
@@ -88,9 +107,12 @@ export class NearbyPage implements OnInit {
     let reply: ReplyTo<'gettolvanis'>;
     try {
       reply = await withProgress(this.ui, () => this.api.post('gettolvanis', { latitude, longitude }));
-    } catch {
-      return; // the list stays as it was
+    } catch (error) {
+      // The list stays as it was, with the reason and a way to ask again.
+      this.failure.set({ message: failureMessage(error), retry: () => this.getTolvanis(latitude, longitude, origin) });
+      return;
     }
+    this.failure.set(null);
     if (isRefusal(reply)) {
       // Said, not shown as an empty list: the list stays as it was.
       void this.ui.notice(reply.message, 'top');

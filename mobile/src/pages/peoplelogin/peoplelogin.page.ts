@@ -3,13 +3,14 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { SignInFields } from '../login/sign-in-fields';
 import { OFFICER_SIGN_IN, SignInScreen } from '../login/sign-in-screen';
+import { WayBack } from '../../app/way-back';
 
 /** The officer's sign-in, by phone: the operator's screen with its own row of differences. */
 @Component({
   selector: 'page-peoplelogin',
   templateUrl: '../login/sign-in.page.html',
   styleUrl: '../login/sign-in.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonButton, SignInFields],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonButton, SignInFields],
 })
 export class PeopleloginPage extends SignInScreen {
   constructor() {

@@ -4,13 +4,14 @@ import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonSelect, IonSele
 import type { UserType } from '../../app/sign-in';
 import { aadharNumber, phoneNumber, requiredText } from '../signup/registration-rules';
 import { RegistrationScreen } from '../signup/registration-screen';
+import { WayBack } from '../../app/way-back';
 
 /** Registers a citizen: the district is chosen from the list, the mandal typed in. */
 @Component({
   selector: 'page-peoplesignup',
   templateUrl: './peoplesignup.page.html',
   styleUrls: ['../signup/registration.scss', './peoplesignup.page.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonFooter],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonFooter],
 })
 export class PeoplesignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */

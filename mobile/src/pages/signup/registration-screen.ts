@@ -5,10 +5,11 @@ import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { asText, isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
+import { failureMessage } from '../../services/backend/request-failure';
 import { PositionTrackers } from '../../services/device/position-tracker';
 import { successPause } from '../login/sign-in-screen';
 import { RegistrationMessages, showsMessage, type RegistrationField } from './registration-rules';
@@ -43,6 +44,8 @@ export abstract class RegistrationScreen {
   /** Set at every press of SUBMIT, never cleared: from then on every invalid field shows its message. */
   readonly submitAttempt = signal(false);
   readonly districts = signal<AreaEntry[]>([]);
+  /** Why the last area list could not be had, and how to ask for it again; null once one arrives. */
+  readonly listFailure = signal<{ message: string; retry: () => Promise<void> } | null>(null);
 
   /** Text controls only, in the order of the "register" body. */
   abstract readonly signupForm: FormGroup;
@@ -67,9 +70,9 @@ export abstract class RegistrationScreen {
   }
 
   /**
-   * Fetches a list and puts it in `list`, then runs `after`; a failed request changes nothing, and
-   * neither does a refusal, whose message is shown. The overlay, when shown, comes down when the
-   * reply arrives or the request fails.
+   * Fetches a list and puts it in `list`, then runs `after`; a failed request changes nothing but
+   * says why and offers to ask again, and a refusal changes nothing, its message shown. The
+   * overlay, when shown, comes down when the reply arrives or the request fails.
    */
   protected async loadList(
     action: string,
@@ -81,9 +84,11 @@ export abstract class RegistrationScreen {
     let reply: ReplyEnvelope;
     try {
       reply = await (overlay ? withProgress(this.ui, request) : request());
-    } catch {
+    } catch (error) {
+      this.listFailure.set({ message: failureMessage(error), retry: () => this.loadList(action, key, list, { overlay, after }) });
       return;
     }
+    this.listFailure.set(null);
     if (isRefusal(reply)) {
       void this.ui.notice(reply.message, 'top');
       return;
@@ -108,7 +113,8 @@ export abstract class RegistrationScreen {
             report_key: this.reportKey,
           }),
         );
-      } catch {
+      } catch (error) {
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

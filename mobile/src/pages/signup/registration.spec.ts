@@ -1,11 +1,12 @@
 import { type Type } from '@angular/core';
+import { NOT_THE_SERVER, NO_NETWORK } from '../../services/backend/request-failure';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
-import { BackendClient } from '../../services/backend/backend-client';
+import { BackendClient, BackendReplyError } from '../../services/backend/backend-client';
 import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { type Point, PositionService } from '../../services/device/position-service';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
@@ -364,18 +365,33 @@ describe.each(screens)('$name', (screen) => {
     expect(s.posts[1]!.body).toEqual(s.posts[0]!.body);
   });
 
-  it('on a failed request takes the overlay down, shows and stores nothing, and can send again', async () => {
+  it('on a failed request takes the overlay down, says why, stores nothing, and can send again', async () => {
     const s = await render(screen.page);
     await screen.fill(s);
     await s.submit();
     s.posts[0]!.reply.reject(new Error('offline'));
     await s.redraw();
     expect(s.openOverlays).toBe(0);
-    expect(s.ui.notice).not.toHaveBeenCalled();
+    expect(s.ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
     expect(s.memory.data.has('userid')).toBe(false);
     await s.submit();
     expect(s.posts).toHaveLength(2);
     expect(s.posts[1]!.body).toEqual(s.posts[0]!.body);
+  });
+
+  it('says why the district list could not be had, and "Try again" asks for it again', async () => {
+    const s = await render(screen.page);
+    await s.answerGet(0, new Error('offline'));
+    const failure = () => s.el.querySelector('.registration__list-failure');
+    expect(failure()?.querySelector('p')?.textContent?.trim()).toBe(NO_NETWORK);
+    expect(s.options('District')).toEqual([]);
+
+    failure()!.querySelector('ion-button')!.click();
+    await s.redraw();
+    expect(s.gets.map((get) => get.action)).toEqual(['districts', 'districts']);
+    await s.answerGet(1, DISTRICTS);
+    expect(s.options('District')).toHaveLength(2);
+    expect(failure()).toBeNull();
   });
 
   it('shows a refusal of the district list, and leaves the picker as it was', async () => {
@@ -405,7 +421,7 @@ describe('SignupPage area pickers', () => {
   }
   const valueOf = (s: Screen, label: string) => s.select(label).value;
 
-  it('asks for the constituencies of the chosen district and clears the lower pickers only when they arrive', async () => {
+  it('asks for the constituencies of the chosen district, and a new district clears what was chosen under the old one at once', async () => {
     const s = await ready();
     await s.choose('District', '10');
     expect(s.gets[1]!.action).toBe('divisions&id=10');
@@ -421,22 +437,37 @@ describe('SignupPage area pickers', () => {
     await s.choose('Mandal', '100302');
     expect(s.messages()).toEqual([]);
 
-    // A new district: the chosen constituency and mandal stay until the new list arrives.
+    // A new district: the constituency and mandal chosen under the old one go at once, lists and all,
+    // so a list that never comes leaves nothing of another district.
     await s.choose('District', '26');
     expect(s.gets[3]!.action).toBe('divisions&id=26');
-    expect([valueOf(s, 'Constituency'), valueOf(s, 'Mandal')]).toEqual(['1003', '100302']);
+    expect([valueOf(s, 'Constituency'), valueOf(s, 'Mandal')]).toEqual(['', '']);
+    expect([s.options('Constituency'), s.options('Mandal')]).toEqual([[], []]);
     await s.answerGet(3, { divisions: [{ id: 2603, division: 'Kadapa' }] });
     expect([valueOf(s, 'District'), valueOf(s, 'Constituency'), valueOf(s, 'Mandal')]).toEqual(['26', '', '']);
     expect(s.options('Constituency')).toEqual([['2603', 'Kadapa']]);
-    // The old mandals stay listed until a constituency is chosen again.
-    expect(s.options('Mandal')).toHaveLength(2);
+    expect(s.options('Mandal')).toEqual([]);
     // Both had been chosen by the user, so their messages show at once.
     expect(s.messages()).toEqual(['Please select constituency.', 'Please select mandal.']);
     // The clearing itself starts no loader.
     expect(s.gets).toHaveLength(4);
   });
 
-  it('on a new constituency clears only the mandal, when the mandals arrive', async () => {
+  it('offers to ask again for a constituency list that failed, for the district chosen', async () => {
+    const s = await ready();
+    await s.choose('District', '10');
+    await s.answerGet(1, new BackendReplyError('<html>Bad Gateway</html>'));
+    expect(s.openOverlays).toBe(0);
+    const failure = s.el.querySelector('.registration__list-failure')!;
+    expect(failure.querySelector('p')?.textContent?.trim()).toBe(NOT_THE_SERVER);
+    failure.querySelector('ion-button')!.click();
+    await s.redraw();
+    expect(s.gets[2]!.action).toBe('divisions&id=10');
+    await s.answerGet(2, DIVISIONS);
+    expect(s.options('Constituency')).toHaveLength(2);
+  });
+
+  it('on a new constituency clears only the mandal, at once', async () => {
     const s = await ready();
     await s.choose('District', '10');
     await s.answerGet(1, DIVISIONS);
@@ -445,7 +476,9 @@ describe('SignupPage area pickers', () => {
     await s.choose('Mandal', '100302');
     await s.choose('Constituency', '1006');
     expect(s.gets[3]!.action).toBe('mandals&id=1006');
-    expect(valueOf(s, 'Mandal')).toBe('100302');
+    expect(valueOf(s, 'Mandal')).toBe('');
+    expect(s.options('Mandal')).toEqual([]);
+    expect(s.options('Constituency')).toHaveLength(2);
     await s.answerGet(3, { status: 'success', mandals: [{ id: 100603, mandal: 'Tadikonda' }] });
     expect([valueOf(s, 'District'), valueOf(s, 'Constituency'), valueOf(s, 'Mandal')]).toEqual(['10', '1006', '']);
     expect(s.messages()).toEqual(['Please select mandal.']);

@@ -5,13 +5,14 @@ import { IonButton, IonContent, IonInput, IonItem, IonSelect, IonSelectOption } 
 import type { UserType } from '../../app/sign-in';
 import { phoneNumber, requiredText } from './registration-rules';
 import { type AreaEntry, RegistrationScreen } from './registration-screen';
+import { WayBack } from '../../app/way-back';
 
 /** Registers a centre and its operator; the constituency list follows the district, the mandals the constituency. */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './registration.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
 })
 export class SignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */
@@ -34,8 +35,19 @@ export class SignupPage extends RegistrationScreen {
     super();
     const { district_id, division_id } = this.signupForm.controls;
     // Only the user's choices reach these: the screen's own clearing does not emit.
-    district_id.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => void this.getDivisions());
-    division_id.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => void this.getMandals());
+    // What was chosen under the old choice goes at once, so a list that fails to come never
+    // leaves a constituency or mandal of another district behind.
+    district_id.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.clear('division_id', 'mandal_id');
+      this.divisions.set([]);
+      this.mandals.set([]);
+      void this.getDivisions();
+    });
+    division_id.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.clear('mandal_id');
+      this.mandals.set([]);
+      void this.getMandals();
+    });
     void this.getDistricts();
   }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NO_NETWORK } from '../../services/backend/request-failure';
 import { SIGNED_IN_AGAIN } from '../../app/refusals';
 import { photoScreenFakes, photoScreenView, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
@@ -134,13 +135,13 @@ describe('TrainigsPage', () => {
     expect(t.ui.openOverlays).toBe(0);
   });
 
-  it('keeps its photos after a failed submit, with no overlay and no notice, and sends them again', async () => {
+  it('keeps its photos after a failed submit, with no overlay and the reason said, and sends them again', async () => {
     const t = await open();
     t.api.post.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ status: 'success', message: 'Saved' });
     await t.photo(1);
     await t.submit();
     expect(t.ui.openOverlays).toBe(0);
-    expect(t.ui.notice).not.toHaveBeenCalled();
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
     expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
     expect(await t.thumbnails()).toEqual([sentCopy(1)]);
 

@@ -8,19 +8,20 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress } from '../../app/ui';
+import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { PhotoPreviews } from '../../services/device/photo-previews';
 import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
+import { WayBack } from '../../app/way-back';
 
 @Component({
   selector: 'page-trainigs',
   templateUrl: './trainigs.page.html',
   styleUrl: './trainigs.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [WayBack, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
 })
 export class TrainigsPage {
   private readonly nav = inject(Navigation);
@@ -68,8 +69,9 @@ export class TrainigsPage {
         reply = await withProgress(this.ui, () =>
           this.api.post('savetrainings', { user_id: this.user_id, images: this.images(), report_key: this.reportKey }),
         );
-      } catch {
+      } catch (error) {
         // Nothing is lost: the photos stay and Submit can be pressed again.
+        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

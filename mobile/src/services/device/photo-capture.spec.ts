@@ -5,6 +5,7 @@ import type { DevLog } from '../../app/dev-log';
 import type { PositionService } from './position-service';
 import { PhotoCapture, type PhotoOutcome } from './photo-capture';
 import { DEFAULT_POINT, PositionTracker } from './position-tracker';
+import { BackendReplyError } from '../backend/backend-client';
 import { UploadRefused, UploadTimedOut } from './uploader';
 
 const reply = (image: string) => JSON.stringify({ status: 'success', image });
@@ -109,9 +110,18 @@ describe('PhotoCapture', () => {
 
   it.each([
     ['a reply that is not JSON', '<html>502</html>'],
+    ['a JSON null reply', 'null'],
+  ])('rejects with the fault of %s, as for a failed upload', async (_label, body) => {
+    const t = setUp();
+    await t.upload();
+    t.devices.uploadReply(body);
+    await settle();
+    expect(t.result()).toEqual({ error: new BackendReplyError(body) });
+  });
+
+  it.each([
     ['a JSON reply without an image', '{"status":"error"}'],
     ['a JSON reply with an empty image', '{"status":"success","image":""}'],
-    ['a JSON null reply', 'null'],
   ])('makes no photo of %s', async (_label, body) => {
     const t = setUp();
     await t.upload();

@@ -58,12 +58,8 @@ export class PhotoCapture {
     // The position is the one held when the reply arrives, not when the picture was taken.
     const { latitude, longitude } = tracker;
 
-    let reply: ReplyEnvelope;
-    try {
-      reply = parseReply(body);
-    } catch {
-      return null;
-    }
+    // A body that is not the server's JSON fails like an upload without a reply.
+    const reply: ReplyEnvelope = parseReply(body);
     const image = reply['image'];
     // A reply without an address would make a photo that can be neither shown nor sent.
     if (typeof image === 'string' && image !== '') return { photo: { image, latitude, longitude }, sent: photo };

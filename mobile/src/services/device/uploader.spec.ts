@@ -1,4 +1,4 @@
-import { UPLOAD_BASE_TIME_MS, Uploader, UploadRefused, UploadTimedOut, uploadTimeLimitMs } from './uploader';
+import { UPLOAD_BASE_TIME_MS, Uploader, UploadRefused, UploadTimedOut, UploadUnanswered, uploadTimeLimitMs } from './uploader';
 
 /** The few members of XMLHttpRequest the uploader uses; the test plays the network. */
 class FakeRequest {
@@ -65,7 +65,7 @@ describe('Uploader', () => {
 
     const unreachable = upload();
     FakeRequest.last.onerror!();
-    await expect(unreachable).rejects.toThrow('could not be reached');
+    await expect(unreachable).rejects.toBeInstanceOf(UploadUnanswered);
   });
 
   it("allows a time by the photo's size on a slow link, then gives up and aborts the upload", async () => {

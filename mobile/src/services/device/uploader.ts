@@ -19,6 +19,14 @@ export class UploadTimedOut extends Error {
   }
 }
 
+/** An upload that got no reply at all: no network, a refused connection, or stopped on its way. */
+export class UploadUnanswered extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadUnanswered';
+  }
+}
+
 /** What any upload may take before its bytes count, as for a JSON request. */
 export const UPLOAD_BASE_TIME_MS = 30_000;
 /** A slow mobile link (about 64 kbit/s) still gets the photo through in time. */
@@ -67,8 +75,8 @@ export class Uploader {
           if (request.status >= 200 && request.status < 300) resolve(body);
           else reject(new UploadRefused(request.status, body));
         });
-      request.onerror = () => settle(() => reject(new TypeError('The server could not be reached')));
-      request.onabort = () => settle(() => reject(new Error('The upload was stopped')));
+      request.onerror = () => settle(() => reject(new UploadUnanswered('The server could not be reached')));
+      request.onabort = () => settle(() => reject(new UploadUnanswered('The upload was stopped')));
       request.open('POST', address);
       request.withCredentials = true;
       request.send(form);

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { demoPassword } from '../playwright.config.js';
+import { API, NO_NETWORK, choose, expect, field, isAction, notices, recordNotices, settled, storeSignIn, test } from './support/app.js';
+
+const wayBack = (page: Page, segment: string) => page.locator(`page-${segment} app-way-back ion-back-button`);
+
+test.describe('a way back from every screen', () => {
+  for (const [button, segment] of [
+    ['Officer Login', 'peoplelogin'],
+    ['People Login', 'feedback'],
+  ] as const) {
+    test(`a mis-tap on "${button}" leads back to the welcome screen, also after a reload`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: button }).click();
+      await settled(page, segment);
+      await wayBack(page, segment).click();
+      await settled(page, 'welcome');
+      await expect(page).toHaveURL(/#\/welcome$/);
+
+      await page.getByRole('button', { name: button }).click();
+      await settled(page, segment);
+      await page.reload();
+      await settled(page, segment);
+      await wayBack(page, segment).click();
+      await expect(page.getByRole('button', { name: button })).toBeVisible();
+    });
+  }
+
+  for (const [segment, from] of [
+    ['forgot', 'login'],
+    ['signup', 'login'],
+  ] as const) {
+    test(`#/${segment} goes back to the screen it was opened from, and to the welcome screen once reloaded`, async ({ page }) => {
+      await page.goto(`/#/${from}`);
+      await settled(page, from);
+      await page.getByRole('link', { name: segment === 'forgot' ? 'Forgot Password?' : 'REGISTER' }).click();
+      await settled(page, segment);
+      await wayBack(page, segment).click();
+      await settled(page, from);
+
+      await page.goto(`/#/${segment}`);
+      await page.reload();
+      await settled(page, segment);
+      await wayBack(page, segment).click();
+      await expect(page.getByRole('button', { name: 'Tolvani Login' })).toBeVisible();
+    });
+  }
+
+  test('a signed-in screen leads back to the dashboard, also after a reload', async ({ page, officer }) => {
+    await storeSignIn(page, officer);
+    await page.goto('/#/dashboard');
+    await page.getByRole('button', { name: 'Note' }).click();
+    await settled(page, 'contact');
+    await wayBack(page, 'contact').click();
+    await settled(page, 'dashboard');
+
+    await page.goto('/#/trainigs');
+    await page.reload();
+    await settled(page, 'trainigs');
+    await wayBack(page, 'trainigs').click();
+    await settled(page, 'dashboard');
+  });
+});
+
+test('a tap on LOGIN while the sign-in screen is still sliding in is acted on', async ({ page }) => {
+  await recordNotices(page);
+  await page.goto('/');
+  // The screen behind the button is loaded, so the tap lands inside its entrance; the entrance
+  // runs at a tenth of its speed, so that a loaded machine still taps inside it.
+  await page.waitForLoadState('networkidle');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  const login = page.waitForRequest((r) => isAction('login')(r.url()));
+  await page.getByRole('button', { name: 'Tolvani Login' }).click();
+  // Ionic turns pointer events off on both screens for the length of the transition.
+  const sliding = () => document.querySelector<HTMLElement>('page-login')?.style.pointerEvents === 'none';
+  await page.waitForFunction(sliding, null, { polling: 'raf' });
+  const box = (await page.locator('page-login ion-button[type=submit]').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await page.evaluate(sliding), 'the tap came while the screen was still sliding in').toBe(true);
+  await login;
+});
+
+test.describe('without network', () => {
+  test.beforeEach(async ({ page }) => recordNotices(page));
+
+  test('a sign-in says so, the overlay goes, and the form keeps what was typed', async ({ page, context }) => {
+    await page.goto('/#/login');
+    await settled(page, 'login');
+    await field(page, 'Center ID').fill('TLV0001');
+    await page.getByLabel('Password').fill(demoPassword);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await expect.poll(() => notices(page)).toEqual([NO_NETWORK]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(page, 'Center ID')).toHaveValue('TLV0001');
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+  });
+
+  test('a password reset says so and stays', async ({ page, context }) => {
+    await page.goto('/#/forgot');
+    await settled(page, 'forgot');
+    await field(page, 'Phone').fill('9000000001');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect.poll(() => notices(page)).toEqual([NO_NETWORK]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/forgot$/);
+    await expect(field(page, 'Phone')).toHaveValue('9000000001');
+  });
+});
+
+test.describe('the area pickers', () => {
+  const options = (page: Page, label: string) => page.locator('ion-select').filter({ hasText: label }).locator('ion-select-option');
+
+  test('a new district clears the constituency and mandal chosen under the old one, even when its list fails', async ({ page }) => {
+    await page.goto('/#/signup');
+    await expect(options(page, 'District')).toHaveCount(26);
+    await choose(page, 'District', 'Guntur');
+    await choose(page, 'Constituency', 'Mangalagiri');
+    await choose(page, 'Mandal', 'Tadepalle');
+
+    const divisions = (url: URL) => url.pathname === API && url.searchParams.get('action') === 'divisions';
+    await page.route(divisions, (route) => route.abort('internetdisconnected'));
+    await choose(page, 'District', 'YSR Kadapa');
+    await expect(page.getByRole('alert').filter({ hasText: NO_NETWORK })).toBeVisible();
+    await expect(options(page, 'Constituency')).toHaveCount(0);
+    await expect(options(page, 'Mandal')).toHaveCount(0);
+    await expect(page.locator('ion-select').filter({ hasText: 'Constituency' })).not.toContainText('Mangalagiri');
+    await expect(page.locator('ion-select').filter({ hasText: 'Mandal' })).not.toContainText('Tadepalle');
+
+    await page.unroute(divisions);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await choose(page, 'Constituency', 'Kadapa');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
