@@ -119,7 +119,7 @@ test.describe('the area pickers', () => {
 
   test('a new district clears the constituency and mandal chosen under the old one, even when its list fails', async ({ page }) => {
     await page.goto('/#/signup');
-    await expect(options(page, 'District')).toHaveCount(26);
+    await expect(options(page, 'District')).toHaveCount(28);
     await choose(page, 'District', 'Guntur');
     await choose(page, 'Constituency', 'Mangalagiri');
     await choose(page, 'Mandal', 'Tadepalle');

@@ -3,6 +3,15 @@ import { expect, type Page } from '@playwright/test';
 
 /** axe over the page as it stands: nothing serious or critical, and Telugu text marked lang="te" (which axe cannot tell). */
 export async function scanAsItStands(page: Page, what: string) {
+  // A dialog still fading in has text of too little contrast for axe: wait for what is coming in (spinners run for ever).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
