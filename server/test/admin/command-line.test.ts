@@ -169,7 +169,15 @@ describe('npm run admin', { timeout: 60_000 }, () => {
       code: 1,
       stderr: expect.stringMatching(/Allowed choices are feedback, inspections, trainings, complaints/),
     });
-    expect(await admin('account', 'disable', '9999999999')).toMatchObject({ code: 1, stderr: 'No account signs in as "9999999999".\n' });
+    // A refusal is one line of the log, on standard error.
+    const unknown = await admin('account', 'disable', '9999999999');
+    expect(unknown.code).toBe(1);
+    expect(
+      unknown.stderr
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toEqual([expect.objectContaining({ level: 50, msg: 'No account signs in as "9999999999".' })]);
   });
 
   it('adds an officer, disables and enables them, and exports to standard output', async () => {
