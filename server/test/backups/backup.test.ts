@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BackupRefused, makeBackup, MANIFEST, restoreBackup, type BackupPlace } from '../../src/backups/backup.js';
+import { dumpPostgres } from '../../src/db/backup.js';
 import { countersPath, openDatabase } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { useTestApp } from '../helpers/build.js';
@@ -130,5 +131,37 @@ describe.skipIf(usingPostgres && !hasPgTools)('backup and restore', () => {
     const withPhotos = { ...place, settings: { ...place.settings, uploadsDir: folder('uploads') } };
     expect(await refusal(restoreBackup(dir, withPhotos))).toMatch(/is not empty/);
     expect(JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8'))).toMatchObject({ secret: null });
+  });
+});
+
+describe.skipIf(usingPostgres)('pg_dump', () => {
+  it('is named, with how to install it, when it is missing, and never given the password on its command line', async () => {
+    const bin = folder('bin');
+    mkdirSync(bin);
+    const said = folder('pg_dump.said');
+    // Writes down its arguments and its PGPASSWORD, and makes the file it is asked for.
+    writeFileSync(
+      join(bin, 'pg_dump'),
+      `#!/bin/sh\nprintf '%s\\n' "$@" > '${said}'\necho "PGPASSWORD=$PGPASSWORD" >> '${said}'\n` +
+        `while [ $# -gt 0 ]; do [ "$1" = --file ] && : > "$2"; shift; done\n`,
+      { mode: 0o755 },
+    );
+    const path = process.env.PATH;
+    try {
+      process.env.PATH = folder('no-tools-here');
+      await expect(dumpPostgres('postgres://tolvani:s3cret@db.internal/tolvani', folder('a.pgdump'))).rejects.toThrow(
+        /^pg_dump was not found: install PostgreSQL's client tools .*apt-get install postgresql-client/,
+      );
+      process.env.PATH = bin;
+      await dumpPostgres('postgres://tolvani:s%40cret@db.internal:5433/tolvani?sslmode=require', folder('b.pgdump'));
+    } finally {
+      process.env.PATH = path;
+    }
+    const lines = readFileSync(said, 'utf8').trim().split('\n');
+    expect(lines.pop()).toBe('PGPASSWORD=s@cret');
+    expect(lines.join(' ')).not.toMatch(/s@cret|s%40cret/);
+    expect(lines).toEqual(
+      expect.arrayContaining(['--dbname', 'postgres://tolvani@db.internal:5433/tolvani?sslmode=require', '--format=custom']),
+    );
   });
 });
