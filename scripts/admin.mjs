@@ -11,7 +11,8 @@ buildIfStale(SERVER_BUILD, { log: (text) => console.error(text), stdio: ['ignore
 const cli = spawn(
   process.execPath,
   ['--max-old-space-size=96', '--max-semi-space-size=8', join(root, 'server/dist/admin/cli.js'), ...process.argv.slice(2)],
-  { stdio: 'inherit' },
+  // Its faults are log lines on standard error: readable ones for a person at a terminal.
+  { stdio: 'inherit', env: { ...(process.stderr.isTTY ? { TOLVANI_LOG_FORMAT: 'pretty' } : {}), ...process.env } },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => cli.kill(signal));
 cli.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -24,7 +24,8 @@ const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
     TOLVANI_DATABASE: join(data, 'tolvani.sqlite'),
     TOLVANI_UPLOADS: join(data, 'uploads'),
     TOLVANI_SECRET: randomBytes(32).toString('hex'),
-    TOLVANI_LOG_LEVEL: 'warn',
+    // The start-up lines it waits for are the log's, at info.
+    TOLVANI_LOG_LEVEL: 'info',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
   // Its own process group, so a failed check can end the server and any build along with it.

@@ -25,7 +25,8 @@ for (const build of builds) buildIfStale(build);
 const server = spawn(process.execPath, [SERVER_BUILD.output], {
   cwd: root,
   stdio: 'inherit',
-  env: { TOLVANI_DEMO: '1', ...process.env },
+  // A person at a terminal reads the log through pino-pretty; anything else gets its JSON lines.
+  env: { TOLVANI_DEMO: '1', ...(process.stdout.isTTY ? { TOLVANI_LOG_FORMAT: 'pretty' } : {}), ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

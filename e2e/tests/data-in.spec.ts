@@ -41,7 +41,8 @@ test.beforeAll(async () => {
     TOLVANI_UPLOADS: join(data, 'uploads'),
     TOLVANI_SECRET: 'e2e-real-secret-e2e-real-secret-e2e-00',
     TOLVANI_DEMO: '0',
-    TOLVANI_LOG_LEVEL: 'warn',
+    // The start-up lines it waits for are the log's, at info.
+    TOLVANI_LOG_LEVEL: 'info',
   };
   server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,

@@ -131,7 +131,8 @@ export function startServer(
       TOLVANI_UPLOADS: db.uploadsDir,
       TOLVANI_DEMO: 'off',
       TOLVANI_SECRET: SECRET,
-      TOLVANI_LOG_LEVEL: 'warn',
+      // The start-up lines it waits for are the log's, at info.
+      TOLVANI_LOG_LEVEL: 'info',
       TOLVANI_APP_DIR: join(tmpdir(), 'tolvani-no-app-here'),
       ...env,
     },

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Action } from './actions/definition.js';
 import { CONSOLE_API, consoleApiPlugin } from './console/plugin.js';
 import { consoleAppPlugin } from './console/static.js';
@@ -12,7 +12,8 @@ import { rewriteEntryUrl } from './http/entry.js';
 import { noNulPlugin } from './http/no-nul.js';
 import { refusal } from './http/reply.js';
 import { installReplyHandlers } from './http/replies.js';
-import { RequestLog } from './http/request-log.js';
+import { newRequestId, RequestLog, sayRequestIds } from './http/request-log.js';
+import { createLog, type Logger } from './log.js';
 import { healthPlugin } from './health/plugin.js';
 import { housekeepingPlugin } from './housekeeping.js';
 import { appPage, isAppBuilt, registerStaticApp } from './http/static-app.js';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   extraActions?: Action[];
   /** The photo store, when the caller opened it already; otherwise the settings' own. Closed with the app either way. */
   photos?: PhotoStore;
+  /** The process's log, when the caller made it already; otherwise one from the settings. */
+  log?: Logger;
 }
 
 /** The whole server, ready for `inject()` or `listen()`; it does not listen by itself. */
@@ -36,10 +39,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   const app = Fastify({
     ...connectionOptions(settings),
-    logger: {
-      level: settings.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
-    },
+    // Typed as Fastify's own logger, which every plugin is written against.
+    loggerInstance: (options.log ?? createLog({ level: settings.logLevel, format: settings.logFormat })) as FastifyBaseLogger,
+    genReqId: newRequestId,
     logController: new RequestLog(),
     rewriteUrl: (req) => rewriteEntryUrl(req.url ?? '/'),
     // The app sends some fields as a number or the same number as text; schemas say so with a union.
@@ -57,6 +59,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.removeContentTypeParser('text/plain');
 
   // First, so every plugin registered below inherits them.
+  sayRequestIds(app);
   installReplyHandlers(app, new Map(actions.map((action) => [action.name, action.method])), appPage(isAppBuilt(settings.appDir)));
 
   const photos = options.photos ?? (await openPhotoStore(settings));

@@ -1,8 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import { serveClusterMetrics } from './health/cluster-metrics.js';
+import type { Logger } from './log.js';
 
 export interface WorkersOptions {
   count: number;
+  log: Logger;
   /** Called once, when every worker has first listened, with the port they share. */
   onListening(port: number): void;
 }
@@ -19,7 +21,7 @@ const STOP_LIMIT_MS = 15_000;
  * what it is serving. Until every worker has listened once, a worker that fails to start stops the
  * whole start: it would only fail again.
  */
-export function runWorkers({ count, onListening }: WorkersOptions): void {
+export function runWorkers({ count, log, onListening }: WorkersOptions): void {
   const started = new Map<Worker, number>();
   const listened = new Set<Worker>();
   let announced = false;
@@ -29,7 +31,7 @@ export function runWorkers({ count, onListening }: WorkersOptions): void {
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker, Date.now());
-    console.log(`Server process ${worker.process.pid} started`);
+    log.info({ worker: worker.process.pid }, `Server process ${worker.process.pid} started`);
     worker.once('listening', (address) => {
       listened.add(worker);
       if (!announced && listened.size >= count) {
@@ -47,7 +49,7 @@ export function runWorkers({ count, onListening }: WorkersOptions): void {
     if (live.length === 0) process.exit();
     for (const worker of live) worker.process.kill('SIGTERM');
     setTimeout(() => {
-      console.error('Shutdown took too long; ending the server processes.');
+      log.error('Shutdown took too long; ending the server processes.');
       for (const worker of live) worker.process.kill('SIGKILL');
       process.exit(1);
     }, STOP_LIMIT_MS).unref();
@@ -60,17 +62,23 @@ export function runWorkers({ count, onListening }: WorkersOptions): void {
     listened.delete(worker);
     if (stopping) {
       if (started.size === 0) {
-        console.log('Tolvani stopped.');
+        log.info('Tolvani stopped.');
         process.exit();
       }
       return;
     }
     if (!announced && !hadListened) {
-      console.error(`Server process ${worker.process.pid} could not start (${signal ?? code}); stopping.`);
+      log.fatal(
+        { worker: worker.process.pid, code, signal },
+        `Server process ${worker.process.pid} could not start (${signal ?? code}); stopping.`,
+      );
       stop(1);
       return;
     }
-    console.error(`Server process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
+    log.error(
+      { worker: worker.process.pid, code, signal },
+      `Server process ${worker.process.pid} ended (${signal ?? code}); starting another.`,
+    );
     if (lived < QUICK_DEATH_MS) setTimeout(() => stopping || fork(), RESTART_PAUSE_MS);
     else fork();
   });

@@ -9,16 +9,20 @@ import { loadDemoData } from './demo/load.js';
 import { demoHistorySeeders, demoSeeders } from './demo/seeders.js';
 import { migrateToLatest } from './db/migrate.js';
 import { openPhotoStore, type PhotoStore } from './photos/store.js';
+import { createLog, startLog, type Logger } from './log.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { HttpSmsGateway } from './sms/gateway.js';
 import { OutboxWorker } from './sms/outbox-worker.js';
+
+// Until the settings say how, the log is JSON at info.
+let log: Logger = startLog(process.env);
 
 function readSettings(): Settings {
   try {
     return loadSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
-      console.error(error.message);
+      log.fatal({ problems: error.problems }, error.message);
       process.exit(1);
     }
     throw error;
@@ -27,11 +31,12 @@ function readSettings(): Settings {
 
 async function start(): Promise<void> {
   const settings = readSettings();
+  log = createLog({ level: settings.logLevel, format: settings.logFormat });
   // A worker's primary has brought the database up to date and announces the address.
   if (cluster.isWorker) return serve(settings, { prepare: false, announce: false });
   if (settings.workers === 1) return serve(settings, { prepare: true, announce: true });
 
-  const db = openDatabase(settings.database, settings.databaseTimeouts);
+  const db = openDatabase(settings.database, settings.databaseTimeouts, log);
   const photos = await openPhotoStore(settings).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
@@ -42,8 +47,8 @@ async function start(): Promise<void> {
     await photos.close();
     await db.destroy();
   }
-  console.log(`Starting ${settings.workers} server processes`);
-  runWorkers({ count: settings.workers, onListening: (port) => announce(settings, port) });
+  log.info({ workers: settings.workers }, `Starting ${settings.workers} server processes`);
+  runWorkers({ count: settings.workers, log, onListening: (port) => announce(settings, port) });
 }
 
 /** Migrations and the demo data: once per start, before any server process takes requests. */
@@ -51,18 +56,18 @@ async function prepareDatabase(db: Db, settings: Settings, photos: PhotoStore): 
   await migrateToLatest(db);
   if (settings.demo) {
     const loaded = await loadDemoData(db, { demoPassword: settings.demoPassword, photos }, [...demoSeeders, ...demoHistorySeeders]);
-    if (loaded.length > 0) console.log(`Demo data loaded: ${loaded.join(', ')}`);
+    if (loaded.length > 0) log.info({ loaded }, `Demo data loaded: ${loaded.join(', ')}`);
   }
 }
 
 async function serve(settings: Settings, { prepare, announce: says }: { prepare: boolean; announce: boolean }): Promise<void> {
-  const db = openDatabase(settings.database, settings.databaseTimeouts);
+  const db = openDatabase(settings.database, settings.databaseTimeouts, log);
   let app: FastifyInstance | undefined;
   let photos: PhotoStore | undefined;
   try {
     photos = await openPhotoStore(settings);
     if (prepare) await prepareDatabase(db, settings, photos);
-    app = await buildApp(settings, db, { photos });
+    app = await buildApp(settings, db, { photos, log });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app?.close().catch(() => undefined);
@@ -86,20 +91,21 @@ async function serve(settings: Settings, { prepare, announce: says }: { prepare:
 
 function announce(settings: Settings, port: number): void {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Tolvani is running at http://${host}:${port}/`);
+  log.info(`Tolvani is running at http://${host}:${port}/`);
   if (settings.demo) {
-    console.log(`Demo sign-ins: Tolvani Login with centre id ${DEMO_OPERATOR_CENTRE}, Officer Login with phone ${DEMO_OFFICER_PHONE}`);
-    console.log(
+    log.info(`Demo sign-ins: Tolvani Login with centre id ${DEMO_OPERATOR_CENTRE}, Officer Login with phone ${DEMO_OFFICER_PHONE}`);
+    log.info(
       `Officials' console at http://${host}:${port}/console/: ${DEMO_STATE_ADMIN} (state administrator), ${DEMO_DISTRICT_OFFICIAL} (district official, ${DEMO_OFFICIAL_DISTRICT})`,
     );
   }
   if (settings.demo && settings.demoPasswordGenerated) {
-    console.log(`Demo accounts use the password: ${settings.demoPassword} (set TOLVANI_DEMO_PASSWORD to choose one)`);
+    // Made up for this start of a demo and printed so that it can be used: nothing to keep from the log.
+    log.info(`Demo accounts use the password: ${settings.demoPassword} (set TOLVANI_DEMO_PASSWORD to choose one)`);
   }
   if (settings.smsGateway) {
-    console.log(`SMS messages leave through the gateway at ${new HttpSmsGateway(settings.smsGateway).description}`);
+    log.info(`SMS messages leave through the gateway at ${new HttpSmsGateway(settings.smsGateway).description}`);
   } else {
-    console.log('SMS messages wait in the sms_outbox table (set TOLVANI_SMS_GATEWAY_URL to send them through a gateway)');
+    log.info('SMS messages wait in the sms_outbox table (set TOLVANI_SMS_GATEWAY_URL to send them through a gateway)');
   }
 }
 
@@ -111,18 +117,18 @@ function installShutdown(app: FastifyInstance, db: Db, worker: OutboxWorker | nu
     app.log.info({ signal }, 'shutting down');
     // A stuck connection must not keep the process alive for ever.
     setTimeout(() => {
-      console.error('Shutdown took too long; exiting.');
+      app.log.error('Shutdown took too long; exiting.');
       process.exit(1);
     }, 10_000).unref();
     try {
       await app.close();
       await worker?.stop();
       await db.destroy();
-      console.log('Tolvani stopped.');
+      app.log.info('Tolvani stopped.');
       // The channel to the primary would keep a worker alive.
       if (cluster.isWorker) process.disconnect();
     } catch (error) {
-      console.error('Shutdown failed:', error);
+      app.log.error({ err: error }, 'Shutdown failed');
       process.exitCode = 1;
     }
   };
@@ -131,6 +137,6 @@ function installShutdown(app: FastifyInstance, db: Db, worker: OutboxWorker | nu
 }
 
 start().catch((error: unknown) => {
-  console.error('Tolvani could not start:', error instanceof Error ? error.message : error);
+  log.fatal({ err: error }, `Tolvani could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget, DatabaseTimeouts } from './db/connection.js';
+import { LOG_FORMATS, type LogFormat } from './log.js';
 import { photoStore, type PhotoStoreSettings } from './photos/store-settings.js';
 import { smsGateway, type SmsGatewaySettings } from './sms/settings.js';
 import { flag, isOff, path, readTable, refuse, text, whole, type Environment, type Variable } from './variables.js';
@@ -35,6 +36,8 @@ export interface Settings {
   secret: string;
   maxUploadBytes: number;
   logLevel: LogLevel;
+  /** JSON lines, or pino-pretty's for a person at a terminal. */
+  logFormat: LogFormat;
   appDir: string;
   /** The reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed; empty: none. */
   trustProxy: string[];
@@ -172,6 +175,14 @@ const variables = {
       return level ?? refuse(`TOLVANI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${lower}")`);
     },
   } satisfies Variable<LogLevel>,
+  TOLVANI_LOG_FORMAT: {
+    meaning: 'The log as JSON lines (json), or made readable for a terminal (pretty)',
+    unset: () => 'json',
+    read: (value) => {
+      const lower = value.toLowerCase();
+      return LOG_FORMATS.find((f) => f === lower) ?? refuse(`TOLVANI_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (got "${lower}")`);
+    },
+  } satisfies Variable<LogFormat>,
   TOLVANI_APP_DIR: path('The built app that the server serves at /', DEFAULT_APP_DIR),
   TOLVANI_CONSOLE_DIR: path('The built console that the server serves at /console/', DEFAULT_CONSOLE_DIR),
   TOLVANI_TRUST_PROXY: {
@@ -260,7 +271,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
   if (problems.length > 0) throw new SettingsError(problems);
 
   // Only once everything else is valid, so a bad start leaves no files behind.
-  const secret = v.TOLVANI_SECRET ?? readOrCreateSecret(join(resolve(cwd, 'data'), 'secret'));
+  const secret = v.TOLVANI_SECRET ?? readOrCreateSecret(generatedSecretFile(cwd));
 
   return {
     host: v.TOLVANI_HOST,
@@ -277,6 +288,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     secret,
     maxUploadBytes: Math.floor(v.TOLVANI_MAX_UPLOAD_MB * 1024 * 1024),
     logLevel: v.TOLVANI_LOG_LEVEL,
+    logFormat: v.TOLVANI_LOG_FORMAT,
     appDir: v.TOLVANI_APP_DIR,
     trustProxy: v.TOLVANI_TRUST_PROXY,
     idleTimeoutMs: v.TOLVANI_IDLE_TIMEOUT_S * 1000,
@@ -306,6 +318,9 @@ function isAddressOrRange(entry: string): boolean {
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
+
+/** Where the secret is kept when TOLVANI_SECRET is unset. */
+export const generatedSecretFile = (cwd: string = process.cwd()): string => join(resolve(cwd, 'data'), 'secret');
 
 /** The secret must survive restarts (sessions and digests depend on it), so it is kept on disk, owner-only. */
 function readOrCreateSecret(file: string): string {

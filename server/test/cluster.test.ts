@@ -26,7 +26,7 @@ const REPORTS_EACH = 6;
 let db: FreshDatabase;
 let server: RunningServer;
 
-const workerPids = () => server.output.flatMap((line) => /^Server process (\d+) started/.exec(line)?.[1] ?? []).map(Number);
+const workerPids = () => server.output.flatMap((line) => /Server process (\d+) started/.exec(line)?.[1] ?? []).map(Number);
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -112,5 +112,5 @@ it('replaces a server process that dies, and stops them all on SIGTERM', async (
   await killServer(server, 'SIGTERM');
   expect(await server.exited).toBe(0);
   expect(pids.filter(alive)).toEqual([]);
-  expect(server.output).toContain('Tolvani stopped.');
+  expect(server.output.some((line) => line.startsWith('{') && JSON.parse(line).msg === 'Tolvani stopped.')).toBe(true);
 }, 60_000);

@@ -39,7 +39,8 @@ export async function startOwnServer(demoPassword: string): Promise<OwnServer> {
       TOLVANI_SECRET: 'e2e-own-secret-e2e-own-secret-e2e-own-0',
       TOLVANI_DEMO: '1',
       TOLVANI_DEMO_PASSWORD: demoPassword,
-      TOLVANI_LOG_LEVEL: 'warn',
+      // The start-up lines it waits for are the log's, at info.
+      TOLVANI_LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -11,6 +11,7 @@ import { Argument, Command, CommanderError, Option } from 'commander';
 import { addConsoleUser, districtIdOf, resetConsoleUser, setConsoleUserDisabled } from '../accounts/console-users.js';
 import { addOfficer, describeAccount, resetAccount, setAccountDisabled } from '../accounts/staff.js';
 import { verifyAuditChain } from '../audit/verify.js';
+import { BackupRefused, makeBackup, restoreBackup, type BackupPlace } from '../backups/backup.js';
 import { openDatabase, type Db } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { stateDayRange } from '../db/times.js';
@@ -21,7 +22,8 @@ import { AreaFileError, importAreas, readAreaFile, type LevelCounts } from '../i
 import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
 import { csvRows } from '../imports/csv.js';
 import type { ImportSummary } from '../imports/run.js';
-import { loadSettings, SettingsError, type Settings } from '../settings.js';
+import { startLog } from '../log.js';
+import { generatedSecretFile, loadSettings, SettingsError, type Settings } from '../settings.js';
 import { HttpSmsGateway } from '../sms/gateway.js';
 import { OutboxWorker } from '../sms/outbox-worker.js';
 import { outboxSmsSender } from '../sms/sms-sender.js';
@@ -34,11 +36,13 @@ const SOME_REFUSED = 2;
 const userPath = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
 const say = (text: string) => process.stderr.write(`${text}\n`);
 const count = (n: number) => n.toLocaleString('en-US');
+// The command's output is its own (standard output, and its lines on standard error); faults go to the log, on standard error.
+const log = startLog(process.env, 'stderr');
 
 /** Opens the configured database, brought up to date, for one command. */
 async function withDatabase<T>(work: (db: Db, settings: Settings) => Promise<T>): Promise<T> {
   const settings = loadSettings();
-  const db = openDatabase(settings.database, settings.databaseTimeouts);
+  const db = openDatabase(settings.database, settings.databaseTimeouts, log);
   try {
     await migrateToLatest(db);
     return await work(db, settings);
@@ -280,6 +284,28 @@ export function adminProgram(): Command {
       }),
     );
 
+  /** The settings a backup or restore works by; the database is not opened, let alone migrated. */
+  const backupPlace = (): BackupPlace => {
+    const settings = loadSettings();
+    return { settings, secretFile: process.env.TOLVANI_SECRET ? null : generatedSecretFile(), say: (line) => console.log(line) };
+  };
+  program
+    .command('backup')
+    .argument('<dir>', 'a new or empty folder')
+    .description('copy the database (while the server runs), the photo folder and the generated secret into a folder')
+    .action(async (dir: string) => {
+      const manifest = await makeBackup(userPath(dir), backupPlace());
+      console.log(`Backup made in ${userPath(dir)} (${manifest.made_at}).`);
+    });
+  program
+    .command('restore')
+    .argument('<dir>', 'a folder made by backup')
+    .description('put a backup into an empty data folder (or a new PostgreSQL database), with the server stopped')
+    .action(async (dir: string) => {
+      const manifest = await restoreBackup(userPath(dir), backupPlace());
+      console.log(`Restored the backup of ${manifest.made_at}; the server brings the database up to date when it starts.`);
+    });
+
   program
     .command('audit')
     .addArgument(new Argument('<action>').choices(['verify']))
@@ -312,10 +338,10 @@ export async function main(argv: string[]): Promise<void> {
       return;
     }
     if (error instanceof ExportClosed) return;
-    if (error instanceof Refusal || error instanceof SettingsError) {
-      console.error(error.message);
+    if (error instanceof Refusal || error instanceof SettingsError || error instanceof BackupRefused) {
+      log.error(error.message);
     } else {
-      console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error({ err: error }, `Failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     process.exitCode = 1;
   }

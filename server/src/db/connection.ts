@@ -14,6 +14,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { pino } from 'pino';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -35,13 +36,21 @@ export interface DatabaseTimeouts {
   statementMs: number;
 }
 
+/** Where a fault outside any query (a dropped idle connection) is reported: the process's log. */
+export interface DatabaseLog {
+  error(details: object, message: string): void;
+}
+
+let fallbackLog: DatabaseLog | undefined;
+const defaultLog = (): DatabaseLog => (fallbackLog ??= pino());
+
 export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 10_000, statementMs: 60_000 };
 
 // The client's own limit, a little past the server's: it also ends a wait on a server that stopped answering.
 const CLIENT_GRACE_MS = 2_000;
 
 /** Opens the configured database: an embedded SQLite file, or a PostgreSQL server. */
-export function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS): Db {
+export function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS, log?: DatabaseLog): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: target.url,
@@ -53,13 +62,13 @@ export function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts 
       keepAlive: true,
     });
     // An idle connection dropped by the server must not take the whole process down.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    pool.on('error', (error) => (log ?? defaultLog()).error({ err: error }, 'PostgreSQL connection lost'));
     // An acknowledged report is on disk: neither PGOPTIONS nor options in the address may turn
     // commits asynchronous. Queued before any query of the connection; a stricter server setting stays.
     pool.on('connect', (client) => {
       client
         .query(`select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'`)
-        .catch((error: Error) => console.error(`PostgreSQL durability setting failed: ${error.message}`));
+        .catch((error: Error) => (log ?? defaultLog()).error({ err: error }, 'PostgreSQL durability setting failed'));
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);

@@ -1,4 +1,19 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/**
+ * Every request's id, on each of its log lines (`reqId`) and in its reply's `X-Request-Id`, so a
+ * proxy's access log and a person's report of a fault lead to the server's lines. Random, so the ids
+ * of several processes and restarts never meet.
+ */
+export const newRequestId = (): string => randomBytes(9).toString('base64url');
+
+export function sayRequestIds(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+}
 
 /** A reply that took at least this long is logged even when it went well. */
 export const SLOW_REPLY_MS = 1000;

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,9 +9,19 @@ import { loadDemoData } from '../../src/demo/load.js';
 import { demoHistorySeeders, demoSeeders } from '../../src/demo/seeders.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { useTempDir } from '../helpers/build.js';
-import { createTestDatabase, type TestDatabase } from '../helpers/database.js';
+import { createTestDatabase, usingPostgres, type TestDatabase } from '../helpers/database.js';
+import { createScratchDatabase, type ScratchDatabase } from '../helpers/scratch-database.js';
+import { openDatabase, type Db } from '../../src/db/connection.js';
 
 const run = promisify(execFile);
+const hasPgTools = (() => {
+  try {
+    execFileSync('pg_dump', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
 const root = resolve(import.meta.dirname, '..', '..', '..');
 const dir = useTempDir('tolvani-cli-');
 let database: TestDatabase;
@@ -24,11 +34,14 @@ beforeAll(async () => {
 afterAll(() => database.drop());
 
 /** Runs `npm run admin -- ARGS` as an administrator would, from the repository root; never throws. */
-async function admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+const admin = (...args: string[]) => adminWith({}, ...args);
+
+async function adminWith(settings: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   const env = {
     ...process.env,
     TOLVANI_DATABASE: database.target.kind === 'sqlite' ? database.target.path : database.target.url,
     TOLVANI_SECRET: 'cli-test-secret-cli-test-secret-cli-test',
+    ...settings,
   };
   try {
     // From another folder, as typed there: files are named from where the command was typed.
@@ -169,7 +182,15 @@ describe('npm run admin', { timeout: 60_000 }, () => {
       code: 1,
       stderr: expect.stringMatching(/Allowed choices are feedback, inspections, trainings, complaints/),
     });
-    expect(await admin('account', 'disable', '9999999999')).toMatchObject({ code: 1, stderr: 'No account signs in as "9999999999".\n' });
+    // A refusal is one line of the log, on standard error.
+    const unknown = await admin('account', 'disable', '9999999999');
+    expect(unknown.code).toBe(1);
+    expect(
+      unknown.stderr
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toEqual([expect.objectContaining({ level: 50, msg: 'No account signs in as "9999999999".' })]);
   });
 
   it('adds an officer, disables and enables them, and exports to standard output', async () => {
@@ -225,6 +246,44 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     expect(broken.code).toBe(1);
     expect(broken.stdout).toMatch(new RegExp(`^The audit log is broken at entry ${id}: .*\\(the 1 before it are whole\\)`));
   });
+});
+
+describe('backup and restore', () => {
+  let target: ScratchDatabase;
+  afterAll(() => target?.drop());
+
+  it.skipIf(usingPostgres && !hasPgTools)(
+    'back up the running database and restore it into an empty one, refusing to write over either',
+    async () => {
+      target = await createScratchDatabase('tolvani_cli_restore', usingPostgres ? process.env.TOLVANI_TEST_POSTGRES_URL : undefined);
+      const uploads = { TOLVANI_UPLOADS: join(dir.path, 'uploads') };
+      const made = await adminWith(uploads, 'backup', 'backup');
+      expect(made).toMatchObject({ code: 0, stdout: expect.stringMatching(/Secret: TOLVANI_SECRET is set.*\nBackup made in /) });
+      expect(await adminWith(uploads, 'backup', 'backup')).toMatchObject({ code: 1, stderr: expect.stringMatching(/backup is not empty/) });
+
+      const there = {
+        TOLVANI_DATABASE: target.target.kind === 'sqlite' ? target.target.path : target.target.url,
+        TOLVANI_UPLOADS: join(target.dir, 'uploads'),
+      };
+      expect(await adminWith(there, 'restore', 'backup')).toMatchObject({
+        code: 0,
+        stdout: expect.stringMatching(/^Restored the backup of /m),
+      });
+      expect(await adminWith(there, 'restore', 'backup')).toMatchObject({
+        code: 1,
+        stderr: expect.stringMatching(/exists|already holds tables/),
+      });
+
+      const restored = openDatabase(target.target);
+      try {
+        const centres = (db: Db) => db.selectFrom('centres').select('center_id').orderBy('center_id').execute();
+        expect(await centres(restored)).toEqual(await centres(database.db));
+        expect((await centres(restored)).length).toBeGreaterThan(0);
+      } finally {
+        await restored.destroy();
+      }
+    },
+  );
 });
 
 describe('an export piped into a reader that stops early', { timeout: 60_000 }, () => {

@@ -40,6 +40,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     secret: 'test-secret-test-secret-test-secret-0123',
     maxUploadBytes: 10 * 1024 * 1024,
     logLevel: 'silent',
+    logFormat: 'json',
     // No app built there: tests that need one pass their own folder.
     appDir: join(tmpdir(), 'tolvani-no-app-here'),
     trustProxy: [],

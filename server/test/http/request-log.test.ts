@@ -34,6 +34,15 @@ const extraActions = [
       return success();
     },
   }),
+  defineAction({
+    name: 'telling',
+    method: 'POST',
+    schema: {},
+    async handler(request) {
+      request.log.info({ body: request.body, user: { name: 'K. Ravi', phone: '9440012345' } }, 'what came');
+      return success();
+    },
+  }),
 ];
 const t = useTestApp({ settings: { logLevel: 'info' }, extraActions });
 const api = '/tolvani/api/index.php?action=';
@@ -59,7 +68,45 @@ describe('request log', () => {
     const line = lines.find((l) => l.msg === msg);
     expect(line).toMatchObject({ level, req: { method: 'GET' }, res: { statusCode: status } });
     expect((line!.req as { url: string }).url).toContain(url.slice(url.indexOf('=') + 1));
+    expect(line!.reqId).toBe(res.headers['x-request-id']);
     // The one other line is the error handler's, with the fault itself.
     expect(lines.filter((l) => l.msg !== msg).map((l) => l.msg)).toEqual(status === 500 ? ['request failed'] : []);
+  });
+
+  it('gives every request its own id, on its lines and in its reply', async () => {
+    const ids = new Set<unknown>();
+    for (let i = 0; i < 3; i++) ids.add((await t.app.inject({ method: 'GET', url: `${api}nosuchaction` })).headers['x-request-id']);
+    expect(ids.size).toBe(3);
+    expect(new Set(lines.map((l) => l.reqId))).toEqual(ids);
+  });
+
+  it('writes passwords, Aadhaar numbers, phone numbers and secrets as redacted, wherever a line holds them', async () => {
+    const body = {
+      password: 'pass-1234',
+      new_password: 'pass-5678',
+      aadhar: '234123412346',
+      phone: '9000000001',
+      secret: 's',
+      remarks: 'kept',
+    };
+    await t.app.inject({
+      method: 'POST',
+      url: `${api}telling`,
+      payload: body,
+      headers: { authorization: 'Bearer abc', cookie: 'tolvani_session=abc' },
+    });
+    const line = lines.find((l) => l.msg === 'what came')!;
+    expect(line).toMatchObject({
+      body: {
+        password: '[redacted]',
+        new_password: '[redacted]',
+        aadhar: '[redacted]',
+        phone: '[redacted]',
+        secret: '[redacted]',
+        remarks: 'kept',
+      },
+      user: { name: 'K. Ravi', phone: '[redacted]' },
+    });
+    expect(JSON.stringify(lines)).not.toMatch(/pass-1234|pass-5678|234123412346|9000000001|9440012345/);
   });
 });

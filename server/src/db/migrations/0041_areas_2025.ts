@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { pino } from 'pino';
 
 // Everything below is kept as this step first ran: later changes to the area import, the console's
 // totals or the repositories must not change what it does. The tables are typed as this step found them.
@@ -412,8 +413,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   const work = async (trx: AnyDb) => {
     const log = await bringToAreas2025(trx);
-    for (const line of log.skipped) console.warn(`areas 2025: ${line}`);
-    if (log.moved + log.listed > 0) console.info(`areas 2025: ${log.moved} centres moved, ${log.listed} to be placed again`);
+    if (log.skipped.length === 0 && log.moved + log.listed === 0) return;
+    // A JSON line of the process's log, as every other.
+    const out = pino();
+    for (const line of log.skipped) out.warn(`areas 2025: ${line}`);
+    if (log.moved + log.listed > 0) out.info(`areas 2025: ${log.moved} centres moved, ${log.listed} to be placed again`);
   };
   const areas = db as AnyDb;
   await (areas.isTransaction ? work(areas) : areas.transaction().execute(work));
