@@ -195,7 +195,11 @@ describe('saveimages', () => {
 
   it('refuses, naming the photo, a report with no photo, one photo twice, or a photo another report took; its photos stay free', async () => {
     const officer = await newUser();
-    const empty = { user_id: officer.id, center_id: 'TLV0042', images: { front_view: [], inner_view: [], register: [], infrastructure: [], citizen: [] } };
+    const empty = {
+      user_id: officer.id,
+      center_id: 'TLV0042',
+      images: { front_view: [], inner_view: [], register: [], infrastructure: [], citizen: [] },
+    };
     expect((await post('saveimages', officer, empty)).json()).toEqual({ status: 'error', message: NO_INSPECTION_PHOTO });
 
     const twice = await inspectionBody(officer, 'TLV0042');
