@@ -128,6 +128,11 @@ test('a survey whose version changes mid-way is stored to the questions it was o
   await lookUp(page);
   await answerPage(page, ['5', { choice: 'Yes', reason: 'Rs 50 at the counter' }]);
   await page.getByRole('button', { name: 'NEXT' }).click();
+  // The text field stops at what the server takes, and counts towards it.
+  const suggestion = page.locator('.question').first().getByRole('textbox');
+  await suggestion.fill('x'.repeat(2_001));
+  await expect(suggestion).toHaveValue('x'.repeat(2_000));
+  await expect(page.getByText('2000 / 2000')).toBeVisible();
   await answerPage(page, ['More chairs']);
   const third = await asked(page);
   const speed = { ...asFileQuestion(rating, 1), english: 'How quickly were you served?', telugu: 'మీకు ఎంత త్వరగా సేవ అందింది?' };
