@@ -1,6 +1,23 @@
 import type { Page } from '@playwright/test';
 import { demoPassword } from '../playwright.config.js';
-import { API, NO_NETWORK, choose, expect, field, isAction, notices, recordNotices, settled, storeSignIn, test } from './support/app.js';
+import {
+  API,
+  JPEG,
+  NO_NETWORK,
+  PNG,
+  choose,
+  database,
+  expect,
+  field,
+  isAction,
+  notices,
+  pickPhoto,
+  recordNotices,
+  settled,
+  storeSignIn,
+  takePhoto,
+  test,
+} from './support/app.js';
 
 const wayBack = (page: Page, segment: string) => page.locator(`page-${segment} app-way-back ion-back-button`);
 
@@ -138,4 +155,70 @@ test.describe('the area pickers', () => {
     await choose(page, 'Constituency', 'Kadapa');
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
+});
+
+test('a refused inspection photo is removed, after a confirmation, and taken again; the report is then stored', async ({
+  page,
+  officer,
+}) => {
+  await storeSignIn(page, officer);
+  await page.goto('/#/content');
+  await page.getByRole('textbox', { name: 'Center ID' }).fill('TLV0002');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByRole('heading', { name: 'Front View' })).toBeVisible();
+  const front = await takePhoto(page, JPEG);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+
+  // The inner view photo, which goes with another report (sent from elsewhere under this account) before this one.
+  const uploaded = page.waitForResponse((r) => isAction('uploadImage')(r.url()) && r.ok());
+  await pickPhoto(page, PNG);
+  const taken: string = ((await (await uploaded).json()) as { image: string }).image;
+  await expect(page.locator('.thumbnails img')).toHaveCount(1);
+  const elsewhere = await page.request.post(`${API}?action=savetrainings`, {
+    data: { user_id: officer.id, images: [{ image: taken, latitude: null, longitude: null }] },
+  });
+  expect((await elsewhere.json()).status).toBe('success');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  for (const heading of ['Citizen Charter and Other Register', 'Infrastructure', 'Citizen Present']) {
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await takePhoto(page, JPEG);
+    await page.getByRole('button', { name: 'NEXT' }).click();
+  }
+
+  const refusal = 'Inner View photo 1 was already sent with another report. Please remove it and take it again.';
+  await expect(page.getByText(refusal)).toBeVisible();
+  await expect(page.getByText('Thank you for your feedback')).toHaveCount(0);
+  // Back at the start of the walk with everything kept, to the step the refusal names.
+  await expect(page.getByRole('heading', { name: 'Please enter Center ID' })).toBeVisible();
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.locator('.thumbnails img')).toHaveCount(1);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByRole('heading', { name: 'Inner View' })).toBeVisible();
+
+  const confirmation = page.getByRole('alertdialog').filter({ hasText: 'Remove photo?' });
+  await page.getByRole('button', { name: 'Remove Inner View photo 1' }).click();
+  await expect(confirmation.getByText('Inner View photo 1 will be taken off this report. You can take another.')).toBeVisible();
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation).toHaveCount(0);
+  await expect(page.locator('.thumbnails img')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Remove Inner View photo 1' }).click();
+  await page.screenshot({ path: test.info().outputPath('remove-photo.png') });
+  await confirmation.getByRole('button', { name: 'Remove' }).click();
+  await expect(page.locator('.thumbnails img')).toHaveCount(0);
+  const retaken = await takePhoto(page, JPEG);
+  for (let step = 0; step < 4; step++) await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText('Inspection report saved')).toBeVisible();
+  await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+
+  const db = database();
+  const stored = db
+    .prepare(
+      `select p.category, u.name from inspection_photos p join uploads u on u.id = p.upload_id
+       where p.inspection_id = (select inspection_id from inspection_photos join uploads on uploads.id = upload_id where uploads.name = ?)
+       order by p.id`,
+    )
+    .all(front) as Array<{ category: string; name: string }>;
+  db.close();
+  expect(stored.map((p) => p.category)).toEqual(['front_view', 'inner_view', 'register', 'infrastructure', 'citizen']);
+  expect(stored[1]!.name).toBe(retaken);
 });

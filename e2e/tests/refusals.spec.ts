@@ -118,29 +118,34 @@ withOfficer.describe('an officer', () => {
     await expect(page.locator('.thumbnails img')).toHaveCount(2);
   });
 
-  withOfficer('a complaint too long for the server (400) is said so, kept, and sent once shortened', async ({ page, officer }) => {
-    await page.goto('/#/contact');
-    const subject = `Long ${uniqueSuffix()}`;
-    await field(page, 'Subject').fill(subject);
-    await field(page, 'Message').fill('x'.repeat(10_001));
-    const refused = page.waitForResponse((r) => isAction('sendcontact')(r.url()));
-    await page.getByRole('button', { name: 'Send' }).click();
-    expect((await refused).status()).toBe(400);
-    await expect(page.getByText(/The request is not valid: .*message.* 10000 characters/)).toBeVisible();
-    await expect(page.getByText(THANKS)).toHaveCount(0);
-    await expect(field(page, 'Subject')).toHaveValue(subject);
+  withOfficer(
+    'a complaint with no message is refused in words and kept; the message field stops at its limit',
+    async ({ page, officer }) => {
+      await page.goto('/#/contact');
+      const subject = `Long ${uniqueSuffix()}`;
+      await field(page, 'Subject').fill(subject);
+      const refused = page.waitForResponse((r) => isAction('sendcontact')(r.url()));
+      await page.getByRole('button', { name: 'Send' }).click();
+      expect((await refused).status()).toBe(200);
+      await expect(page.getByText('Please write your complaint in the Message field before you send it.')).toBeVisible();
+      await expect(page.getByText(THANKS)).toHaveCount(0);
+      await expect(field(page, 'Subject')).toHaveValue(subject);
 
-    await field(page, 'Message').fill('x'.repeat(10_000));
-    await page.getByRole('button', { name: 'Send' }).click();
-    await expect(page.getByText('Thank you. Your complaint has been sent.')).toBeVisible();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
-    const db = database();
-    expect(db.prepare('select user_id from complaints where subject = ?').all(subject)).toEqual([{ user_id: officer.id }]);
-    db.close();
-  });
+      await expect(page.getByText('0 / 10000')).toBeVisible();
+      await field(page, 'Message').fill('x'.repeat(10_001));
+      await expect(field(page, 'Message')).toHaveValue('x'.repeat(10_000));
+      await expect(page.getByText('10000 / 10000')).toBeVisible();
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('Thank you. Your complaint has been sent.')).toBeVisible();
+      await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+      const db = database();
+      expect(db.prepare('select user_id from complaints where subject = ?').all(subject)).toEqual([{ user_id: officer.id }]);
+      db.close();
+    },
+  );
 });
 
-test('a survey refused at the last NEXT is not thanked for: the message shows, and the answers stay', async ({ page, request }) => {
+test('a survey already answered on another phone ends as done: its words, the completion notice, then home', async ({ page, request }) => {
   await recordNotices(page);
   const number = addApplication();
   await startSurvey(page, number);
@@ -166,9 +171,15 @@ test('a survey refused at the last NEXT is not thanked for: the message shows, a
 
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByText('Feedback for this application has already been recorded. Thank you!')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.getByText(THANKS)).toHaveCount(0);
-  await expect(page.locator('.question__heading')).toHaveText([/^7\. /, /^8\. /]);
-  await expect(page.locator('.question').nth(1).getByRole('textbox')).toHaveValue('Quick service');
-  await expect(page).toHaveURL(/#\/feedback$/);
+  await expect(page.getByText(THANKS)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'People Login' })).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/#\/welcome$/);
+  // The other phone's answers are the ones kept.
+  const db = database();
+  const kept = db
+    .prepare('select a.answer from feedback f join feedback_answers a on a.feedback_id = f.id where f.transaction_id = ?')
+    .all(number) as Array<{ answer: string }>;
+  db.close();
+  expect(kept.map((a) => a.answer)).toContain('Elsewhere');
+  expect(kept.map((a) => a.answer)).not.toContain('Quick service');
 });

@@ -1,9 +1,9 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DevLog } from '../app/dev-log';
 import { Navigation } from '../app/navigation';
 import { KEY_VALUE_STORE } from '../app/sign-in-store';
-import { Ui } from '../app/ui';
+import { type DialogOptions, Ui } from '../app/ui';
 import { BackendClient } from '../services/backend/backend-client';
 import { Camera } from '../services/device/camera';
 import { type Point, PositionService } from '../services/device/position-service';
@@ -161,6 +161,29 @@ export function photoScreenView(fixture: ComponentFixture<unknown>, devices: Fak
       }),
     );
   return { render, photo, thumbnails };
+}
+
+/**
+ * Taps the remove control of the thumbnail called `name` and answers its confirmation with
+ * `button`; returns the confirmation's message.
+ */
+export async function removeThumbnail(fixture: ComponentFixture<unknown>, ui: FakeUi, name: string, button: 'Remove' | 'Cancel') {
+  const el = fixture.nativeElement as HTMLElement;
+  // Ionic moves the control's label into its own button, so it is found beside its picture.
+  const control = Array.from(el.querySelectorAll('.thumbnails li'))
+    .find((li) => li.querySelector('img')?.getAttribute('alt') === name)
+    ?.querySelector<HTMLElement>('ion-button.thumbnails__remove');
+  if (!control) throw new Error(`no remove control for "${name}"`);
+  control.click();
+  await settle();
+  const options = ui.dialog.mock.calls.at(-1)![0] as DialogOptions;
+  expect(options.title).toBe('Remove photo?');
+  const chosen = options.buttons.find((b) => typeof b !== 'string' && b.text === button);
+  if (!chosen || typeof chosen === 'string') throw new Error(`no button "${button}"`);
+  (chosen.handler as (() => void) | undefined)?.();
+  await settle();
+  await fixture.whenStable();
+  return options.message;
 }
 
 /** What the thumbnail of photo `n` shows: the copy the phone sent, with no download. */

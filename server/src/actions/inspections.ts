@@ -12,7 +12,18 @@ import { questionsRequest, saveImagesRequest } from '../contracts/action-request
 
 export const NO_CENTRE = 'No centre is registered with this Center ID.';
 
+export const NO_INSPECTION_PHOTO = 'This inspection has no photos. Please take the photos of each step and send it again.';
+
 export const INSPECTION_CATEGORIES: readonly InspectionCategory[] = ['front_view', 'inner_view', 'register', 'infrastructure', 'citizen'];
+
+/** Each category as the app's steps head it, to name a photo in a refusal. */
+const CATEGORY_HEADINGS: Record<InspectionCategory, string> = {
+  front_view: 'Front View',
+  inner_view: 'Inner View',
+  register: 'Citizen Charter and Other Register',
+  infrastructure: 'Infrastructure',
+  citizen: 'Citizen Present',
+};
 
 export const questionsAction = defineAction({
   name: 'questions',
@@ -38,7 +49,9 @@ export const saveImagesAction = defineAction({
       const centreId = user.type === 'tolvani' ? user.centreId : named === null ? null : await inspections.findCentreId(named);
       if (centreId === null && user.type !== 'tolvani') throw new Refusal(NO_CENTRE);
       const sent = INSPECTION_CATEGORIES.flatMap((category) => images[category].map((p, position) => ({ ...p, category, position })));
-      const stored = await ownPhotos(request, trx, user.id, sent);
+      if (sent.length === 0) throw new Refusal(NO_INSPECTION_PHOTO);
+      const names = sent.map((p) => `${CATEGORY_HEADINGS[p.category]} photo ${p.position + 1}`);
+      const stored = await ownPhotos(request, trx, user.id, sent, names);
       const photos = stored.map((p, i) => ({ ...p, category: sent[i]!.category, position: sent[i]!.position }));
       await inspections.create({ userId: user.id, centerId: center_id, centreId, photos }, new Date().toISOString());
       // Taken at the centre: the first photo with a position places a centre registered without one.

@@ -7,7 +7,13 @@ import { isNoUser } from '../security/sender.js';
 import { defineAction } from './definition.js';
 import { storeOnce, userSender } from './report-keys.js';
 import { checkDetailsReplies, peopleQuestionsReplies, saveFeedbackReplies } from '../contracts/actions.js';
-import { checkDetailsRequest, peopleQuestionsRequest, saveFeedbackRequest, SENT_ANSWER } from '../contracts/action-requests.js';
+import {
+  checkDetailsRequest,
+  peopleQuestionsRequest,
+  saveFeedbackRequest,
+  SENT_ANSWER,
+  SURVEY_TEXT_MAX,
+} from '../contracts/action-requests.js';
 
 export const NO_APPLICATION = 'No application found with this number';
 export const ALREADY_GIVEN = 'Feedback for this application has already been recorded. Thank you!';
@@ -15,6 +21,15 @@ export const ALREADY_GIVEN = 'Feedback for this application has already been rec
 // so "savefeedback" cannot be used to learn which numbers exist.
 export const FEEDBACK_REFUSED = 'This feedback could not be saved. Please enter the application number again and answer every question.';
 export const FEEDBACK_SAVED = 'Thank you. Your feedback has been saved.';
+export const SURVEY_CHANGED =
+  'The survey has changed since these questions were given. Please go through the new questions and send your answers again.';
+export const tooLong = (question: number) =>
+  `The answer to question ${question} is longer than ${SURVEY_TEXT_MAX.toLocaleString('en-US')} characters. Please shorten it.`;
+/**
+ * How long answers to a survey version are still taken once a newer one is published: a survey
+ * opened before then is answered to its own questions, which the answers keep.
+ */
+export const SUPERSEDED_ANSWERS_MS = 24 * 60 * 60 * 1000;
 export const SAVED_AS_CITIZENS =
   "Thank you. Your feedback has been saved as the citizen's own: the sign-in on this phone has ended, so it is not counted as taken by you. Please sign in again.";
 
@@ -35,7 +50,8 @@ export const peopleQuestionsAction = defineAction({
   method: 'GET',
   schema: { ...peopleQuestionsRequest, response: peopleQuestionsReplies },
   async handler(request) {
-    const rows = await feedbackRepository(request.server.db).listQuestions();
+    const repository = feedbackRepository(request.server.db);
+    const [rows, version] = await Promise.all([repository.listQuestions(), repository.currentVersion()]);
     return success({
       questions: rows.map((q) => ({
         id: q.id,
@@ -47,6 +63,7 @@ export const peopleQuestionsAction = defineAction({
         answer: '',
         reason: '',
       })),
+      ...(version === null ? {} : { version }),
     });
   },
 });
@@ -101,11 +118,24 @@ export const saveFeedbackAction = defineAction({
     // inserts: the application and questions are not changed by a feedback, and a second feedback
     // on the application is refused by the unique key inside.
     const reading = feedbackRepository(request.server.db);
+    const overlong = body.feedback.findIndex((a) => a.answer.length > SURVEY_TEXT_MAX || (a.reason ?? '').length > SURVEY_TEXT_MAX);
+    const now = Date.now();
+    // Answers go with the questions of the version the phone was given, while it is still taken.
+    const version = body.version ?? null;
+    const questions =
+      version === null
+        ? await reading.listQuestions()
+        : await reading.questionsAnswerable(version, new Date(now - SUPERSEDED_ANSWERS_MS).toISOString());
     const application = await reading.findApplication(body.transaction_id.trim());
     // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
-    const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > Date.now() - LOOKUP_VALID_MS : false;
-    const answers = application && lookedUp ? matchAnswers(await reading.listQuestions(), body.feedback) : null;
+    const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > now - LOOKUP_VALID_MS : false;
+    const answers = application && lookedUp && questions ? matchAnswers(questions, body.feedback) : null;
     return storeOnce(request.server.db, { key: body.report_key, action: 'savefeedback', sender }, async (trx) => {
+      // Stored already, perhaps from another phone: the citizen has nothing left to do. Said only
+      // after a lookup, as the lookup itself would have said it.
+      if (application?.hasFeedback && lookedUp) throw new Refusal(ALREADY_GIVEN, { recorded: true });
+      if (overlong >= 0) throw new Refusal(tooLong(overlong + 1));
+      if (questions === null) throw new Refusal(SURVEY_CHANGED);
       if (!application || answers === null) throw new Refusal(FEEDBACK_REFUSED);
       const repository = feedbackRepository(trx);
       const id = await repository.insert({
@@ -121,7 +151,7 @@ export const saveFeedbackAction = defineAction({
         submittedAt: new Date().toISOString(),
         answers,
       });
-      if (id === null) throw new Refusal(ALREADY_GIVEN);
+      if (id === null) throw new Refusal(ALREADY_GIVEN, { recorded: true });
       return success({ message: sessionEnded ? SAVED_AS_CITIZENS : FEEDBACK_SAVED, id });
     });
   },

@@ -82,6 +82,8 @@ export const checkDetailsRequest = {
   body: { type: 'object', required: ['transaction_id'], properties: { transaction_id: transactionId } },
 } as const;
 
+/** The longest answer or reason a survey takes; the app's fields stop here. */
+export const SURVEY_TEXT_MAX = 2_000;
 export const SENT_ANSWER = {
   type: 'object',
   required: ['id', 'answer'],
@@ -101,6 +103,8 @@ export const saveFeedbackRequest = {
       language: { type: 'string', enum: ['english', 'telugu'] },
       created: { type: 'string', maxLength: 100 },
       report_key: REPORT_KEY,
+      // The survey version the question list came with; older apps send none.
+      version: { type: ['integer', 'null'] },
       feedback: {
         type: 'array',
         maxItems: 200,
@@ -148,10 +152,19 @@ export const saveTrainingsRequest = {
 
 // Typed texts are kept as they are; the cap only stops a runaway paste.
 const typed = { type: 'string', maxLength: 10_000 } as const;
+/** The longest complaint message; the app's field stops and counts to it, and the handler refuses a longer one in words. */
+export const COMPLAINT_MESSAGE_MAX = 10_000;
 export const sendContactRequest = {
   body: {
     type: 'object',
-    properties: { name: typed, email: typed, submit: typed, message: typed, user_id: SENT_USER_ID, report_key: REPORT_KEY },
+    properties: {
+      name: typed,
+      email: typed,
+      submit: typed,
+      message: { type: 'string', maxLength: 2 * COMPLAINT_MESSAGE_MAX },
+      user_id: SENT_USER_ID,
+      report_key: REPORT_KEY,
+    },
   },
 } as const;
 

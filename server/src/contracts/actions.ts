@@ -32,7 +32,8 @@ export const SURVEY_QUESTION = entry({
   answer: text,
   reason: text,
 });
-export const peopleQuestionsReplies = actionReplies(succeeded({ questions: list(SURVEY_QUESTION) }, ['questions']));
+// `version` names the survey version the questions belong to; answers are sent back with it.
+export const peopleQuestionsReplies = actionReplies(succeeded({ questions: list(SURVEY_QUESTION), version: id }, ['questions']));
 /** The applicant's phone as the lookup shows it: every digit but the last two written as "*". */
 const MASKED_PHONE = { type: 'string', pattern: '^\\**\\d{0,2}$' } as const;
 export const checkDetailsReplies = actionReplies(

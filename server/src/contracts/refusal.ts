@@ -1,6 +1,7 @@
 /**
  * The refusal every route may answer with, as the one error handler writes it: a message for the
- * person, and `signin` when the session the request relied on has ended.
+ * person, `signin` when the session the request relied on has ended, and `recorded` when what
+ * the report is for is already stored.
  */
 export const REFUSAL = {
   type: 'object',
@@ -10,6 +11,7 @@ export const REFUSAL = {
     status: { type: 'string', enum: ['error'] },
     message: { type: 'string' },
     signin: { type: 'boolean', enum: [true] },
+    recorded: { type: 'boolean', enum: [true] },
   },
 } as const;
 

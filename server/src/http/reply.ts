@@ -8,6 +8,8 @@ export interface RefusalReply {
   message: string;
   /** Set when the session the request relied on has ended: the app offers the sign-in again. */
   signin?: true;
+  /** Set when what the report is for is already stored: nothing is left to send. */
+  recorded?: true;
 }
 
 export type ActionReply = SuccessReply | RefusalReply;
@@ -27,6 +29,8 @@ export interface RefusalOptions {
   headers?: Record<string, string | number>;
   /** The request needs a session it no longer has. */
   signin?: boolean;
+  /** What the report is for is already stored (by another phone): the report is done, not to be sent again. */
+  recorded?: boolean;
 }
 
 /**
@@ -37,6 +41,7 @@ export class Refusal extends Error {
   readonly status: number;
   readonly headers: Record<string, string | number>;
   readonly signin: boolean;
+  readonly recorded: boolean;
 
   constructor(message: string, options: RefusalOptions = {}) {
     super(message);
@@ -44,9 +49,10 @@ export class Refusal extends Error {
     this.status = options.status ?? 200;
     this.headers = options.headers ?? {};
     this.signin = options.signin ?? false;
+    this.recorded = options.recorded ?? false;
   }
 
   get reply(): RefusalReply {
-    return this.signin ? { ...refusal(this.message), signin: true } : refusal(this.message);
+    return { ...refusal(this.message), ...(this.signin ? { signin: true } : {}), ...(this.recorded ? { recorded: true } : {}) };
   }
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { COMPLAINT_TOO_LONG, NO_COMPLAINT } from '../../src/actions/complaints.js';
 import { SIGN_IN_AGAIN } from '../../src/security/sender.js';
 import { useTestApp } from '../helpers/build.js';
 import { post, signIn, type SignedIn } from '../helpers/sign-in.js';
@@ -68,12 +69,24 @@ describe('sendcontact', () => {
     const typed = { name: '  Ravi ', email: 'not an address', submit: 'Queue <b>long</b>', message: 'తెలుగు\nline 2', user_id: officer.id };
     const res = await send('sendcontact', typed, officer);
     expect(res.json()).toMatchObject({ status: 'success', message: expect.any(String) });
-    const empty = await send('sendcontact', { name: '', email: '', submit: '', message: '', user_id: String(officer.id) }, officer);
-    expect(empty.json().status).toBe('success');
+    const brief = await send('sendcontact', { name: '', email: '', submit: '', message: 'x', user_id: String(officer.id) }, officer);
+    expect(brief.json().status).toBe('success');
     expect(await complaints()).toEqual([
       { user_id: officer.id, name: '  Ravi ', email: 'not an address', subject: 'Queue <b>long</b>', message: 'తెలుగు\nline 2' },
-      { user_id: officer.id, name: '', email: '', subject: '', message: '' },
+      { user_id: officer.id, name: '', email: '', subject: '', message: 'x' },
     ]);
+  });
+
+  it.each([
+    ['an empty message', '', NO_COMPLAINT],
+    ['a message of spaces', ' \n\t ', NO_COMPLAINT],
+    ['a message past its limit', 'x'.repeat(10_001), COMPLAINT_TOO_LONG],
+  ])('refuses %s in words and stores nothing', async (_label, message, words) => {
+    const before = await complaints();
+    const res = await send('sendcontact', { name: 'Ravi', email: '', submit: 'Queue', message, user_id: officer.id }, officer);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'error', message: words });
+    expect(await complaints()).toEqual(before);
   });
 
   it("stores nothing in another user's name, without a session, or after logout", async () => {
@@ -89,7 +102,7 @@ describe('sendcontact', () => {
 
   it('refuses a text past the cap as a bad request and stores nothing', async () => {
     const before = await complaints();
-    const res = await send('sendcontact', { name: '', email: '', submit: '', message: 'x'.repeat(10_001), user_id: officer.id }, officer);
+    const res = await send('sendcontact', { name: '', email: '', submit: 'x'.repeat(10_001), message: 'x', user_id: officer.id }, officer);
     expect(res.statusCode).toBe(400);
     expect(await complaints()).toEqual(before);
   });

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_CENTRE } from '../../src/actions/inspections.js';
-import { NOT_YOUR_PHOTO } from '../../src/photos/owned.js';
+import { NO_CENTRE, NO_INSPECTION_PHOTO } from '../../src/actions/inspections.js';
+import { NO_TRAINING_PHOTO } from '../../src/actions/trainings.js';
+import { notYourPhoto, photoUsed, samePhoto } from '../../src/photos/owned.js';
 import { demoSeeders } from '../../src/demo/seeders.js';
 import { loadDemoData } from '../../src/demo/load.js';
 import { useTestApp } from '../helpers/build.js';
@@ -184,9 +185,43 @@ describe('saveimages', () => {
       const body = await inspectionBody(officer, 'TLV0042');
       body.images.citizen.push(at(address));
       const before = [await countOf('inspections'), await countOf('inspection_photos')];
-      expect((await post('saveimages', officer, body)).json(), address).toEqual({ status: 'error', message: NOT_YOUR_PHOTO });
+      expect((await post('saveimages', officer, body)).json(), address).toEqual({
+        status: 'error',
+        message: notYourPhoto('Citizen Present photo 2'),
+      });
       expect([await countOf('inspections'), await countOf('inspection_photos')]).toEqual(before);
     }
+  });
+
+  it('refuses, naming the photo, a report with no photo, one photo twice, or a photo another report took; its photos stay free', async () => {
+    const officer = await newUser();
+    const empty = {
+      user_id: officer.id,
+      center_id: 'TLV0042',
+      images: { front_view: [], inner_view: [], register: [], infrastructure: [], citizen: [] },
+    };
+    expect((await post('saveimages', officer, empty)).json()).toEqual({ status: 'error', message: NO_INSPECTION_PHOTO });
+
+    const twice = await inspectionBody(officer, 'TLV0042');
+    twice.images.register.push(twice.images.inner_view[0]!);
+    expect((await post('saveimages', officer, twice)).json()).toEqual({
+      status: 'error',
+      message: samePhoto('Citizen Charter and Other Register photo 2', 'Inner View photo 1'),
+    });
+
+    const first = await inspectionBody(officer, 'TLV0042');
+    expect((await post('saveimages', officer, first)).json().status).toBe('success');
+    const reused = await inspectionBody(officer, 'TLV0042');
+    reused.images.infrastructure.push(first.images.front_view[1]!);
+    const before = await countOf('inspections');
+    expect((await post('saveimages', officer, reused)).json()).toEqual({ status: 'error', message: photoUsed('Infrastructure photo 2') });
+    expect(await countOf('inspections')).toBe(before);
+
+    // Refused reports took none of their photos: with the one named removed, each goes through.
+    twice.images.register.pop();
+    reused.images.infrastructure.pop();
+    expect((await post('saveimages', officer, twice)).json().status).toBe('success');
+    expect((await post('saveimages', officer, reused)).json().status).toBe('success');
   });
 
   it.each([
@@ -214,14 +249,17 @@ describe('saveimages', () => {
 });
 
 describe('savetrainings', () => {
-  it('stores the photos in order with their positions, and an empty report too', async () => {
+  it('stores the photos in order with their positions, and refuses a report with none in words', async () => {
     const staff = await newUser();
     const images = [at(await uploaded(t.app, staff), 16.5, 80.6), at(await uploaded(t.app, staff, PNG), 16.6, 80.7)];
     expect((await post('savetrainings', staff, { user_id: String(staff.id), images })).json()).toMatchObject({ status: 'success' });
-    expect((await post('savetrainings', staff, { user_id: staff.id, images: [] })).json()).toMatchObject({ status: 'success' });
+    expect((await post('savetrainings', staff, { user_id: staff.id, images: [] })).json()).toEqual({
+      status: 'error',
+      message: NO_TRAINING_PHOTO,
+    });
 
     const trainings = await t.db.selectFrom('trainings').select('id').where('user_id', '=', staff.id).orderBy('id').execute();
-    expect(trainings).toHaveLength(2);
+    expect(trainings).toHaveLength(1);
     const photos = await t.db
       .selectFrom('training_photos')
       .innerJoin('uploads', 'uploads.id', 'training_photos.upload_id')
@@ -247,7 +285,7 @@ describe('savetrainings', () => {
       user_id: staff.id,
       images: [at(await uploaded(t.app, staff)), at(await uploaded(t.app, other))],
     });
-    expect(foreign.json()).toEqual({ status: 'error', message: NOT_YOUR_PHOTO });
+    expect(foreign.json()).toEqual({ status: 'error', message: notYourPhoto('Training photo 2') });
     const anonymous = await post('savetrainings', null, { user_id: staff.id, images: [] });
     expect(anonymous.json()).toEqual({ status: 'error', message: 'Please sign in again.', signin: true });
     expect([await countOf('trainings'), await countOf('training_photos')]).toEqual(before);

@@ -7,6 +7,7 @@ import {
   LOOKUP_VALID_MS,
   NO_APPLICATION,
   SAVED_AS_CITIZENS,
+  tooLong,
 } from '../../src/actions/survey.js';
 import { feedbackRepository } from '../../src/db/repositories/feedback.js';
 import { tooMany } from '../../src/security/rate-limits.js';
@@ -321,7 +322,8 @@ describe('savefeedback', () => {
     again.feedback.forEach((q) => {
       if (q.answer_type === 'options') q.answer = '1';
     });
-    expect((await give(again)).json()).toEqual({ status: 'error', message: ALREADY_GIVEN });
+    // Marked as done: the phone that sent it has nothing left to send.
+    expect((await give(again)).json()).toEqual({ status: 'error', message: ALREADY_GIVEN, recorded: true });
     expect(await storedFor(number)).toEqual(first);
     expect((await post('checkdetails', { transaction_id: number })).json()).toEqual({ status: 'error', message: ALREADY_GIVEN });
   });
@@ -335,6 +337,23 @@ describe('savefeedback', () => {
     const number = await addApplication();
     expect((await give(await record(number, overrides))).statusCode).toBe(400);
     expect((await storedFor(number)).feedback).toEqual([]);
+  });
+
+  it('refuses an answer or a reason past its limit in words, naming the question; one at the limit is stored', async () => {
+    const number = await addApplication();
+    const body = await record(number);
+    const input = body.feedback.findIndex((q) => q.answer_type === 'input');
+    const withReason = body.feedback.findIndex((q) => q.has_reason === 1);
+    const at = (index: number, changes: Partial<Question>) => ({
+      ...body,
+      feedback: body.feedback.map((q, i) => (i === index ? { ...q, ...changes } : q)),
+    });
+    expect((await give(at(input, { answer: 'x'.repeat(2_001) }))).json()).toEqual({ status: 'error', message: tooLong(input + 1) });
+    const longReason = at(withReason, { answer: 'Yes', reason: 'y'.repeat(2_001) });
+    expect((await give(longReason)).json()).toEqual({ status: 'error', message: tooLong(withReason + 1) });
+    expect(tooLong(3)).toBe('The answer to question 3 is longer than 2,000 characters. Please shorten it.');
+    expect((await storedFor(number)).feedback).toEqual([]);
+    expect((await give(at(input, { answer: 'x'.repeat(2_000) }))).json().status).toBe('success');
   });
 
   it('counts the feedback of each centre', async () => {

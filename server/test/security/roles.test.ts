@@ -6,7 +6,7 @@ import { actions } from '../../src/actions/registry.js';
 import type { UserType } from '../../src/db/types.js';
 import { onlyFor } from '../../src/security/sender.js';
 import { useTestApp } from '../helpers/build.js';
-import { JPEG, upload } from '../helpers/photos.js';
+import { JPEG, upload, uploaded } from '../helpers/photos.js';
 import { API, signedInUser, testSignIn, type SignedIn } from '../helpers/sign-in.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'tolvani-roles-test-'));
@@ -21,16 +21,24 @@ async function userOf(type: UserType): Promise<SignedIn> {
 }
 
 const noPhotos = { front_view: [], inner_view: [], register: [], infrastructure: [], citizen: [] };
+/** A photo of the user's own when they may upload; one named only, for a user refused before it is looked at. */
+const photoOf = async (u: SignedIn, type: UserType) => ({
+  image: type === 'people' ? 'http://localhost/uploads/none.jpg' : await uploaded(t.app, u),
+});
 
 /** Each action that acts for a signed-in user, a body it takes from `user`, and the kinds of user it serves. */
-const table: Array<{ action: string; serves: UserType[]; body: (user: SignedIn) => Promise<object> }> = [
+const table: Array<{ action: string; serves: UserType[]; body: (user: SignedIn, type: UserType) => Promise<object> }> = [
   { action: 'getcount', serves: ['tolvani', 'officer', 'people'], body: async (u) => ({ user_id: u.id }) },
   {
     action: 'saveimages',
     serves: ['tolvani', 'officer'],
-    body: async (u) => ({ user_id: u.id, center_id: 'TLV0002', images: noPhotos }),
+    body: async (u, type) => ({ user_id: u.id, center_id: 'TLV0002', images: { ...noPhotos, citizen: [await photoOf(u, type)] } }),
   },
-  { action: 'savetrainings', serves: ['tolvani', 'officer'], body: async (u) => ({ user_id: u.id, images: [] }) },
+  {
+    action: 'savetrainings',
+    serves: ['tolvani', 'officer'],
+    body: async (u, type) => ({ user_id: u.id, images: [await photoOf(u, type)] }),
+  },
   {
     action: 'sendcontact',
     serves: ['officer'],
@@ -67,8 +75,9 @@ describe('who may send what', () => {
   describe.each(table)('$action', ({ action, serves, body }) => {
     it.each(types)('from a %s account', async (type) => {
       const user = await userOf(type);
+      const payload = await body(user, type);
       const before = await reportCounts();
-      const res = await t.app.inject({ method: 'POST', url: `${API}?action=${action}`, cookies: user.cookies, payload: await body(user) });
+      const res = await t.app.inject({ method: 'POST', url: `${API}?action=${action}`, cookies: user.cookies, payload });
       if (serves.includes(type)) {
         expect(res.json().status, res.body).toBe('success');
       } else {

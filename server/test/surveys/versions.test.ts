@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exportSurvey, importSurvey, type SurveyFile } from '../../src/surveys/versions.js';
-import { FEEDBACK_SAVED, FEEDBACK_REFUSED } from '../../src/actions/survey.js';
+import { FEEDBACK_SAVED, FEEDBACK_REFUSED, SUPERSEDED_ANSWERS_MS, SURVEY_CHANGED } from '../../src/actions/survey.js';
 import { Refusal } from '../../src/http/reply.js';
 import { useTestApp } from '../helpers/build.js';
 import { API, post } from '../helpers/sign-in.js';
@@ -16,7 +16,11 @@ interface Question {
 }
 
 async function asked(): Promise<Question[]> {
-  return (await t.app.inject({ method: 'GET', url: `${API}?action=peoplequestions` })).json().questions;
+  return (await survey()).questions;
+}
+
+async function survey(): Promise<{ questions: Question[]; version: number }> {
+  return (await t.app.inject({ method: 'GET', url: `${API}?action=peoplequestions` })).json();
 }
 
 let serial = 0;
@@ -55,7 +59,7 @@ async function application(): Promise<string> {
 
 const answerFor: Record<string, string> = { options: '4', yesno: 'No', input: 'నమస్కారం' };
 // Feedback follows a lookup of its number, as in the app.
-const give = async (number: string, questions: Question[]) =>
+const give = async (number: string, questions: Question[], version?: number) =>
   (await post(t.app, 'checkdetails', { transaction_id: number })) &&
   (
     await post(t.app, 'savefeedback', {
@@ -67,6 +71,7 @@ const give = async (number: string, questions: Question[]) =>
       created: '2025-06-02 10:00:00',
       user_id: null,
       feedback: questions.map((q) => ({ id: q.id, answer: answerFor[q.answer_type] })),
+      ...(version === undefined ? {} : { version }),
     })
   ).json();
 
@@ -159,5 +164,37 @@ describe('survey versions', () => {
   ])('refuses a file that is not a survey: %j', async (data, reason) => {
     expect(await refusalOf(data)).toMatch(reason);
     expect(await t.db.selectFrom('survey_versions').select('id').execute()).toHaveLength(2);
+  });
+});
+
+describe('answers to an earlier version', () => {
+  it('are taken for a day after a newer version is published, then refused in words; the newer one is taken throughout', async () => {
+    const given = await survey();
+    expect((await exportSurvey(t.db)).version).toBe(given.version);
+    const third = { questions: [{ ...secondSurvey.questions[1]!, english: 'How were you served?' }] };
+    const { version: newer } = await importSurvey(t.db, third, 'third.json');
+    const now = await survey();
+    expect(now.version).toBe(newer);
+
+    // Opened before the import: answered to its own questions, which the stored answers keep.
+    const opened = await application();
+    expect(await give(opened, given.questions, given.version)).toMatchObject({ status: 'success' });
+    const kept = await t.db
+      .selectFrom('feedback_answers')
+      .innerJoin('feedback', 'feedback.id', 'feedback_answers.feedback_id')
+      .select('feedback_answers.question_id')
+      .where('feedback.transaction_id', '=', opened)
+      .execute();
+    expect(kept.map((row) => row.question_id).sort()).toEqual(given.questions.map((q) => q.id).sort());
+
+    // The newer version is a day and a minute old: the earlier one is no longer taken.
+    const published = new Date(Date.now() - SUPERSEDED_ANSWERS_MS - 60_000).toISOString();
+    await t.db.updateTable('survey_versions').set({ created_at: published }).where('id', '=', newer).execute();
+    const late = await application();
+    expect(await give(late, given.questions, given.version)).toEqual({ status: 'error', message: SURVEY_CHANGED });
+    expect(await give(late, now.questions, 9_999)).toEqual({ status: 'error', message: SURVEY_CHANGED });
+    // Answers that do not fit the version they name are refused as before.
+    expect(await give(late, given.questions, newer)).toEqual({ status: 'error', message: FEEDBACK_REFUSED });
+    expect(await give(late, now.questions, newer)).toMatchObject({ status: 'success', message: FEEDBACK_SAVED });
   });
 });

@@ -22,6 +22,7 @@ import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
+import { COMPLAINT_MESSAGE_MAX } from '../../services/backend/text-limits';
 import { WayBack } from '../../app/way-back';
 
 const text = () => new FormControl('', { nonNullable: true });
@@ -59,6 +60,7 @@ export class ContactPage {
   /** The complaint as typed; the subject travels as `submit`. Nothing is validated. */
   readonly form = new FormGroup({ name: text(), email: text(), submit: text(), message: text() });
   readonly userId = signal<StoredValue>(0);
+  protected readonly messageMax = COMPLAINT_MESSAGE_MAX;
 
   constructor() {
     void this.signIn.read(UserIdKey).then((userid) => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_NETWORK } from '../../services/backend/request-failure';
 import { deferred, settle } from '../../testing/fakes';
-import { photoScreenFakes, photoScreenView, sentCopy } from '../../testing/photo-fakes';
+import { photoScreenFakes, photoScreenView, removeThumbnail, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { ContentPage } from './content.page';
 
@@ -179,6 +179,32 @@ describe('ContentPage', () => {
     const [first, second] = t.api.post.mock.calls.map((call) => call[1]);
     expect(second).toEqual({ ...first, center_id: 'TLV0003' });
     expect(t.nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+  });
+
+  it("on an operator's refusal walks the photo steps again, where the photo it names is removed after a confirmation and retaken", async () => {
+    const t = await open({ userid: '3', usertype: '"tolvani"' });
+    t.api.post
+      .mockResolvedValueOnce({ status: 'error', message: 'Inner View photo 1 was already sent with another report.' })
+      .mockResolvedValueOnce({ status: 'success', message: 'Inspection report saved' });
+    await throughAllSteps(t, null);
+    expect(t.ui.notice).toHaveBeenLastCalledWith('Inner View photo 1 was already sent with another report.', 'top');
+    expect(t.heading()).toBe('Front View');
+    await t.next();
+    expect(t.heading()).toBe('Inner View');
+
+    expect(await removeThumbnail(t.fixture, t.ui, 'Inner View photo 1', 'Cancel')).toBe(
+      'Inner View photo 1 will be taken off this report. You can take another.',
+    );
+    expect(await t.thumbnails()).toEqual([sentCopy(2)]);
+    await removeThumbnail(t.fixture, t.ui, 'Inner View photo 1', 'Remove');
+    expect(await t.thumbnails()).toEqual([]);
+    await t.next();
+    expect(t.ui.notice).toHaveBeenLastCalledWith('Select image', 'top');
+    await t.photo(20);
+    for (let n = 2; n <= 5; n++) await t.next();
+    const [first, second] = t.api.post.mock.calls.map((call) => call[1]);
+    expect(second).toEqual({ ...first, images: { ...first.images, inner_view: [{ image: address(20), ...DEFAULT_POINT }] } });
+    expect(t.nav.showCompletionNotice).toHaveBeenCalledOnce();
   });
 
   it('on an ended session stays on the last photo step, offers the sign-in, and NEXT sends in the new sign-in', async () => {

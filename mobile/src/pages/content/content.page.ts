@@ -11,8 +11,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { cameraOutline } from 'ionicons/icons';
+import { cameraOutline, trashOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { PhotoRemoval } from '../../app/photo-removal';
 import { PhotoTaking } from '../../app/photo-taking';
 import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
@@ -58,6 +59,7 @@ export class ContentPage {
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
   private readonly photos = inject(PhotoTaking);
+  private readonly removal = inject(PhotoRemoval);
   private readonly refusals = inject(Refusals);
   readonly api = inject(BackendClient);
 
@@ -78,7 +80,7 @@ export class ContentPage {
   protected readonly step = computed(() => PHOTO_STEPS[this.isT() - 1] ?? null);
 
   constructor() {
-    addIcons({ cameraOutline });
+    addIcons({ cameraOutline, trashOutline });
     void this.signIn.read(UserIdKey).then((id) => (this.user_id = id));
     void this.signIn.read(UserTypeKey).then((type) => {
       this.user_type = type ?? '';
@@ -113,6 +115,16 @@ export class ContentPage {
         await this.refused(outcome.refused);
       }
       return false;
+    });
+  }
+
+  /** Takes one photo of a step off the report, once the person confirms; `name` is what the screen calls it. */
+  removePhoto(key: PhotoCategory, index: number, name: string): Promise<void> {
+    const image = this.images()[key][index]?.image;
+    if (image === undefined) return Promise.resolve();
+    return this.removal.confirm(name, () => {
+      this.images.update((all) => ({ ...all, [key]: all[key].filter((_, i) => i !== index) }));
+      this.previews.remove(image);
     });
   }
 
@@ -153,10 +165,11 @@ export class ContentPage {
         return false;
       }
       if (!isSuccess(reply)) {
-        // Not stored: every photo is kept. A Center ID typed on this screen may be what was
-        // refused, so it is shown again to correct; NEXT then walks the kept photos to the report.
-        const correctable = this.user_type !== 'tolvani' && !endsSession(reply);
-        this.isT.set(correctable ? 0 : LAST_PHOTO_STEP);
+        // Not stored: every photo is kept. The walk starts again at the Center ID (an officer's
+        // may be what was refused) or the first photo step, so NEXT leads through the kept photos,
+        // where one the refusal names can be removed and taken again, to the report.
+        const restart = this.user_type === 'tolvani' ? 1 : 0;
+        this.isT.set(endsSession(reply) ? LAST_PHOTO_STEP : restart);
         await this.refused(reply);
         return false;
       }

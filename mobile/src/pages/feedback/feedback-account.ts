@@ -29,6 +29,8 @@ export interface FeedbackAccount {
   language: string;
   /** The screen's creation time until the lookup is confirmed, then the backend's `created_date`. */
   created: unknown;
+  /** The survey version the questions came with, sent back with the answers. */
+  version?: unknown;
 }
 
 export function newFeedbackAccount(now: Date): FeedbackAccount {

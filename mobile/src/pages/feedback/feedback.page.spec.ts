@@ -314,7 +314,7 @@ describe('FeedbackPage', () => {
       const language = dialog('Select language');
       expect(language.inputs).toEqual([
         { type: 'radio', label: 'English', value: 'english', checked: true },
-        { type: 'radio', label: 'Telugu', value: 'telugu' },
+        { type: 'radio', label: 'Telugu', value: 'telugu', checked: false },
       ]);
       expect(language.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Go']);
       expect(page.showStep()).toBe(1);
@@ -549,21 +549,66 @@ describe('FeedbackPage', () => {
     });
 
     it.each([
-      ['a refusal', { status: 'error', message: 'Some questions were not answered.' }],
-      ['a reply without status', { message: 'Some questions were not answered.' }],
-    ])('on %s shows the message, thanks for nothing, and NEXT sends the same survey again', async (_why, reply) => {
+      ['a refusal', { status: 'error', message: 'Please enter the application number again.' }],
+      ['a reply without status', { message: 'Please enter the application number again.' }],
+    ])('on %s thanks for nothing and goes back to step 1 with every answer kept, to be sent again', async (_why, reply) => {
       await answeredSurvey();
       const before = page.account();
       posts.at(-1)!.resolve(reply);
       await render();
       expect(overlaysUp()).toBe(0);
-      expect(notices().at(-1)).toBe('middle: Some questions were not answered.');
+      expect(notices().at(-1)).toBe('middle: Please enter the application number again.');
       expect(nav.showCompletionNotice).not.toHaveBeenCalled();
+      expect([page.showStep(), page.curQ()]).toEqual([1, 0]);
+      expect(api.get).toHaveBeenCalledTimes(2);
       expect(page.account()).toEqual(before);
+
+      // The lookup again, in the language chosen before, and the answers are there to pass.
+      await pressNext();
+      posts.at(-1)!.resolve(found);
+      await render();
+      await press(dialog(found.name), 'Go');
+      const language = dialog('Select language');
+      expect(language.inputs?.find((i) => i.checked)?.value).toBe('telugu');
+      await press(language, 'Go', 'telugu');
       expect(headings()).toEqual(['1. ప్రశ్న 1', '2. ప్రశ్న 2']);
       await pressNext();
-      expect(api.post).toHaveBeenCalledTimes(3);
-      expect(sent(2)).toEqual(sent(1));
+      expect(sent()[0]).toBe('savefeedback');
+      expect(sent()[1]).toEqual(sent(1)[1]);
+    });
+
+    it('on a survey changed while it was answered carries the answers to the new questions and sends the new version', async () => {
+      await open({ reply: { status: 'success', version: 3, questions: [question(1, 'options'), question(2, 'yesno')] } });
+      await startQuestions();
+      await answer(0, '5');
+      await answer(1, 'No');
+      api.get.mockResolvedValueOnce({
+        status: 'success',
+        version: 4,
+        questions: [question(9, 'input'), { ...question(2, 'yesno'), id: 12 }, { ...question(1, 'options'), id: 11 }],
+      });
+      await pressNext();
+      expect(sent()[1]).toMatchObject({ version: 3 });
+      posts.at(-1)!.resolve({ status: 'error', message: 'The survey has changed.' });
+      await render();
+      expect(page.account().version).toBe(4);
+      expect(page.account().feedback.map((q) => [q.id, q.answer])).toEqual([
+        [9, ''],
+        [12, 'No'],
+        [11, '5'],
+      ]);
+    });
+
+    it('on "already recorded" from another phone ends the survey as done: its message, then the completion notice', async () => {
+      await answeredSurvey();
+      posts
+        .at(-1)!
+        .resolve({ status: 'error', message: 'Feedback for this application has already been recorded. Thank you!', recorded: true });
+      await render();
+      expect(notices().at(-1)).toBe('middle: Feedback for this application has already been recorded. Thank you!');
+      expect(nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('WelcomePage');
+      await pressNext();
+      expect(api.post).toHaveBeenCalledTimes(2);
     });
 
     it('after a failed request leaves no overlay, keeps every answer, and NEXT sends the same record again', async () => {

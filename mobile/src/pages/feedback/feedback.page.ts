@@ -26,10 +26,14 @@ import {
   type RequestTo,
   type Sent,
   asText,
+  endsSession,
+  isRecorded,
   isRefusal,
   isSuccess,
   isZeroId,
 } from '../../services/backend/reply-envelope';
+import { SURVEY_TEXT_MAX } from '../../services/backend/text-limits';
+import { carryAnswers } from './carried-answers';
 import { newReportKey } from '../../services/backend/report-key';
 import {
   type FeedbackAccount,
@@ -89,6 +93,7 @@ export class FeedbackPage {
   protected readonly asText = asText;
   protected readonly langOf = langOf;
   protected readonly showsReason = showsReason;
+  protected readonly textMax = SURVEY_TEXT_MAX;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -126,7 +131,11 @@ export class FeedbackPage {
     }
     const questions = Array.isArray(reply.questions) ? reply.questions.filter(isRecord) : [];
     this.questionsLoaded = true;
-    this.patch({ feedback: questions });
+    // A list asked for again after a refusal keeps the answers already given.
+    this.patch({
+      feedback: carryAnswers(this.account().feedback, questions),
+      ...(reply['version'] !== undefined && { version: reply['version'] }),
+    });
     this.devLog.log(questions);
   }
 
@@ -178,11 +187,13 @@ export class FeedbackPage {
   }
 
   private chooseLanguage(): void {
+    // On a survey taken again after a refusal, the language chosen before.
+    const telugu = this.account().language === 'telugu';
     void this.ui.dialog({
       title: 'Select language',
       inputs: [
-        { type: 'radio', label: 'English', value: 'english', checked: true },
-        { type: 'radio', label: 'Telugu', value: 'telugu' },
+        { type: 'radio', label: 'English', value: 'english', checked: !telugu },
+        { type: 'radio', label: 'Telugu', value: 'telugu', checked: telugu },
       ],
       buttons: [
         {
@@ -219,17 +230,31 @@ export class FeedbackPage {
       this.reportKey ??= newReportKey();
       const reply = await this.send('savefeedback', { ...this.account(), report_key: this.reportKey });
       if (!reply) return false;
-      if (!isSuccess(reply)) {
-        // Not stored: no thanks. The last page stays with every answer, and NEXT sends again.
+      const next = isZeroId(this.account().user_id) ? SignedOutRootPage : SignedInRootPage;
+      // Already stored from another phone: the survey is done all the same.
+      if (!isSuccess(reply) && !isRecorded(reply)) {
+        // Not stored: no thanks, and nothing lost. After signing in again NEXT sends it again;
+        // any other refusal takes the survey back to the lookup.
         const id = await this.refusals.show(reply, 'middle');
         if (id !== null) this.patch({ user_id: id });
+        else if (!endsSession(reply)) this.startAgain();
         return false;
       }
       this.showToast(reply.message);
-      const next = isZeroId(this.account().user_id) ? SignedOutRootPage : SignedInRootPage;
       await this.nav.showCompletionNotice(next);
       return true;
     });
+  }
+
+  /**
+   * Back to step 1 with the application number, the language and every answer kept, and the
+   * question list asked for again: the lookup may have run out, or a new survey been published.
+   */
+  private startAgain(): void {
+    this.showStep.set(1);
+    this.curQ.set(0);
+    this.questionsLoaded = false;
+    void this.getQuestions();
   }
 
   showToast(text: unknown): void {

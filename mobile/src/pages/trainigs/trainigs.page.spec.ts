@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_NETWORK } from '../../services/backend/request-failure';
 import { SIGNED_IN_AGAIN } from '../../app/refusals';
-import { photoScreenFakes, photoScreenView, sentCopy } from '../../testing/photo-fakes';
+import { photoScreenFakes, photoScreenView, removeThumbnail, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { UploadRefused } from '../../services/device/uploader';
 import { deferred, settle } from '../../testing/fakes';
@@ -54,6 +54,22 @@ describe('TrainigsPage', () => {
     expect(t.ui.openOverlays).toBe(0);
     expect(t.ui.notice).toHaveBeenLastCalledWith('Training photos saved', 'top');
     expect(t.nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+  });
+
+  it('takes a photo off the report only once its removal is confirmed, and sends the rest', async () => {
+    const t = await open();
+    t.api.post.mockResolvedValue({ status: 'success', message: 'Training photos saved' });
+    await t.photo(1);
+    await t.photo(2);
+    await t.photo(3);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    await removeThumbnail(t.fixture, t.ui, 'Training photo 2', 'Cancel');
+    expect(await t.thumbnails()).toEqual([sentCopy(1), sentCopy(2), sentCopy(3)]);
+    await removeThumbnail(t.fixture, t.ui, 'Training photo 2', 'Remove');
+    expect(await t.thumbnails()).toEqual([sentCopy(1), sentCopy(3)]);
+    expect(revoke).toHaveBeenCalledOnce();
+    await t.submit();
+    expect(t.api.post.mock.calls[0]![1].images.map((p: { image: string }) => p.image)).toEqual([address(1), address(3)]);
   });
 
   it('sends an empty list when no photo was taken, and ends on the completion notice once stored', async () => {

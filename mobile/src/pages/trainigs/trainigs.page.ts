@@ -1,8 +1,9 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { cameraOutline } from 'ionicons/icons';
+import { cameraOutline, trashOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { PhotoRemoval } from '../../app/photo-removal';
 import { PhotoTaking } from '../../app/photo-taking';
 import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
@@ -28,6 +29,7 @@ export class TrainigsPage {
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
   private readonly photos = inject(PhotoTaking);
+  private readonly removal = inject(PhotoRemoval);
   private readonly refusals = inject(Refusals);
   readonly api = inject(BackendClient);
 
@@ -42,7 +44,7 @@ export class TrainigsPage {
   private reportKey: string | null = null;
 
   constructor() {
-    addIcons({ cameraOutline });
+    addIcons({ cameraOutline, trashOutline });
     void this.signIn.read(UserIdKey).then((id) => (this.user_id = id));
     this.tracker = inject(PositionTrackers).start(inject(DestroyRef));
   }
@@ -58,6 +60,16 @@ export class TrainigsPage {
         await this.refused(outcome.refused);
       }
       return false;
+    });
+  }
+
+  /** Takes one photo off the report, once the person confirms; `name` is what the screen calls it. */
+  removePhoto(index: number, name: string): Promise<void> {
+    const image = this.images()[index]?.image;
+    if (image === undefined) return Promise.resolve();
+    return this.removal.confirm(name, () => {
+      this.images.update((list) => list.filter((_, i) => i !== index));
+      this.previews.remove(image);
     });
   }
 

@@ -49,6 +49,11 @@ export function endsSession(reply: ReplyEnvelope | null | undefined): boolean {
   return reply?.['signin'] === true;
 }
 
+/** True for a refusal that says what the report is for is already stored (from another phone): nothing is left to send. */
+export function isRecorded(reply: ReplyEnvelope | null | undefined): boolean {
+  return reply?.['recorded'] === true;
+}
+
 /** A backend value as it is shown: anything JSON allows, as text; absent is the empty text. */
 export function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

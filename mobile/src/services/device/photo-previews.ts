@@ -21,6 +21,14 @@ export class PhotoPreviews {
     this.copies.update((all) => ({ ...all, [image]: address }));
   }
 
+  /** Frees the copy of a photo taken off the report. */
+  remove(image: string): void {
+    const address = this.copies()[image];
+    if (!address) return;
+    URL.revokeObjectURL(address);
+    this.copies.update(({ [image]: _gone, ...rest }) => rest);
+  }
+
   /** What the thumbnail of `image` shows: the phone's copy when there is one, else the server's address. */
   src(image: string): string {
     return this.copies()[image] ?? image;

@@ -173,6 +173,40 @@ export function feedbackRepository(db: Db | Trx) {
       return listQuestions(db, {});
     },
 
+    /** The version now asked, or null before any survey is stored. */
+    async currentVersion(): Promise<number | null> {
+      const row = await db
+        .selectFrom('survey_versions')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+
+    /**
+     * The questions of one version, in order, while answers to it are still taken: it is the one
+     * asked now, or the version after it was published after `supersededAfter`. Null otherwise,
+     * and for a version that does not exist.
+     */
+    async questionsAnswerable(versionId: number, supersededAfter: string): Promise<FeedbackQuestionRow[] | null> {
+      const version = await db.selectFrom('survey_versions').select('id').where('id', '=', versionId).executeTakeFirst();
+      if (!version) return null;
+      const next = await db
+        .selectFrom('survey_versions')
+        .select('created_at')
+        .where('id', '>', versionId)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      if (next && next.created_at <= supersededAfter) return null;
+      return db
+        .selectFrom('feedback_questions')
+        .selectAll()
+        .where('version_id', '=', versionId)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+    },
+
     async findApplication(transactionId: string): Promise<FoundApplication | null> {
       const [row] = await findApplication(db, { transactionId });
       if (!row) return null;

@@ -44,16 +44,16 @@ export function uploadsRepository(db: Db | Trx) {
       return rows.map((row) => row.name);
     },
 
-    /** The ids of those of `names` that `userId` uploaded, by name. */
-    async idsOwnedBy(userId: number, names: string[]): Promise<Map<string, number>> {
+    /** Those of `names` that `userId` uploaded, by name: each one's id, and whether a report took it. */
+    async ownedBy(userId: number, names: string[]): Promise<Map<string, { id: number; used: boolean }>> {
       if (names.length === 0) return new Map();
       const rows = await db
         .selectFrom('uploads')
-        .select(['id', 'name'])
+        .select(['id', 'name', 'used_at'])
         .where('user_id', '=', userId)
         .where('name', 'in', [...new Set(names)])
         .execute();
-      return new Map(rows.map((row) => [row.name, row.id]));
+      return new Map(rows.map((row) => [row.name, { id: row.id, used: row.used_at !== null }]));
     },
   };
 }
