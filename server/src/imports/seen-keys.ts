@@ -3,14 +3,14 @@ import { createHash } from 'node:crypto';
 /**
  * The keys an import has read so far, each with the first line that named it: held as 64-bit
  * digests in typed arrays (open addressing), outside the JavaScript heap, so a file of a million
- * rows costs some 24 MB there and nothing of the command line's small heap. Two different keys
- * share a digest about once in 10^13 files of a million rows.
+ * rows costs some 24 MB there (36 MB while the table grows) and nothing of the command line's
+ * small heap. Two different keys share a digest about once in 10^13 files of a million rows.
  */
 export class SeenKeys {
   private high = new Uint32Array(1 << 16);
   private low = new Uint32Array(1 << 16);
   // 0: an empty slot; otherwise the first line's index plus one.
-  private lines = new Float64Array(1 << 16);
+  private lines = new Uint32Array(1 << 16);
   private size = 0;
 
   /** The first index `key` was seen at, or null when this is its first time (then remembered at `index`). */
@@ -40,7 +40,7 @@ export class SeenKeys {
     const { high, low, lines } = this;
     this.high = new Uint32Array(lines.length * 2);
     this.low = new Uint32Array(lines.length * 2);
-    this.lines = new Float64Array(lines.length * 2);
+    this.lines = new Uint32Array(lines.length * 2);
     this.size = 0;
     for (let slot = 0; slot < lines.length; slot++) if (lines[slot] !== 0) this.place(high[slot]!, low[slot]!, lines[slot]! - 1);
   }
