@@ -34,6 +34,8 @@ export type PeopleQuestionsReply = Answer<typeof actions.peopleQuestionsReplies>
 export type SurveyQuestion = FromSchema<typeof actions.SURVEY_QUESTION>;
 export type CheckDetailsReply = Answer<typeof actions.checkDetailsReplies>;
 export type SaveFeedbackReply = Answer<typeof actions.saveFeedbackReplies>;
+export type OpenInvitationReply = Answer<typeof actions.openInvitationReplies>;
+export type StopInvitationsReply = Answer<typeof actions.stopInvitationsReplies>;
 export type GetCountReply = Answer<typeof actions.getCountReplies>;
 export type QuestionsReply = Answer<typeof actions.questionsReplies>;
 export type SaveImagesReply = Answer<typeof actions.saveImagesReplies>;
@@ -101,6 +103,8 @@ export interface ActionReplies {
   peoplequestions: PeopleQuestionsReply;
   checkdetails: CheckDetailsReply;
   savefeedback: SaveFeedbackReply;
+  openinvitation: OpenInvitationReply;
+  stopinvitations: StopInvitationsReply;
   getcount: GetCountReply;
   questions: QuestionsReply;
   saveimages: SaveImagesReply;
@@ -134,6 +138,8 @@ export type MandalsRequest = Takes<typeof actionRequests.mandalsRequest.querystr
 export type PeopleQuestionsRequest = Takes<typeof actionRequests.peopleQuestionsRequest.querystring>;
 export type CheckDetailsRequest = Takes<typeof actionRequests.checkDetailsRequest.body>;
 export type SaveFeedbackRequest = Takes<typeof actionRequests.saveFeedbackRequest.body>;
+export type OpenInvitationRequest = Takes<typeof actionRequests.openInvitationRequest.body>;
+export type StopInvitationsRequest = Takes<typeof actionRequests.stopInvitationsRequest.body>;
 export type SentAnswer = Takes<typeof actionRequests.SENT_ANSWER>;
 export type GetCountRequest = Takes<typeof actionRequests.getCountRequest.body>;
 export type QuestionsRequest = Takes<typeof actionRequests.questionsRequest.querystring>;
@@ -157,6 +163,8 @@ export interface ActionRequests {
   peoplequestions: PeopleQuestionsRequest;
   checkdetails: CheckDetailsRequest;
   savefeedback: SaveFeedbackRequest;
+  openinvitation: OpenInvitationRequest;
+  stopinvitations: StopInvitationsRequest;
   getcount: GetCountRequest;
   questions: QuestionsRequest;
   saveimages: SaveImagesRequest;

@@ -1,0 +1,13 @@
+import { sql, type Kysely } from 'kysely';
+
+// A feedback given through an invitation's link, which reached only the application's own phone.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('feedback')
+    .addColumn('verified', 'integer', (col) => col.notNull().defaultTo(0).check(sql`verified in (0, 1)`))
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('feedback').dropColumn('verified').execute();
+}
