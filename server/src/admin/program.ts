@@ -120,7 +120,9 @@ export function adminProgram(): Command {
     .description('upsert applications by application number; a repeat changes nothing, a change is kept unless feedback on it is recorded')
     .option('--dry-run', 'check the file and say what would change, writing nothing')
     .action((file: string, options: { dryRun?: boolean }) =>
-      runImportCommand('Applications', file, APPLICATION_FIELDS, importApplications, options, (settings) => invitingAdded(settings.invitations)),
+      runImportCommand('Applications', file, APPLICATION_FIELDS, importApplications, options, (settings) =>
+        invitingAdded(settings.invitations),
+      ),
     );
   imports
     .command('centres')

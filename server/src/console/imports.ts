@@ -2,7 +2,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { APPLICATION_FIELDS, importApplications, type AddedHook } from '../imports/applications.js';
 import { invitingAdded } from '../invitations/plan.js';
-import type { InvitationSettings } from '../invitations/settings.js';
+import type { InvitationSettings } from '../settings.js';
 import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
 import { csvRows } from '../imports/csv.js';
 import type { ImportSummary, RefusedRow } from '../imports/run.js';

@@ -13,7 +13,10 @@ const linkRoute = (stop: boolean) =>
     // Nothing is marked here: message apps fetch links to preview them. The app's screen says
     // what the link is for, and asks before the stop link stores anything.
     handler: async (request, reply) =>
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(appAddress(request.params.token, stop), 303),
+      reply
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .redirect(appAddress(request.params.token, stop), 303),
   });
 
 export const invitationLinkRoute = linkRoute(false);

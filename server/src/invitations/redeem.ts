@@ -36,5 +36,10 @@ export async function spendInvitation(trx: Trx, invitation: LinkedInvitation, no
 export async function stopInvitations(db: Db | Trx, secret: string, token: string, now: number): Promise<void> {
   const invitation = await invitationOf(db, secret, token);
   if (!invitation) throw new Refusal('This link is not known, so nothing was changed.');
-  await invitationsRepository(db).optOut(invitation.id, invitation.phone, phoneDigest(secret, invitation.phone), new Date(now).toISOString());
+  await invitationsRepository(db).optOut(
+    invitation.id,
+    invitation.phone,
+    phoneDigest(secret, invitation.phone),
+    new Date(now).toISOString(),
+  );
 }

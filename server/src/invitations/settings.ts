@@ -33,7 +33,13 @@ export function readQuietHours(text: string): QuietHours | null {
 }
 
 const invitationVariables = {
-  TOLVANI_INVITE_DELAY_MINUTES: whole('How long after an application was created its invitation is sent (0: at once)', 60, 0, 7 * 24 * 60, 'minutes'),
+  TOLVANI_INVITE_DELAY_MINUTES: whole(
+    'How long after an application was created its invitation is sent (0: at once)',
+    60,
+    0,
+    7 * 24 * 60,
+    'minutes',
+  ),
   TOLVANI_INVITE_QUIET_HOURS: {
     meaning: "Hours of the state's clock when no invitation is sent, held until they end (21-8); set but empty: none",
     // Set but empty means none; unset means the default.
@@ -66,7 +72,8 @@ export const invitations: Variable<InvitationSettings | null> = {
       return refuse(`TOLVANI_INVITATIONS must be one of 1/true/on or 0/false/off (got "${value}")`);
     }
     // The link in the message needs an address the phone can reach.
-    if (reading.earlier.TOLVANI_PUBLIC_URL === null) return refuse('TOLVANI_INVITATIONS needs TOLVANI_PUBLIC_URL: the address the link in the message opens');
+    if (reading.earlier.TOLVANI_PUBLIC_URL === null)
+      return refuse('TOLVANI_INVITATIONS needs TOLVANI_PUBLIC_URL: the address the link in the message opens');
     return readGroup(invitationVariables, reading, (v) => ({
       delayMs: v.TOLVANI_INVITE_DELAY_MINUTES * MINUTE,
       quietHours: v.TOLVANI_INVITE_QUIET_HOURS,

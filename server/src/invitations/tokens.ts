@@ -7,10 +7,12 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 export const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** The keyed digest a token is stored and found as. */
-export const tokenDigest = (secret: string, token: string): string => createHmac('sha256', secret).update(`invitation:${token}`).digest('hex');
+export const tokenDigest = (secret: string, token: string): string =>
+  createHmac('sha256', secret).update(`invitation:${token}`).digest('hex');
 
 /** The keyed digest a phone that opted out is kept as. */
-export const phoneDigest = (secret: string, phone: string): string => createHmac('sha256', secret).update(`invitation-phone:${phone}`).digest('hex');
+export const phoneDigest = (secret: string, phone: string): string =>
+  createHmac('sha256', secret).update(`invitation-phone:${phone}`).digest('hex');
 
 /** Whether a stored digest is the token's, compared in constant time. */
 export function isTokenOf(secret: string, token: string, stored: string): boolean {

@@ -24,7 +24,9 @@ export class InvitationWorker {
         .then((run) => {
           if (run.sent + run.skipped > 0) this.options.log?.info({ ...run }, 'invitations queued');
         })
-        .catch((error: unknown) => this.options.log?.warn({ error: error instanceof Error ? error.message : String(error) }, 'invitations run failed'))
+        .catch((error: unknown) =>
+          this.options.log?.warn({ error: error instanceof Error ? error.message : String(error) }, 'invitations run failed'),
+        )
         .finally(() => {
           this.running = null;
           if (!this.stopped) this.timer = setTimeout(tick, this.options.pollMs ?? 60_000).unref();

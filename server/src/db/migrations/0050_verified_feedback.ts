@@ -4,7 +4,12 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('feedback')
-    .addColumn('verified', 'integer', (col) => col.notNull().defaultTo(0).check(sql`verified in (0, 1)`))
+    .addColumn('verified', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`verified in (0, 1)`),
+    )
     .execute();
 }
 

@@ -83,17 +83,17 @@ export function invitationsRepository(db: Db | Trx) {
 
     /** Whether an invitation went to `phone` on the state's day `day`. */
     async sentOn(phone: string, day: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('invitations')
-        .select('id')
-        .where('phone', '=', phone)
-        .where('sent_day', '=', day)
-        .executeTakeFirst();
+      const row = await db.selectFrom('invitations').select('id').where('phone', '=', phone).where('sent_day', '=', day).executeTakeFirst();
       return row !== undefined;
     },
 
     async skip(id: number, reason: string): Promise<void> {
-      await db.updateTable('invitations').set({ state: 'skipped', skipped_reason: reason }).where('id', '=', id).where('state', '=', 'waiting').execute();
+      await db
+        .updateTable('invitations')
+        .set({ state: 'skipped', skipped_reason: reason })
+        .where('id', '=', id)
+        .where('state', '=', 'waiting')
+        .execute();
     },
 
     /** Marks a waiting invitation sent; false when another worker took it first. */
@@ -171,7 +171,11 @@ export function invitationsRepository(db: Db | Trx) {
     },
 
     async isOptedOut(phoneDigest: string): Promise<boolean> {
-      const row = await db.selectFrom('invitation_opt_outs').select('phone_digest').where('phone_digest', '=', phoneDigest).executeTakeFirst();
+      const row = await db
+        .selectFrom('invitation_opt_outs')
+        .select('phone_digest')
+        .where('phone_digest', '=', phoneDigest)
+        .executeTakeFirst();
       return row !== undefined;
     },
 

@@ -28,7 +28,13 @@ export function smsOutboxRepository(db: Db | Trx) {
      * Queues a message; `secretUntil` when its text holds a secret of use until then, and
      * `removedText` what it says once the secret is removed. Returns its id.
      */
-    async add(phone: string, text: string, now: string, secretUntil: string | null = null, removedText: string | null = null): Promise<number> {
+    async add(
+      phone: string,
+      text: string,
+      now: string,
+      secretUntil: string | null = null,
+      removedText: string | null = null,
+    ): Promise<number> {
       const row = await db
         .insertInto('sms_outbox')
         .values({ phone, text, created_at: now, sent_at: null, secret_until: secretUntil, secret_removed_text: removedText })
