@@ -5,7 +5,7 @@ import { defineRoute } from '../routing/definition.js';
 import { addRoute, OPEN } from '../routing/register.js';
 
 /** The phone app's own screen for a link: the app is served at /, its screens by hash. */
-const appAddress = (token: string, stop: boolean) => `/#/i/${encodeURIComponent(token)}${stop ? '/stop' : ''}`;
+const appAddress = (token: string, stop: boolean) => `/#/invite/${encodeURIComponent(token)}${stop ? '/stop' : ''}`;
 
 const linkRoute = (stop: boolean) =>
   defineRoute({

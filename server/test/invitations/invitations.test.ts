@@ -92,8 +92,8 @@ describe('invitations', () => {
 
     const link = await t.app.inject({ method: 'GET', url: `/i/${token}` });
     expect(link.statusCode).toBe(303);
-    expect(link.headers.location).toBe(`/#/i/${token}`);
-    expect((await t.app.inject({ method: 'GET', url: `/i/${token}/stop` })).headers.location).toBe(`/#/i/${token}/stop`);
+    expect(link.headers.location).toBe(`/#/invite/${token}`);
+    expect((await t.app.inject({ method: 'GET', url: `/i/${token}/stop` })).headers.location).toBe(`/#/invite/${token}/stop`);
 
     expect(await action('openinvitation', { token })).toEqual({
       status: 'success',

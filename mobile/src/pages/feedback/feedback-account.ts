@@ -29,6 +29,8 @@ export interface FeedbackAccount {
   language: string;
   /** The screen's creation time until the lookup is confirmed, then the backend's `created_date`. */
   created: unknown;
+  /** The token of the invitation's link the survey was opened by, if it was. */
+  invitation?: string;
 }
 
 export function newFeedbackAccount(now: Date): FeedbackAccount {
