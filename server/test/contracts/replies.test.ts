@@ -176,6 +176,7 @@ describe('replies', () => {
       '/overview?mandal=100303&from=2026-01-01&to=2026-12-31',
       '/overview?from=x',
       '/overview/centres?minimum=1',
+      '/overview/invitations',
       '/centres?size=5&sort=feedbacks&order=desc',
       `/centres/${centre}`,
       '/centres/999999',

@@ -5,8 +5,9 @@ import { rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { byWeek } from '../weeks.js';
 import type { Db } from '../../db/connection.js';
-import { overviewReplies, rankingReplies } from '../../contracts/console.js';
-import { DEFAULT_MINIMUM, overviewRequest, rankingRequest } from '../../contracts/console-requests.js';
+import { invitationRatesReplies, overviewReplies, rankingReplies } from '../../contracts/console.js';
+import { DEFAULT_MINIMUM, invitationRatesRequest, overviewRequest, rankingRequest } from '../../contracts/console-requests.js';
+import { invitationsRepository, type InvitationRate } from '../../db/repositories/invitations.js';
 
 /** The area as the console names it. */
 export async function describeArea(db: Db, area: AreaScope) {
@@ -84,4 +85,30 @@ export const rankingRoute = defineConsoleRoute({
   },
 });
 
-export const overviewRoutes = [overviewRoute, rankingRoute];
+/** Centres listed at most; a state's whole list is for the export. */
+const RATE_CENTRES = 200;
+const rated = (rows: InvitationRate[]) => rows.map((row) => ({ ...row, rate: share(row.answered, row.invited) }));
+
+export const invitationRatesRoute = defineConsoleRoute({
+  method: 'GET',
+  url: '/overview/invitations',
+  access: 'official',
+  area: true,
+  schema: { ...invitationRatesRequest, response: invitationRatesReplies },
+  async handler(request, _reply, { area }) {
+    const range = rangeOf(request.query);
+    const invitations = invitationsRepository(request.server.db);
+    const [districts, centres] = await Promise.all([
+      invitations.rates('district', area, range, 100),
+      invitations.rates('centre', area, range, RATE_CENTRES + 1),
+    ]);
+    return {
+      range: rangeDates(range),
+      districts: rated(districts),
+      centres: rated(centres.slice(0, RATE_CENTRES)),
+      moreCentres: centres.length > RATE_CENTRES,
+    };
+  },
+});
+
+export const overviewRoutes = [overviewRoute, rankingRoute, invitationRatesRoute];

@@ -1,5 +1,8 @@
 import type { Db } from '../connection.js';
+import { dayStart } from '../days.js';
 import type { Trx } from '../transaction.js';
+import type { DayRange } from './console-overview.js';
+import { centreInArea, type AreaFilter } from './console-scope.js';
 
 export interface NewInvitation {
   applicationId: number;
@@ -46,6 +49,16 @@ export interface DistrictInvitations {
   opened: number;
   answered: number;
   optedOut: number;
+}
+
+/** Invitations sent in a range, and how many of them were answered, for one district or centre. */
+export interface InvitationRate {
+  id: number;
+  name: string;
+  /** The centre's public id; null for a district. */
+  centerId: string | null;
+  invited: number;
+  answered: number;
 }
 
 export function invitationsRepository(db: Db | Trx) {
@@ -179,9 +192,55 @@ export function invitationsRepository(db: Db | Trx) {
       return row !== undefined;
     },
 
-    /** Sent, opened, answered and opted-out invitations by district; `districtId` limits it to one. */
-    async countByDistrict(districtId: number | null): Promise<DistrictInvitations[]> {
-      let query = db
+    /** Invitations sent during `range` in `area`, and those answered, by district or by centre (the first `limit`, by name). */
+    async rates(by: 'district' | 'centre', area: AreaFilter, range: DayRange, limit: number): Promise<InvitationRate[]> {
+      const base = db
+        .selectFrom('invitations')
+        .innerJoin('applications', 'applications.id', 'invitations.application_id')
+        .innerJoin('centres', 'centres.id', 'applications.centre_id')
+        .where('invitations.state', '=', 'sent')
+        .where('invitations.sent_at', '>=', dayStart(range.from))
+        .where('invitations.sent_at', '<', dayStart(range.to + 1))
+        .where((eb) => centreInArea(eb, area));
+      const rows =
+        by === 'district'
+          ? await base
+              .innerJoin('districts', 'districts.id', 'centres.district_id')
+              .select((eb) => [
+                'districts.id as id',
+                'districts.name as name',
+                eb.fn.countAll().as('invited'),
+                eb.fn.count('invitations.answered_at').as('answered'),
+              ])
+              .groupBy(['districts.id', 'districts.name'])
+              .orderBy('districts.name')
+              .limit(limit)
+              .execute()
+          : await base
+              .select((eb) => [
+                'centres.id as id',
+                'centres.name as name',
+                'centres.center_id as centerId',
+                eb.fn.countAll().as('invited'),
+                eb.fn.count('invitations.answered_at').as('answered'),
+              ])
+              .groupBy(['centres.id', 'centres.name', 'centres.center_id'])
+              .orderBy('centres.name')
+              .orderBy('centres.id')
+              .limit(limit)
+              .execute();
+      return rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        centerId: 'centerId' in row ? String(row.centerId) : null,
+        invited: Number(row.invited),
+        answered: Number(row.answered),
+      }));
+    },
+
+    /** Sent, opened, answered and opted-out invitations by district. */
+    async countByDistrict(): Promise<DistrictInvitations[]> {
+      const rows = await db
         .selectFrom('invitations')
         .innerJoin('applications', 'applications.id', 'invitations.application_id')
         .innerJoin('centres', 'centres.id', 'applications.centre_id')
@@ -196,9 +255,8 @@ export function invitationsRepository(db: Db | Trx) {
         ])
         .where('invitations.state', '=', 'sent')
         .groupBy(['districts.id', 'districts.name'])
-        .orderBy('districts.name');
-      if (districtId !== null) query = query.where('districts.id', '=', districtId);
-      const rows = await query.execute();
+        .orderBy('districts.name')
+        .execute();
       return rows.map((row) => ({
         districtId: row.districtId,
         district: row.district,
