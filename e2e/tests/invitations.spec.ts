@@ -3,12 +3,15 @@ import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import { answerPages } from './support/app.js';
 import { startOwnServer, type OwnServer } from './support/own-server.js';
+import { desktop, STATE_ADMIN } from './support/console.js';
 import { demoPassword } from '../playwright.config.js';
 
 // A server of its own with invitations on: no delay and no quiet hours, so the message is queued
 // as the application arrives by the feed.
 const FEED_KEY = 'e2e-feed-key-e2e-feed-key-e2e-feed-key-00';
 let server: OwnServer;
+// The second journey reads what the first left on the server.
+test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   server = await startOwnServer(demoPassword, (origin) => ({
@@ -85,4 +88,33 @@ test('the link of an SMS opens the citizen’s own survey, stored as verified; o
   await page.getByRole('button', { name: 'Yes, stop them' }).click();
   await expect(page.getByRole('status')).toHaveText('Done: this phone will get no more invitations to give feedback.');
   expect(read((db) => db.prepare('select count(*) as n from invitation_opt_outs').get())).toEqual({ n: 1 });
+});
+
+test('officials see the verified feedback, the rate of answers, and the invitations of the SMS page', async ({ browser }) => {
+  const context = await browser.newContext({ ...desktop, baseURL: server.origin });
+  const page = await context.newPage();
+  await page.goto('/console/');
+  await page.getByLabel('User name').fill(STATE_ADMIN);
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: /^Overview/ })).toBeVisible();
+
+  const byCentre = page.getByRole('table', { name: 'By centre' });
+  await expect(byCentre.getByRole('row').filter({ hasText: 'TLV0002' }).getByRole('cell')).toHaveText(['1', '1', '100%']);
+  await page.getByRole('table', { name: 'By district' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('rates.png') });
+
+  await page.goto('/console/feedback');
+  await page.getByRole('checkbox', { name: 'Verified only (given through the SMS link)' }).check();
+  const entries = page.locator('.entry');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first()).toContainText('application AP2027INV001');
+  await expect(entries.first()).toContainText('verified: given through the SMS link');
+
+  await page.goto('/console/sms');
+  const row = page.getByRole('table', { name: 'Invitations to give feedback, by district' }).getByRole('row').nth(1);
+  // Sent, opened, answered, and the phone that opted out by the stop link.
+  await expect(row.getByRole('cell')).toHaveText(['1', '1', '1', '1']);
+  await page.screenshot({ path: test.info().outputPath('sms.png') });
+  await context.close();
 });

@@ -13,6 +13,7 @@ import type { AreaChoice, Overview, OverviewQuery, Ranking, RankingQuery } from 
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
+import { InvitationRatesPanel } from './invitation-rates';
 import { isTelugu, stateDate } from '../../shared/format';
 
 const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
@@ -32,6 +33,7 @@ const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
     AreaFilter,
     ChartView,
     ExportLink,
+    InvitationRatesPanel,
   ],
   templateUrl: './overview.page.html',
   styleUrl: './overview.page.scss',
@@ -57,6 +59,7 @@ export class OverviewPage {
   });
   /** The exports cover what the page shows, not a filter whose figures are still on their way. */
   protected readonly filter = computed(() => this.figures.shownFor()?.query ?? {});
+  protected readonly rangeAndArea = computed(() => ({ from: this.from(), to: this.to(), ...this.area() }));
   protected readonly overview = computed(() => this.figures.value()?.overview ?? null);
   protected readonly ranking = computed(() => this.figures.value()?.ranking ?? null);
   protected readonly error = this.figures.error;
