@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
 import { answerPages } from './support/app.js';
+import { scan } from './support/scan.js';
 import { startOwnServer, type OwnServer } from './support/own-server.js';
 import { desktop, STATE_ADMIN } from './support/console.js';
 import { demoPassword } from '../playwright.config.js';
@@ -79,12 +80,14 @@ test('the link of an SMS opens the citizen’s own survey, stored as verified; o
   await page.goto(link);
   await expect(page.getByRole('alert')).toHaveText('This link has already been used');
   await page.screenshot({ path: test.info().outputPath('used-link.png') });
+  await scan(page, 'a used link');
   await page.getByRole('button', { name: 'Give feedback with the application number' }).click();
   await expect(page.getByRole('textbox', { name: 'Please enter the application number of the service utilized' })).toBeVisible();
 
   // Its stop link asks first, then keeps the phone from further invitations.
   await page.goto(`${link}/stop`);
   await expect(page.getByRole('heading', { name: 'Stop invitations to give feedback on this phone?' })).toBeVisible();
+  await scan(page, 'the stop link');
   await page.getByRole('button', { name: 'Yes, stop them' }).click();
   await expect(page.getByRole('status')).toHaveText('Done: this phone will get no more invitations to give feedback.');
   expect(read((db) => db.prepare('select count(*) as n from invitation_opt_outs').get())).toEqual({ n: 1 });
