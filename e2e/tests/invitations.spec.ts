@@ -53,9 +53,10 @@ test('the link of an SMS opens the citizen’s own survey, stored as verified; o
   });
   expect(await fed.json()).toMatchObject({ status: 'success', added: 1 });
 
-  const message = read((db) => db.prepare(`select text from sms_outbox where phone = '9701234567'`).all()) as Array<{ text: string }>;
-  expect(message).toHaveLength(1);
-  const link = new RegExp(`(${server.origin}/i/[\\w-]+) `).exec(message[0]!.text)![1]!;
+  // Queued as the application arrived.
+  const message = () => read((db) => db.prepare(`select text from sms_outbox where phone = '9701234567'`).all()) as Array<{ text: string }>;
+  await expect.poll(() => message().length).toBe(1);
+  const link = new RegExp(`(${server.origin}/i/[\\w-]+) `).exec(message()[0]!.text)![1]!;
 
   await page.goto(link);
   const confirm = page.getByRole('alertdialog');

@@ -47,10 +47,11 @@ export const feedRoute = defineRoute({
       request.body.map((values, index) => ({ index, values })),
       { onAdded: invitingAdded(request.server.settings.invitations) },
     );
-    // Without a delay, invitations leave now rather than at the next round of the worker.
+    // Without a delay, invitations leave now rather than at the worker's next round; not awaited, so
+    // a large feed is answered without waiting for its messages (each is claimed, so the worker may run too).
     const sending = invitationSending(request.server.settings);
     if (sending && sending.invitations.delayMs === 0 && summary.added > 0) {
-      await sendDueInvitations(request.server.db, sending, Date.now()).catch((error: unknown) =>
+      sendDueInvitations(request.server.db, sending, Date.now()).catch((error: unknown) =>
         request.log.warn({ err: error }, 'invitations not queued; the worker tries again'),
       );
     }

@@ -136,8 +136,9 @@ describe('replies', () => {
     await feed({});
     await send({ method: 'POST', url: '/tolvani/feeds/applications', payload: [] });
     // The fed application's invitation left at once, without a delay.
-    const invitation = await t.db.selectFrom('sms_outbox').select('text').where('phone', '=', '9000000000').executeTakeFirstOrThrow();
-    const token = /\/i\/([\w-]+) /.exec(invitation.text)![1]!;
+    const invitation = () => t.db.selectFrom('sms_outbox').select('text').where('phone', '=', '9000000000').executeTakeFirst();
+    await vi.waitFor(async () => expect(await invitation()).toBeDefined());
+    const token = /\/i\/([\w-]+) /.exec((await invitation())!.text)![1]!;
     await send({ method: 'GET', url: `/i/${token}` });
     await post('openinvitation', { token });
     await post('openinvitation', { token: 'nosuch' });

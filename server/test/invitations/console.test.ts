@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FEED_PATH } from '../../src/feeds/applications.js';
 import { invitationSending, sendDueInvitations } from '../../src/invitations/send.js';
 import { useTestApp } from '../helpers/build.js';
-import { addOfficials, consoleGet, consoleSignIn, type Signed } from '../helpers/console.js';
+import { addOfficials, consoleGet, consolePost, consoleSignIn, type Signed } from '../helpers/console.js';
 
 // Invitations as officials see them: answered ones among the feedback, and the rates and counts.
 const KEY = 'feed-key-for-invitations-feed-key-for-invitations';
@@ -137,5 +137,16 @@ describe('invitations in the console', () => {
       optedOut: 1,
     });
     expect(sms.invitations).toContainEqual(expect.objectContaining({ districtId: other.districtId, sent: 1, answered: 0 }));
+  });
+
+  it('an applications file imported from the console invites its new applications, a checked one not', async () => {
+    const csv =
+      'application_number,applicant_name,phone,service,center_id,created_at\nCON010,Rama Devi,9812000010,Caste Certificate,TLV0002,2026-12-30 10:30:00\n';
+    const checked = await consolePost(t.app, state, 'imports/check', { kind: 'applications', csv });
+    const waiting = () => t.db.selectFrom('invitations').select(['state', 'due_at']).where('phone', '=', '9812000010').execute();
+    expect(await waiting()).toEqual([]);
+    const applied = await consolePost(t.app, state, 'imports/apply', { kind: 'applications', csv, token: checked.json().token });
+    expect(applied.json()).toMatchObject({ added: 1 });
+    expect(await waiting()).toEqual([{ state: 'waiting', due_at: new Date(Date.parse('2026-12-30T10:30:00+05:30')).toISOString() }]);
   });
 });
