@@ -103,6 +103,10 @@ test('officials see the verified feedback, the rate of answers, and the invitati
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { level: 1, name: /^Overview/ })).toBeVisible();
 
+  await page.getByRole('checkbox', { name: 'Verified only (given through the SMS link)' }).check();
+  await expect(page.locator('[data-figure="feedbacks"]')).toHaveText('1');
+  await expect(page.locator('[data-figure="averageRating"]')).toHaveText('4.20');
+
   const byCentre = page.getByRole('table', { name: 'By centre' });
   await expect(byCentre.getByRole('row').filter({ hasText: 'TLV0002' }).getByRole('cell')).toHaveText(['1', '1', '100%']);
   await page.getByRole('table', { name: 'By district' }).scrollIntoViewIfNeeded();

@@ -126,6 +126,18 @@ describe('invitations in the console', () => {
     expect((await json(state, `overview/invitations?from=2026-12-31&to=2026-12-31`)).districts).toEqual([]);
   });
 
+  it('the overview counts verified feedback alone when asked, its ratings and answers too', async () => {
+    const all = await json(state, `overview?${DAY}`);
+    const verified = await json(state, `overview?${DAY}&verified=1`);
+    // The demo's history reaches today; on this day only the invited applications were answered.
+    expect(all.totals.feedbacks).toBeGreaterThanOrEqual(2);
+    expect(verified.totals).toMatchObject({ feedbacks: 1, averageRating: 5, inspections: all.totals.inspections });
+    const rating = verified.questions.find((q: { kind: string }) => q.kind === 'rating');
+    expect(rating).toMatchObject({ answered: 1, average: 5 });
+    expect(rating.choices.find((c: { choice: string }) => c.choice === '5')).toMatchObject({ count: 1, share: 1 });
+    expect(verified.weeks.reduce((n: number, w: { feedbacks: number }) => n + w.feedbacks, 0)).toBe(1);
+  });
+
   it('the SMS page counts invitations sent, opened, answered and opted out, per district', async () => {
     const sms = await json(state, 'sms');
     expect(sms.invitations).toContainEqual({

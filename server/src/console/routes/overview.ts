@@ -1,5 +1,6 @@
 import { consoleAreasRepository } from '../../db/repositories/console-areas.js';
-import { consoleOverviewRepository } from '../../db/repositories/console-overview.js';
+import { consoleOverviewRepository, type DayFigures } from '../../db/repositories/console-overview.js';
+import { consoleVerifiedRepository, type VerifiedDay } from '../../db/repositories/console-verified.js';
 import type { AreaScope } from '../area.js';
 import { rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
@@ -17,6 +18,13 @@ export async function describeArea(db: Db, area: AreaScope) {
 
 const share = (count: number, total: number) => (total === 0 ? 0 : count / total);
 
+/** The days' figures with their feedback counts and ratings taken from `feedback` instead. */
+function withFeedbackOf(days: DayFigures[], feedback: VerifiedDay[]): DayFigures[] {
+  const byDay = new Map(days.map((d) => [d.day, { ...d, feedbacks: 0, ratingSum: 0, ratingCount: 0 }]));
+  for (const f of feedback) byDay.set(f.day, { ...(byDay.get(f.day) ?? { day: f.day, inspections: 0, trainings: 0 }), ...f });
+  return [...byDay.values()].sort((a, b) => a.day - b.day);
+}
+
 export const overviewRoute = defineConsoleRoute({
   method: 'GET',
   url: '/overview',
@@ -27,13 +35,17 @@ export const overviewRoute = defineConsoleRoute({
     const { db } = request.server;
     const range = rangeOf(request.query);
     const figures = consoleOverviewRepository(db);
-    const [days, answers, questions, openComplaints, described] = await Promise.all([
+    // Verified only: the feedback figures from verified feedback alone; inspections and trainings as they are.
+    const verified = request.query.verified === '1' ? consoleVerifiedRepository(db) : null;
+    const [allDays, verifiedDays, answers, questions, openComplaints, described] = await Promise.all([
       figures.days(area, range),
-      figures.answers(area, range),
+      verified?.days(area, range) ?? null,
+      (verified ?? figures).answers(area, range),
       figures.questions(),
       figures.openComplaints(area, range),
       describeArea(db, area),
     ]);
+    const days = verifiedDays ? withFeedbackOf(allDays, verifiedDays) : allDays;
     const sum = (pick: (d: (typeof days)[number]) => number) => days.reduce((total, d) => total + pick(d), 0);
     const ratingCount = sum((d) => d.ratingCount);
 
