@@ -113,7 +113,7 @@ test('a server without demo data, fed a centre and an application through the co
     .trim()
     .split('\r\n');
   expect(header).toMatch(/^feedback,application,centre,district,language,taken by,when,v1 Q1 /);
-  expect(row).toMatch(/^\d+,AP2025000001,KNL0001,Kurnool,english,,\d{4}-\d\d-\d\dT[\d:]+\+05:30,5,4,4,3,No,,Yes,5,Quick and polite$/);
+  expect(row).toMatch(/^\d+,AP2025000001,KNL0001,Kurnool,english,,\d{4}-\d\d-\d\dT[\d:]+\+05:30,5,4,4,3,No,,Yes,5,Quick and polite,no$/);
 });
 
 test.describe('on such a server, a centre operator in Kurnool', () => {

@@ -7,6 +7,7 @@ import { actions as allActions } from './actions/registry.js';
 import type { Db } from './db/connection.js';
 import { connectionOptions, connectionsPlugin } from './http/connections.js';
 import { applicationsFeedPlugin } from './feeds/applications.js';
+import { invitationLinksPlugin } from './invitations/links.js';
 import { contextPlugin } from './context.js';
 import { rewriteEntryUrl } from './http/entry.js';
 import { noNulPlugin } from './http/no-nul.js';
@@ -79,6 +80,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(photosPlugin);
   await app.register(housekeepingPlugin);
   await app.register(applicationsFeedPlugin);
+  await app.register(invitationLinksPlugin);
   await app.register(consoleApiPlugin, { prefix: CONSOLE_API });
   await app.register(consoleAppPlugin, { prefix: '/console', dir: settings.consoleDir });
   await registerStaticApp(app, settings.appDir);

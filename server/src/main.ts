@@ -13,6 +13,8 @@ import { createLog, startLog, type Logger } from './log.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { HttpSmsGateway } from './sms/gateway.js';
 import { OutboxWorker } from './sms/outbox-worker.js';
+import { InvitationWorker } from './invitations/worker.js';
+import { invitationSending } from './invitations/send.js';
 
 // Until the settings say how, the log is JSON at info.
 let log: Logger = startLog(process.env);
@@ -86,7 +88,15 @@ async function serve(settings: Settings, { prepare, announce: says }: { prepare:
     worker.start();
   }
 
-  installShutdown(app, db, worker);
+  // Each invitation is claimed in the database before its message is queued, so every process may run one.
+  let inviting: InvitationWorker | null = null;
+  const sending = invitationSending(settings);
+  if (sending) {
+    inviting = new InvitationWorker(db, sending, { log: app.log });
+    inviting.start();
+  }
+
+  installShutdown(app, db, [worker, inviting]);
 }
 
 function announce(settings: Settings, port: number): void {
@@ -109,7 +119,7 @@ function announce(settings: Settings, port: number): void {
   }
 }
 
-function installShutdown(app: FastifyInstance, db: Db, worker: OutboxWorker | null): void {
+function installShutdown(app: FastifyInstance, db: Db, workers: Array<{ stop(): Promise<void> } | null>): void {
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -122,7 +132,7 @@ function installShutdown(app: FastifyInstance, db: Db, worker: OutboxWorker | nu
     }, 10_000).unref();
     try {
       await app.close();
-      await worker?.stop();
+      for (const worker of workers) await worker?.stop();
       await db.destroy();
       app.log.info('Tolvani stopped.');
       // The channel to the primary would keep a worker alive.

@@ -8,10 +8,11 @@ import type { DatabaseTarget, DatabaseTimeouts } from './db/connection.js';
 import { LOG_FORMATS, type LogFormat } from './log.js';
 import { photoStore, type PhotoStoreSettings } from './photos/store-settings.js';
 import { smsGateway, type SmsGatewaySettings } from './sms/settings.js';
+import { invitations, type InvitationSettings } from './invitations/settings.js';
 import { flag, isOff, path, readTable, refuse, text, whole, type Environment, type Variable } from './variables.js';
 
 // The parts of Settings, declared beside the code that uses them.
-export type { DatabaseTarget, DatabaseTimeouts, PhotoStoreSettings, SmsGatewaySettings };
+export type { DatabaseTarget, DatabaseTimeouts, InvitationSettings, PhotoStoreSettings, SmsGatewaySettings };
 export type { S3StoreSettings } from './photos/store-settings.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -58,6 +59,8 @@ export interface Settings {
   feedKeys: string[];
   /** Null: text messages stay in the outbox table. */
   smsGateway: SmsGatewaySettings | null;
+  /** Null: applications are not invited to give feedback by SMS. */
+  invitations: InvitationSettings | null;
   /** The built officials' console, served at /console/. */
   consoleDir: string;
   /** Server processes on this machine, sharing one port; 1 runs the server in this process alone. */
@@ -250,6 +253,7 @@ const variables = {
       value.length >= MIN_FEED_KEY_LENGTH ? value : refuse(`TOLVANI_METRICS_KEY must be at least ${MIN_FEED_KEY_LENGTH} characters long`),
   } satisfies Variable<string | null>,
   TOLVANI_SMS_GATEWAY_URL: smsGateway,
+  TOLVANI_INVITATIONS: invitations,
   TOLVANI_PHOTO_STORE: photoStore,
   TOLVANI_WORKERS: {
     meaning: 'Server processes on this machine, sharing one port; auto: one per core',
@@ -305,6 +309,7 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     feedKeys: v.TOLVANI_FEED_KEYS,
     metricsKey: v.TOLVANI_METRICS_KEY,
     smsGateway: v.TOLVANI_SMS_GATEWAY_URL,
+    invitations: v.TOLVANI_INVITATIONS,
     consoleDir: v.TOLVANI_CONSOLE_DIR,
     workers: v.TOLVANI_WORKERS,
   };

@@ -168,6 +168,32 @@ describe('settings', () => {
     );
   });
 
+  it('reads the invitations: off unless asked, and with quiet hours that may be set empty', () => {
+    const on = { TOLVANI_SECRET: SECRET, TOLVANI_INVITATIONS: 'on', TOLVANI_PUBLIC_URL: 'https://tolvani.example.org' };
+    expect(loadSettings({ TOLVANI_SECRET: SECRET }, dir.path).invitations).toBeNull();
+    expect(loadSettings(on, dir.path).invitations).toMatchObject({
+      delayMs: 60 * 60_000,
+      quietHours: { from: 21, until: 8 },
+      template: expect.stringContaining('{link}'),
+      validMs: 14 * 24 * 60 * 60_000,
+    });
+    const set = { ...on, TOLVANI_INVITE_DELAY_MINUTES: '0', TOLVANI_INVITE_QUIET_HOURS: '', TOLVANI_INVITE_VALID_DAYS: '3' };
+    expect(loadSettings(set, dir.path).invitations).toMatchObject({ delayMs: 0, quietHours: null, validMs: 3 * 24 * 60 * 60_000 });
+    expect(loadSettings({ ...on, TOLVANI_INVITE_QUIET_HOURS: '22-6' }, dir.path).invitations?.quietHours).toEqual({ from: 22, until: 6 });
+  });
+
+  it.each([
+    [{ TOLVANI_PUBLIC_URL: undefined }, 'TOLVANI_INVITATIONS needs TOLVANI_PUBLIC_URL'],
+    [{ TOLVANI_INVITE_QUIET_HOURS: '21-24' }, 'TOLVANI_INVITE_QUIET_HOURS must be two different whole hours'],
+    [{ TOLVANI_INVITE_QUIET_HOURS: '8-8' }, 'TOLVANI_INVITE_QUIET_HOURS must be two different whole hours'],
+    [{ TOLVANI_INVITE_TEMPLATE: 'Tell us: {link}' }, 'TOLVANI_INVITE_TEMPLATE must hold {link} and {stop}'],
+    [{ TOLVANI_INVITE_TEMPLATE: '{link} {stop} {name}' }, 'TOLVANI_INVITE_TEMPLATE must hold {link} and {stop}'],
+    [{ TOLVANI_INVITATIONS: 'maybe' }, 'TOLVANI_INVITATIONS must be one of'],
+  ])('refuses invitations set as %o', (change, problem) => {
+    const env = { TOLVANI_SECRET: SECRET, TOLVANI_INVITATIONS: 'on', TOLVANI_PUBLIC_URL: 'https://tolvani.example.org', ...change };
+    expect(() => loadSettings(env, dir.path)).toThrow(problem);
+  });
+
   it('keeps photos in the uploads folder unless an object store is chosen, and reads its settings', () => {
     expect(loadSettings({ TOLVANI_SECRET: SECRET }, dir.path).photoStore).toEqual({ kind: 'folder' });
     const s3 = { TOLVANI_SECRET: SECRET, TOLVANI_PHOTO_STORE: 'S3', TOLVANI_S3_BUCKET: 'tolvani-photos' };

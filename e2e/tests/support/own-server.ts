@@ -25,9 +25,13 @@ function freePort(): Promise<number> {
  * A demo server of a journey's own, for journeys that change what every other journey relies on
  * (the survey the phone asks, say).
  */
-export async function startOwnServer(demoPassword: string): Promise<OwnServer> {
+export async function startOwnServer(
+  demoPassword: string,
+  settings: (origin: string) => Record<string, string> = () => ({}),
+): Promise<OwnServer> {
   const data = mkdtempSync(join(tmpdir(), 'tolvani-e2e-own-'));
   const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
@@ -41,6 +45,7 @@ export async function startOwnServer(demoPassword: string): Promise<OwnServer> {
       TOLVANI_DEMO_PASSWORD: demoPassword,
       // The start-up lines it waits for are the log's, at info.
       TOLVANI_LOG_LEVEL: 'info',
+      ...settings(origin),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -54,7 +59,7 @@ export async function startOwnServer(demoPassword: string): Promise<OwnServer> {
     server.once('exit', (code) => failed(new Error(`the server stopped (${code}): ${said}`)));
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     data,
     async stop() {
       server.kill('SIGTERM');

@@ -10,5 +10,8 @@ export const routes: Routes = [
     loadComponent: PAGE_REGISTRY[name].load,
     canActivate: [keepsToCurrentRoot],
   })),
+  // An invitation's links carry their token.
+  { path: 'invite/:token', loadComponent: PAGE_REGISTRY.InvitePage.load, canActivate: [keepsToCurrentRoot] },
+  { path: 'invite/:token/stop', loadComponent: PAGE_REGISTRY.InvitePage.load, canActivate: [keepsToCurrentRoot], data: { stop: true } },
   { path: '**', redirectTo: '' },
 ];

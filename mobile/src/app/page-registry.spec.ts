@@ -9,6 +9,7 @@ describe('page registry', () => {
     DashboardPage: 'dashboard',
     ForgotPage: 'forgot',
     IntroPage: 'intro',
+    InvitePage: 'invite',
     LoginPage: 'login',
     FeedbackPage: 'feedback',
     NearbyPage: 'nearby',
@@ -19,7 +20,7 @@ describe('page registry', () => {
     WelcomePage: 'welcome',
   };
 
-  it('registers exactly the 13 screens under their segments', () => {
+  it('registers exactly the 14 screens under their segments', () => {
     expect(Object.fromEntries(PAGE_NAMES.map((name) => [name, segmentOf(name)]))).toEqual(expected);
   });
 

@@ -19,6 +19,8 @@ export const PAGE_REGISTRY = {
     load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   ForgotPage: { segment: 'forgot', load: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage) },
+  // An invitation's link: invite/TOKEN, and invite/TOKEN/stop (see app.routes.ts).
+  InvitePage: { segment: 'invite', load: () => import('../pages/invite/invite.page').then((m) => m.InvitePage) },
   IntroPage: { segment: 'intro', load: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   FeedbackPage: {

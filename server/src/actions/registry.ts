@@ -8,6 +8,7 @@ import { photoActions } from './photos.js';
 import { registrationActions } from './registration.js';
 import { signInActions } from './sign-in.js';
 import { surveyActions } from './survey.js';
+import { invitationActions } from './invitations.js';
 import { trainingActions } from './trainings.js';
 
 /** Every action the server answers, the photo upload included. An action not listed here answers 404. */
@@ -16,6 +17,7 @@ export const actions: readonly Action[] = [
   ...registrationActions,
   ...areaActions,
   ...surveyActions,
+  ...invitationActions,
   ...dashboardActions,
   ...inspectionActions,
   ...trainingActions,

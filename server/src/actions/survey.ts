@@ -4,6 +4,7 @@ import type { FeedbackQuestionRow } from '../db/types.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
 import { Refusal, success } from '../http/reply.js';
 import { isNoUser } from '../security/sender.js';
+import { openInvitation, spendInvitation } from '../invitations/redeem.js';
 import { defineAction } from './definition.js';
 import { storeOnce, userSender } from './report-keys.js';
 import { checkDetailsReplies, peopleQuestionsReplies, saveFeedbackReplies } from '../contracts/actions.js';
@@ -37,7 +38,7 @@ export const SAVED_AS_CITIZENS =
  * The applicant's phone as the lookup shows it: enough for the citizen to recognise their own
  * number, not enough for anyone with an application number to learn it.
  */
-function maskedPhone(phone: string): string {
+export function maskedPhone(phone: string): string {
   return phone.length <= 2 ? phone.replace(/./g, '*') : '*'.repeat(phone.length - 2) + phone.slice(-2);
 }
 
@@ -127,16 +128,23 @@ export const saveFeedbackAction = defineAction({
         ? await reading.listQuestions()
         : await reading.questionsAnswerable(version, new Date(now - SUPERSEDED_ANSWERS_MS).toISOString());
     const application = await reading.findApplication(body.transaction_id.trim());
-    // Bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
+    // Opened by an invitation's link, which reached only the application's own phone: bound to it.
+    const invitation =
+      body.invitation === undefined || body.invitation === ''
+        ? null
+        : await openInvitation(request.server.db, request.server.settings.secret, body.invitation, now);
+    // Otherwise bound to a lookup: a feedback sent for a number no one has just looked up is not taken.
     const lookedUp = application?.lookedUpAt ? Date.parse(application.lookedUpAt) > now - LOOKUP_VALID_MS : false;
-    const answers = application && lookedUp && questions ? matchAnswers(questions, body.feedback) : null;
+    const bound = invitation ? invitation.applicationId === application?.id : lookedUp;
+    const answers = application && bound && questions ? matchAnswers(questions, body.feedback) : null;
     return storeOnce(request.server.db, { key: body.report_key, action: 'savefeedback', sender }, async (trx) => {
       // Stored already, perhaps from another phone: the citizen has nothing left to do. Said only
       // after a lookup, as the lookup itself would have said it.
-      if (application?.hasFeedback && lookedUp) throw new Refusal(ALREADY_GIVEN, { recorded: true });
+      if (application?.hasFeedback && bound) throw new Refusal(ALREADY_GIVEN, { recorded: true });
       if (overlong >= 0) throw new Refusal(tooLong(overlong + 1));
       if (questions === null) throw new Refusal(SURVEY_CHANGED);
       if (!application || answers === null) throw new Refusal(FEEDBACK_REFUSED);
+      if (invitation) await spendInvitation(trx, invitation, now);
       const repository = feedbackRepository(trx);
       const id = await repository.insert({
         applicationId: application.id,
@@ -148,7 +156,8 @@ export const saveFeedbackAction = defineAction({
         service: application.service,
         transactionId: application.transactionId,
         created: application.createdDate,
-        submittedAt: new Date().toISOString(),
+        submittedAt: new Date(now).toISOString(),
+        verified: invitation ? 1 : 0,
         answers,
       });
       if (id === null) throw new Refusal(ALREADY_GIVEN, { recorded: true });

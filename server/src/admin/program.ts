@@ -17,7 +17,8 @@ import { migrateToLatest } from '../db/migrate.js';
 import { stateDayRange } from '../db/times.js';
 import { ExportClosed, EXPORTS, exportReport, type ExportName } from '../exports/reports.js';
 import { Refusal } from '../http/reply.js';
-import { APPLICATION_FIELDS, importApplications } from '../imports/applications.js';
+import { APPLICATION_FIELDS, importApplications, type AddedHook } from '../imports/applications.js';
+import { invitingAdded } from '../invitations/plan.js';
 import { AreaFileError, importAreas, readAreaFile, type LevelCounts } from '../imports/areas.js';
 import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
 import { csvRows } from '../imports/csv.js';
@@ -66,11 +67,13 @@ async function runImportCommand(
   columns: readonly string[],
   run: typeof importApplications,
   { dryRun = false }: { dryRun?: boolean },
+  inviting?: (settings: Settings) => AddedHook | undefined,
 ): Promise<void> {
-  await withDatabase(async (db) => {
+  await withDatabase(async (db, settings) => {
     const started = performance.now();
     const summary = await run(db, csvRows(createReadStream(userPath(file)), columns, file), {
       dryRun,
+      onAdded: inviting?.(settings),
       keepRefusals: 0,
       onRefused: ({ index, reason }) => say(`line ${index}: ${reason}`),
       onProgress: (s) =>
@@ -121,7 +124,9 @@ export function adminProgram(): Command {
     .description('upsert applications by application number; a repeat changes nothing, a change is kept unless feedback on it is recorded')
     .option('--dry-run', 'check the file and say what would change, writing nothing')
     .action((file: string, options: { dryRun?: boolean }) =>
-      runImportCommand('Applications', file, APPLICATION_FIELDS, importApplications, options),
+      runImportCommand('Applications', file, APPLICATION_FIELDS, importApplications, options, (settings) =>
+        invitingAdded(settings.invitations),
+      ),
     );
   imports
     .command('centres')

@@ -1,6 +1,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { APPLICATION_FIELDS, importApplications } from '../imports/applications.js';
+import { APPLICATION_FIELDS, importApplications, type AddedHook } from '../imports/applications.js';
+import { invitingAdded } from '../invitations/plan.js';
+import type { InvitationSettings } from '../settings.js';
 import { CENTRE_FIELDS, importCentres } from '../imports/centres.js';
 import { csvRows } from '../imports/csv.js';
 import type { ImportSummary, RefusedRow } from '../imports/run.js';
@@ -61,6 +63,7 @@ async function run(
   kind: ImportKindName,
   csv: string,
   dryRun: boolean,
+  onAdded?: AddedHook,
 ): Promise<{ report: ImportReport; token: { file: string; plan: string } }> {
   if (Buffer.byteLength(csv, 'utf8') > IMPORT_LIMIT_BYTES) throw new Refusal(TOO_LARGE, { status: 413 });
   const { columns, run: importRows } = IMPORT_KINDS[kind];
@@ -68,6 +71,7 @@ async function run(
   const changes: ChangedRow[] = [];
   const summary = await importRows(db, csvRows(Readable.from([csv]), columns, 'The file'), {
     dryRun,
+    onAdded,
     keepRefusals: LISTED,
     onOutcome: ({ index, key, outcome }) => {
       plan.update(`${index}\t${typeof outcome === 'object' ? `refused ${outcome.refused}` : outcome}\n`);
@@ -98,10 +102,17 @@ export async function checkImport(db: Db, secret: string, kind: ImportKindName, 
  * Imports `csv` when it is the file a check gave `token` for and would still change what that
  * check showed; refuses otherwise, writing nothing.
  */
-export async function applyImport(db: Db, secret: string, kind: ImportKindName, csv: string, token: string): Promise<ImportReport> {
+export async function applyImport(
+  db: Db,
+  secret: string,
+  kind: ImportKindName,
+  csv: string,
+  token: string,
+  invitations: InvitationSettings | null = null,
+): Promise<ImportReport> {
   const [file, plan] = token.split('.');
   const now = tokenOf(secret, kind, csv, '');
   if (!same(file, now.file)) throw new Refusal(FILE_CHANGED, { status: 409 });
   if (!same(plan, (await run(db, secret, kind, csv, true)).token.plan)) throw new Refusal(PLAN_CHANGED, { status: 409 });
-  return (await run(db, secret, kind, csv, false)).report;
+  return (await run(db, secret, kind, csv, false, kind === 'applications' ? invitingAdded(invitations) : undefined)).report;
 }

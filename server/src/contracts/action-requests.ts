@@ -84,6 +84,17 @@ export const checkDetailsRequest = {
 
 /** The longest answer or reason a survey takes; the app's fields stop here. */
 export const SURVEY_TEXT_MAX = 2_000;
+const INVITATION_TOKEN = { type: 'string', maxLength: 100 } as const;
+const invitationBody = { type: 'object', required: ['token'], properties: { token: INVITATION_TOKEN } } as const;
+/** The survey of an invitation's link, opened: what it is for. */
+export const openInvitationRequest = { body: invitationBody } as const;
+/** No more invitations to the phone an invitation's link reached. */
+export const stopInvitationsRequest = { body: invitationBody } as const;
+/** The link in an invitation's message, `/i/TOKEN` and `/i/TOKEN/stop`. */
+export const invitationLinkRequest = {
+  params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 } } },
+} as const;
+
 export const SENT_ANSWER = {
   type: 'object',
   required: ['id', 'answer'],
@@ -105,6 +116,8 @@ export const saveFeedbackRequest = {
       report_key: REPORT_KEY,
       // The survey version the question list came with; older apps send none.
       version: { type: ['integer', 'null'] },
+      // The token of the invitation's link the survey was opened by, if it was.
+      invitation: INVITATION_TOKEN,
       feedback: {
         type: 'array',
         maxItems: 200,

@@ -45,6 +45,17 @@ export const checkDetailsReplies = actionReplies(
     'created_date',
   ]),
 );
+export const openInvitationReplies = actionReplies(
+  succeeded({ transaction_id: text, name: text, phone: MASKED_PHONE, service: text, center_id: text, created_date: text }, [
+    'transaction_id',
+    'name',
+    'phone',
+    'service',
+    'center_id',
+    'created_date',
+  ]),
+);
+export const stopInvitationsReplies = actionReplies(told);
 export const saveFeedbackReplies = actionReplies(succeeded({ message: text, id }, ['message', 'id']));
 
 export const getCountReplies = actionReplies(succeeded({ count: number }, ['count']));

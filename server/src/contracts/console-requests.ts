@@ -47,7 +47,10 @@ export const passwordRequest = {
 export const constituenciesRequest = { params: ID_PARAMS } as const;
 export const mandalsRequest = { params: ID_PARAMS } as const;
 
-export const overviewRequest = { querystring: areaRangeQuery({}) } as const;
+/** Only feedback given through an invitation's link (1), or all (0, the default). */
+const VERIFIED_ONLY = { type: 'string', enum: ['0', '1'] } as const;
+export const overviewRequest = { querystring: areaRangeQuery({ verified: VERIFIED_ONLY }) } as const;
+export const invitationRatesRequest = { querystring: areaRangeQuery({}) } as const;
 /** How many answers a centre needs before it is ranked, unless the query says otherwise. */
 export const DEFAULT_MINIMUM = 10;
 export const rankingRequest = {
@@ -68,7 +71,7 @@ export const centreRequest = { params: ID_PARAMS, querystring: query(RANGE_QUERY
 export const reportsRequest = { params: ID_PARAMS, querystring: query(PAGE_QUERY) } as const;
 
 export const feedbackRequest = {
-  querystring: areaRangeQuery({ ...PAGE_QUERY, centre: ID, q: text(100), application: text(100) }),
+  querystring: areaRangeQuery({ ...PAGE_QUERY, centre: ID, q: text(100), application: text(100), verified: VERIFIED_ONLY }),
 } as const;
 
 /** The complaints a list shows: the unresolved ones (open or in progress), or those of one status. */
@@ -94,7 +97,13 @@ export const exportRequest = {
     additionalProperties: false,
     properties: { report: { type: 'string', enum: EXPORT_NAMES } },
   },
-  querystring: areaRangeQuery({ centre: ID, q: text(100), application: text(100), status: { type: 'string', enum: SHOWN_CHOICES } }),
+  querystring: areaRangeQuery({
+    centre: ID,
+    q: text(100),
+    application: text(100),
+    verified: VERIFIED_ONLY,
+    status: { type: 'string', enum: SHOWN_CHOICES },
+  }),
 } as const;
 
 export const photoRequest = {

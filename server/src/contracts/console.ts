@@ -62,6 +62,12 @@ export const RANKED_CENTRE = entry({ id, centerId: text, name: text, feedbacks: 
 export const RANKING = entry({ range: RANGE, minimum: number, best: list(RANKED_CENTRE), worst: list(RANKED_CENTRE) });
 export const rankingReplies = routeReplies(RANKING);
 
+/** Invitations sent and answered in one district or at one centre; `rate` is answered ÷ invited. */
+export const INVITATION_RATE = entry({ id, name: text, centerId: maybeText, invited: number, answered: number, rate: number });
+export const invitationRatesReplies = routeReplies(
+  entry({ range: RANGE, districts: list(INVITATION_RATE), centres: list(INVITATION_RATE), moreCentres: flag }),
+);
+
 export const CENTRE_ROW = entry({
   id,
   centerId: text,
@@ -127,6 +133,7 @@ export const FEEDBACK_ENTRY = entry({
   citizen: text,
   service: text,
   applicationNumber: text,
+  verified: flag,
   centre: entry({ id, centerId: text, name: text }),
   answers: list(entry({ questionId: id, answer: text, reason: text })),
 });
@@ -167,8 +174,22 @@ export const SMS_MESSAGE = entry({
   /** A failed message the state administrator may send again (not one whose temporary password is spent). */
   resendable: flag,
 });
+/** Invitations to give feedback of one district: sent, their links opened, answered, and the phones that opted out. */
+export const DISTRICT_INVITATIONS = entry({
+  districtId: id,
+  district: text,
+  sent: number,
+  opened: number,
+  answered: number,
+  optedOut: number,
+});
 export const smsReplies = routeReplies(
-  entry({ ...PAGE, counts: entry({ queued: number, sending: number, sent: number, failed: number }), messages: list(SMS_MESSAGE) }),
+  entry({
+    ...PAGE,
+    counts: entry({ queued: number, sending: number, sent: number, failed: number }),
+    invitations: list(DISTRICT_INVITATIONS),
+    messages: list(SMS_MESSAGE),
+  }),
 );
 export const smsResendReplies = routeReplies(entry({ id, status: oneOf('queued') }));
 

@@ -136,6 +136,8 @@ export interface FeedbackTable {
   /** The time the app sent, as given. */
   created: string;
   submitted_at: string;
+  /** 1 when given through an invitation's link, which reached only the application's own phone. */
+  verified: Generated<number>;
 }
 
 export interface FeedbackAnswersTable {
@@ -285,6 +287,8 @@ export interface SmsOutboxTable {
   /** Set while the text holds a secret: when it stops being of any use. */
   secret_until: string | null;
   secret_removed_at: string | null;
+  /** What the text becomes once its secret is removed; null: `SECRET_REMOVED`. */
+  secret_removed_text: string | null;
   state: Generated<SmsState>;
   attempts: Generated<number>;
   /** When it may next be tried; null: at once. */
@@ -379,6 +383,34 @@ export interface ApplicationLookupsTable {
   looked_up_at: string;
 }
 
+/** waiting → sent, or skipped (with the reason) when it is no longer to be sent. */
+export type InvitationState = 'waiting' | 'sent' | 'skipped';
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  application_id: number;
+  phone: string;
+  due_at: string;
+  state: Generated<InvitationState>;
+  skipped_reason: string | null;
+  /** The keyed digest of the link's token; the token itself is only in the message. */
+  token_digest: string | null;
+  sms_id: number | null;
+  sent_at: string | null;
+  /** The state's day it was sent on (YYYY-MM-DD). */
+  sent_day: string | null;
+  expires_at: string | null;
+  opened_at: string | null;
+  answered_at: string | null;
+  opted_out_at: string | null;
+}
+
+export interface InvitationOptOutsTable {
+  /** The keyed digest of a phone that asked for no more invitations. */
+  phone_digest: string;
+  opted_out_at: string;
+}
+
 /** A centre whose mandal was split or retired, waiting for the state to choose its mandal (`placed_at` once chosen). */
 export interface CentreReplacementsTable {
   centre_id: number;
@@ -422,6 +454,8 @@ export interface Database {
   area_day_answers: AreaDayAnswersTable;
   audit_log: AuditLogTable;
   centre_replacements: CentreReplacementsTable;
+  invitations: InvitationsTable;
+  invitation_opt_outs: InvitationOptOutsTable;
 }
 
 export type District = Selectable<DistrictsTable>;

@@ -120,7 +120,8 @@ function questionColumns(questions: ExportedQuestion[]): { names: string[]; slot
 async function exportFeedback(db: Db, csv: CsvOut, { range, filter }: ExportOptions): Promise<void> {
   const repository = exportsRepository(db);
   const { names, slot } = questionColumns(await repository.questionsAskedDuring(range));
-  await csv.start(['feedback', 'application', 'centre', 'district', 'language', 'taken by', 'when', ...names]);
+  // Last, so the columns before it keep their places.
+  await csv.start(['feedback', 'application', 'centre', 'district', 'language', 'taken by', 'when', ...names, 'verified']);
   await eachPage(
     (after) => repository.feedbackPage(range, after, PAGE, filter),
     async (page) => {
@@ -143,6 +144,7 @@ async function exportFeedback(db: Db, csv: CsvOut, { range, filter }: ExportOpti
           f.takenBy ?? '',
           onStateClock(f.submittedAt),
           ...cells.get(f.id)!,
+          f.verified === 1 ? 'yes' : 'no',
         ]),
       );
     },

@@ -1,6 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { importApplications } from '../imports/applications.js';
+import { invitingAdded } from '../invitations/plan.js';
+import { invitationSending, sendDueInvitations } from '../invitations/send.js';
 import { Refusal, success } from '../http/reply.js';
 import { feedReplies } from '../contracts/actions.js';
 import { feedRequest } from '../contracts/action-requests.js';
@@ -43,7 +45,16 @@ export const feedRoute = defineRoute({
     const summary = await importApplications(
       request.server.db,
       request.body.map((values, index) => ({ index, values })),
+      { onAdded: invitingAdded(request.server.settings.invitations) },
     );
+    // Without a delay, invitations leave now rather than at the worker's next round; not awaited, so
+    // a large feed is answered without waiting for its messages (each is claimed, so the worker may run too).
+    const sending = invitationSending(request.server.settings);
+    if (sending && sending.invitations.delayMs === 0 && summary.added > 0) {
+      sendDueInvitations(request.server.db, sending, Date.now()).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'invitations not queued; the worker tries again'),
+      );
+    }
     request.log.info({ read: summary.read, added: summary.added, updated: summary.updated, refused: summary.refused }, 'applications fed');
     return success({
       added: summary.added,

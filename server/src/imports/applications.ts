@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js';
 import { applicationsRepository } from '../db/repositories/applications.js';
 import { centreRecordsRepository } from '../db/repositories/centre-records.js';
-import { inTransaction } from '../db/transaction.js';
+import { inTransaction, type Trx } from '../db/transaction.js';
 import type { NewApplication } from '../db/types.js';
 import { normalizeCentreId } from '../db/centre-ids.js';
 import {
@@ -52,7 +52,7 @@ function sameDetails(a: NewApplication, b: NewApplication): boolean {
 }
 
 /** Applications upserted by number: a repeat changes nothing, a change is kept unless feedback is recorded. */
-function applicationsKind(): ImportKind<ApplicationRow> {
+function applicationsKind(onAdded?: AddedHook): ImportKind<ApplicationRow> {
   // Centre ids looked up once per import; a centre is not removed while one runs.
   const centreIds = new Map<string, number | null>();
 
@@ -125,6 +125,7 @@ function applicationsKind(): ImportKind<ApplicationRow> {
           for (const p of toUpdate) {
             outcomes[p.at] = (await repository.updateUnlessFeedback(p.application)) ? 'updated' : { refused: HAS_FEEDBACK };
           }
+          if (onAdded && inserted.size > 0) await onAdded(trx, [...inserted]);
           return inserted;
         });
         for (const p of toInsert) if (added.has(p.application.transaction_id)) outcomes[p.at] = 'added';
@@ -148,11 +149,18 @@ function allDecided(outcomes: Array<Outcome | null>): Outcome[] {
   });
 }
 
+/** Told, in the transaction that adds them, the numbers of the applications added. */
+export type AddedHook = (trx: Trx, numbers: readonly string[]) => Promise<void>;
+
+export interface ApplicationImportOptions extends ImportOptions {
+  onAdded?: AddedHook;
+}
+
 /** Upserts applications from the feed or a CSV file; see `runImport` for the summary. */
 export function importApplications(
   db: Db,
   rows: AsyncIterable<SourceRow> | Iterable<SourceRow>,
-  options?: ImportOptions,
+  options?: ApplicationImportOptions,
 ): Promise<ImportSummary> {
-  return runImport(db, applicationsKind(), rows, options);
+  return runImport(db, applicationsKind(options?.onAdded), rows, options);
 }

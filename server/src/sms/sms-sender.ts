@@ -5,9 +5,10 @@ import type { Trx } from '../db/transaction.js';
 export interface SmsSender {
   /**
    * Queues `text` for `phone`. With `secretUntil`, the text holds a secret (a temporary password) of
-   * use until then, which the outbox keeps no longer than needed. Returns the message's outbox id.
+   * use until then, which the outbox keeps no longer than needed (`removedText` says what it was
+   * once removed). Returns the message's outbox id.
    */
-  send(trx: Trx, phone: string, text: string, secretUntil?: string): Promise<number>;
+  send(trx: Trx, phone: string, text: string, secretUntil?: string, removedText?: string): Promise<number>;
 }
 
 /**
@@ -16,7 +17,7 @@ export interface SmsSender {
  * the change it announces, so neither exists without the other.
  */
 export const outboxSmsSender: SmsSender = {
-  async send(trx, phone, text, secretUntil) {
-    return smsOutboxRepository(trx).add(phone, text, new Date().toISOString(), secretUntil ?? null);
+  async send(trx, phone, text, secretUntil, removedText) {
+    return smsOutboxRepository(trx).add(phone, text, new Date().toISOString(), secretUntil ?? null, removedText ?? null);
   },
 };

@@ -44,7 +44,8 @@ vi.mock('../../src/routing/register.js', async (importOriginal) => {
 });
 
 const FEED_KEY = 'feed-key-for-contracts-feed-key-for-contracts';
-const t = useTestApp({ demo: true, settings: { feedKeys: [FEED_KEY] } });
+const invitations = { delayMs: 0, quietHours: null, template: '{link} {stop}', validMs: 24 * 60 * 60 * 1000 };
+const t = useTestApp({ demo: true, settings: { feedKeys: [FEED_KEY], publicUrl: 'https://tolvani.example.org', invitations } });
 
 type Cookies = Record<string, string>;
 const action = (name: string) => `/tolvani/api/index.php?action=${name}`;
@@ -128,12 +129,21 @@ describe('replies', () => {
         phone: '9000000000',
         service: 'S',
         center_id: 'TLV0001',
-        created_at: '2026-01-01 10:00:00',
+        created_at: new Date().toISOString(),
       },
       {},
     ]);
     await feed({});
     await send({ method: 'POST', url: '/tolvani/feeds/applications', payload: [] });
+    // The fed application's invitation left at once, without a delay.
+    const invitation = () => t.db.selectFrom('sms_outbox').select('text').where('phone', '=', '9000000000').executeTakeFirst();
+    await vi.waitFor(async () => expect(await invitation()).toBeDefined());
+    const token = /\/i\/([\w-]+) /.exec((await invitation())!.text)![1]!;
+    await send({ method: 'GET', url: `/i/${token}` });
+    await post('openinvitation', { token });
+    await post('openinvitation', { token: 'nosuch' });
+    await post('stopinvitations', { token });
+    await post('stopinvitations', { token: 'nosuch' });
     await post('logout', {}, operator);
     expect(faults).toEqual([]);
   }, 30_000);
@@ -167,6 +177,7 @@ describe('replies', () => {
       '/overview?mandal=100303&from=2026-01-01&to=2026-12-31',
       '/overview?from=x',
       '/overview/centres?minimum=1',
+      '/overview/invitations',
       '/centres?size=5&sort=feedbacks&order=desc',
       `/centres/${centre}`,
       '/centres/999999',

@@ -110,7 +110,9 @@ describe('exports', () => {
     const { text, count, header, rows } = await exported('feedback', '2025-06-01', '2025-06-30');
     expect(text.startsWith('\uFEFFfeedback,')).toBe(true);
     expect(header.slice(0, 7)).toEqual(['feedback', 'application', 'centre', 'district', 'language', 'taken by', 'when']);
-    expect(header.slice(7)).toHaveLength(9);
+    // The question columns, then whether it came through an invitation's link.
+    expect(header.slice(7, -1)).toHaveLength(9);
+    expect(header.at(-1)).toBe('verified');
     expect(header[7]).toBe('v1 Q1 How would you rate the service you received at the centre?');
     expect(header[12]).toBe('v1 Q5 reason');
     expect(count).toBe(1);
@@ -128,6 +130,7 @@ describe('exports', () => {
       // A formula is written as text.
       'v1 Q5 reason': `'=HYPERLINK("http://x")`,
       'v1 Q8 How could this centre serve you better?': 'కుర్చీలు కావాలి, "దయచేసి"',
+      verified: 'no',
     });
   });
 
@@ -194,9 +197,9 @@ describe('exports', () => {
     );
     const all = await exported('feedback');
     expect(all.header.slice(7).filter((name) => name.startsWith('v1 '))).toHaveLength(9);
-    expect(all.header.at(-1)).toBe('v2 Q1 Was it quick?');
+    expect(all.header.at(-2)).toBe('v2 Q1 Was it quick?');
     // Both older rows answered version 1 only.
-    expect(all.rows.map((row) => row.at(-1))).toEqual(['', '']);
+    expect(all.rows.map((row) => row.at(-2))).toEqual(['', '']);
     expect((await exported('feedback', '2025-06-01', '2025-06-30')).header.some((name) => name.startsWith('v2 '))).toBe(false);
   });
 

@@ -54,6 +54,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     feedKeys: [],
     metricsKey: null,
     smsGateway: null,
+    invitations: null,
     consoleDir: join(tmpdir(), 'tolvani-no-console-here'),
     workers: 1,
     ...overrides,

@@ -96,6 +96,13 @@ const posts: PostSpec[] = [
     plausible: () => ({ transaction_id: fc.constantFrom('DEMO1003', ' DEMO1004 ', 'demo1003') }),
     signedIn: false,
   },
+  ...(['openinvitation', 'stopinvitations'] as const).map((name): PostSpec => ({
+    name,
+    base: () => ({ token: 'A'.repeat(43) }),
+    paths: [['token']],
+    plausible: () => ({ token: fc.constantFrom('A'.repeat(43), 'short', '../../x', '%00') }),
+    signedIn: false,
+  })),
   {
     name: 'savefeedback',
     base: () => ({
@@ -116,6 +123,7 @@ const posts: PostSpec[] = [
       ['service'],
       ['language'],
       ['created'],
+      ['invitation'],
       ['feedback'],
       ['feedback', 0],
       ['feedback', 0, 'id'],

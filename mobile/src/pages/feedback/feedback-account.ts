@@ -31,6 +31,8 @@ export interface FeedbackAccount {
   created: unknown;
   /** The survey version the questions came with, sent back with the answers. */
   version?: unknown;
+  /** The token of the invitation's link the survey was opened by, if it was. */
+  invitation?: string;
 }
 
 export function newFeedbackAccount(now: Date): FeedbackAccount {

@@ -46,6 +46,7 @@ import {
   showsReason,
 } from './feedback-account';
 import { WayBack } from '../../app/way-back';
+import { InvitationHandoff, type OpenedInvitation } from '../../app/invitation-handoff';
 
 /** The citizen's survey: look up the application, confirm it, choose a language, answer two at a time. */
 @Component({
@@ -110,6 +111,15 @@ export class FeedbackPage {
     void this.signIn.read(UserIdKey).then((userid) => this.patch({ user_id: userid }));
     void this.getQuestions();
     void this.nav.enableMenu(false);
+    // Opened by an invitation's link: its application is known, so the number step is passed by.
+    const invitation = inject(InvitationHandoff).take();
+    if (invitation) void this.openInvitation(invitation);
+  }
+
+  private async openInvitation({ token, reply }: OpenedInvitation): Promise<void> {
+    this.patch({ transaction_id: asText(reply.transaction_id), invitation: token });
+    await this.getQuestions();
+    if (this.questionsLoaded) this.presentConfirm({ status: 'success', ...reply });
   }
 
   getQuestions(): Promise<void> {

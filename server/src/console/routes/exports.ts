@@ -52,14 +52,21 @@ export const exportRoute = defineConsoleRoute({
   async handler(request, reply, { official, area }) {
     const { db, settings } = request.server;
     const { report } = request.params;
-    const { centre: centreId, q, application, status } = request.query;
+    const { centre: centreId, q, application, status, verified } = request.query;
     if (centreId !== undefined) {
       const centre = await consoleCentresRepository(db).districtOf(centreId);
       if (!centre) throw new Refusal(NO_CENTRE, { status: 404 });
       checkDistrict(official, centre.districtId);
     }
     const range = exportRange(request.query);
-    const filter = { area, centreId, text: q, application, statuses: status === undefined ? undefined : SHOWN[status] };
+    const filter = {
+      area,
+      centreId,
+      text: q,
+      application,
+      verified: verified === '1',
+      statuses: status === undefined ? undefined : SHOWN[status],
+    };
 
     // Written a page at a time as the download takes it; a cancelled download stops the export.
     const out = new PassThrough();

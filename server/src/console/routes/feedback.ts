@@ -17,7 +17,7 @@ export const feedbackRoute = defineConsoleRoute({
   schema: { ...feedbackRequest, response: feedbackReplies },
   async handler(request, _reply, { official, area }) {
     const { db } = request.server;
-    const { centre: centreId, q, application } = request.query;
+    const { centre: centreId, q, application, verified } = request.query;
     if (centreId !== undefined) {
       const centre = await consoleCentresRepository(db).districtOf(centreId);
       if (!centre) throw new Refusal(NO_CENTRE, { status: 404 });
@@ -26,7 +26,7 @@ export const feedbackRoute = defineConsoleRoute({
     const range = rangeOf(request.query);
     const page = pageOf(request.query);
     const [found, questions] = await Promise.all([
-      consoleFeedbackRepository(db).list({ area, range, centreId, text: q, application }, page),
+      consoleFeedbackRepository(db).list({ area, range, centreId, text: q, application, verified: verified === '1' }, page),
       consoleOverviewRepository(db).questions(),
     ]);
     return { ...page, range: rangeDates(range), questions, ...found };

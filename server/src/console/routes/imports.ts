@@ -28,7 +28,14 @@ export const applyImportRoute = defineConsoleRoute({
   schema: { ...importApplyRequest, response: importReplies },
   async handler(request, _reply, { official }) {
     const { kind, csv, token } = request.body;
-    const report = await applyImport(request.server.db, request.server.settings.secret, kind, csv, token);
+    const report = await applyImport(
+      request.server.db,
+      request.server.settings.secret,
+      kind,
+      csv,
+      token,
+      request.server.settings.invitations,
+    );
     const { read, added, updated, unchanged, refused } = report;
     await recordAudit(request, official, 'import', { kind, read, added, updated, unchanged, refused });
     return report;

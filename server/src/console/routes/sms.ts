@@ -1,4 +1,5 @@
 import { consoleSmsRepository } from '../../db/repositories/console-sms.js';
+import { invitationsRepository } from '../../db/repositories/invitations.js';
 import { Refusal } from '../../http/reply.js';
 import { pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
@@ -16,10 +17,15 @@ export const smsRoute = defineConsoleRoute({
   async handler(request) {
     const sms = consoleSmsRepository(request.server.db);
     const page = pageOf(request.query);
-    const [counts, messages] = await Promise.all([sms.counts(), sms.list(page, new Date().toISOString())]);
+    const [counts, invitations, messages] = await Promise.all([
+      sms.counts(),
+      invitationsRepository(request.server.db).countByDistrict(),
+      sms.list(page, new Date().toISOString()),
+    ]);
     return {
       ...page,
       counts,
+      invitations,
       messages: messages.map((m) => ({
         id: m.id,
         phone: masked(m.phone),

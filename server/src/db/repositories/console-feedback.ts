@@ -13,6 +13,8 @@ export interface FeedbackFilter {
   text?: string;
   /** The application number, exactly. */
   application?: string;
+  /** Only feedback given through an invitation's link. */
+  verified?: boolean;
 }
 
 export interface FeedbackEntry {
@@ -22,6 +24,7 @@ export interface FeedbackEntry {
   citizen: string;
   service: string;
   applicationNumber: string;
+  verified: boolean;
   centre: { id: number; centerId: string; name: string };
   answers: Array<{ questionId: number; answer: string; reason: string }>;
 }
@@ -41,6 +44,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
           'feedback.name',
           'feedback.service',
           'feedback.transaction_id',
+          'feedback.verified',
           'centres.id as centreId',
           'centres.center_id',
           'centres.name as centreName',
@@ -49,6 +53,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
         .where('feedback.submitted_at', '>=', dayStart(filter.range.from))
         .where('feedback.submitted_at', '<', dayStart(filter.range.to + 1))
         .$if(filter.centreId !== undefined, (qb) => qb.where('feedback.centre_id', '=', filter.centreId!))
+        .$if(filter.verified === true, (qb) => qb.where('feedback.verified', '=', 1))
         .$if(filter.application !== undefined && filter.application.trim() !== '', (qb) =>
           // Through the application's own unique number: feedback has no index of its own for it.
           qb.where('feedback.application_id', '=', (eb) =>
@@ -100,6 +105,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
           citizen: r.name,
           service: r.service,
           applicationNumber: r.transaction_id,
+          verified: r.verified === 1,
           centre: { id: r.centreId, centerId: r.center_id, name: r.centreName },
           answers: answers
             .filter((a) => a.feedback_id === r.id)

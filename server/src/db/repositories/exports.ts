@@ -18,6 +18,8 @@ export interface ExportFilter {
   text?: string;
   /** The application number, exactly (feedback). */
   application?: string;
+  /** Only feedback given through an invitation's link (feedback). */
+  verified?: boolean;
   /** Complaints with these statuses only. */
   statuses?: readonly ComplaintStatus[];
 }
@@ -30,6 +32,7 @@ export interface ExportedFeedback {
   language: string;
   takenBy: string | null;
   submittedAt: string;
+  verified: number;
 }
 
 export interface ExportedAnswer {
@@ -105,10 +108,12 @@ export function exportsRepository(db: Db | Trx) {
           'feedback.language',
           'users.login as takenBy',
           'feedback.submitted_at as submittedAt',
+          'feedback.verified',
         ])
         .where('feedback.id', '>', afterId)
         .where((eb) => centreInArea(eb, area(filter)))
         .$if(filter.centreId !== undefined, (qb) => qb.where('centres.id', '=', filter.centreId!))
+        .$if(filter.verified === true, (qb) => qb.where('feedback.verified', '=', 1))
         .$if(application !== '', (qb) =>
           qb.where('feedback.application_id', '=', (eb) =>
             eb.selectFrom('applications').select('applications.id').where('applications.transaction_id', '=', application),

@@ -34,6 +34,8 @@ export interface NewFeedback {
   transactionId: string;
   created: string;
   submittedAt: string;
+  /** 1 when given through an invitation's link; unset: 0. */
+  verified?: 0 | 1;
   answers: Array<{ questionId: number; answer: string; reason: string }>;
 }
 
@@ -86,7 +88,7 @@ const markLookedUp = prepared<unknown, { applicationId: number; now: string; sta
       ),
 );
 
-type FeedbackValues = Omit<NewFeedback, 'answers'>;
+type FeedbackValues = Required<Omit<NewFeedback, 'answers'>>;
 
 const FEEDBACK_VALUES = [
   'applicationId',
@@ -99,6 +101,7 @@ const FEEDBACK_VALUES = [
   'transactionId',
   'created',
   'submittedAt',
+  'verified',
 ] as const satisfies ReadonlyArray<keyof FeedbackValues>;
 
 const insertFeedback = prepared<{ id: number }, FeedbackValues>(FEEDBACK_VALUES, (db, v) =>
@@ -115,6 +118,7 @@ const insertFeedback = prepared<{ id: number }, FeedbackValues>(FEEDBACK_VALUES,
       transaction_id: v.transactionId,
       created: v.created,
       submitted_at: v.submittedAt,
+      verified: v.verified,
     })
     .onConflict((oc) => oc.column('application_id').doNothing())
     .returning('id'),
@@ -231,7 +235,7 @@ export function feedbackRepository(db: Db | Trx) {
      * has one (the first is kept; the unique key decides even when two arrive at once).
      */
     async insert(feedback: NewFeedback): Promise<number | null> {
-      const [row] = await insertFeedback(db, feedback);
+      const [row] = await insertFeedback(db, { ...feedback, verified: feedback.verified ?? 0 });
       if (!row) return null;
       if (feedback.answers.length > 0) {
         const values: AnswerValues = {};

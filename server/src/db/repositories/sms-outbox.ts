@@ -16,15 +16,28 @@ export function smsOutboxRepository(db: Db | Trx) {
   const removeSecret = (now: string) =>
     db
       .updateTable('sms_outbox')
-      .set({ text: SECRET_REMOVED, secret_until: null, secret_removed_at: now })
+      .set((eb) => ({
+        text: eb.fn.coalesce('secret_removed_text', eb.val(SECRET_REMOVED)),
+        secret_until: null,
+        secret_removed_at: now,
+      }))
       .where('secret_until', 'is not', null);
 
   return {
-    /** Queues a message; `secretUntil` when its text holds a secret of use until then. Returns its id. */
-    async add(phone: string, text: string, now: string, secretUntil: string | null = null): Promise<number> {
+    /**
+     * Queues a message; `secretUntil` when its text holds a secret of use until then, and
+     * `removedText` what it says once the secret is removed. Returns its id.
+     */
+    async add(
+      phone: string,
+      text: string,
+      now: string,
+      secretUntil: string | null = null,
+      removedText: string | null = null,
+    ): Promise<number> {
       const row = await db
         .insertInto('sms_outbox')
-        .values({ phone, text, created_at: now, sent_at: null, secret_until: secretUntil })
+        .values({ phone, text, created_at: now, sent_at: null, secret_until: secretUntil, secret_removed_text: removedText })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

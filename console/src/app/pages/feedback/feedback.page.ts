@@ -7,12 +7,13 @@ import type { AreaChoice, FeedbackQuery } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { FeedbackList } from '../../shared/feedback-list/feedback-list';
+import { VerifiedFilter } from '../../shared/verified-filter/verified-filter';
 import { stateDate } from '../../shared/format';
 
 @Component({
   selector: 'app-feedback-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatFormFieldModule, MatInputModule, AreaFilter, ExportLink, FeedbackList],
+  imports: [FormsModule, MatFormFieldModule, MatInputModule, AreaFilter, ExportLink, FeedbackList, VerifiedFilter],
   template: `
     <section class="page">
       <h1>Feedback</h1>
@@ -34,6 +35,7 @@ import { stateDate } from '../../shared/format';
           <mat-label>Application number</mat-label>
           <input matInput type="search" name="application" [ngModel]="application()" (ngModelChange)="findApplication($event)" />
         </mat-form-field>
+        <app-verified-filter [(value)]="verified" />
         <app-export-link report="feedback" [query]="exportQuery()" />
       </form>
       <app-feedback-list [query]="query()" (shown)="shownQuery.set($event)" />
@@ -46,6 +48,7 @@ export class FeedbackPage {
   protected readonly area = signal<AreaChoice>({});
   protected readonly text = signal('');
   protected readonly application = signal('');
+  protected readonly verified = signal(false);
   protected readonly query = computed(
     () =>
       ({
@@ -54,6 +57,7 @@ export class FeedbackPage {
         ...this.area(),
         q: this.text().trim(),
         application: this.application().trim(),
+        ...(this.verified() && { verified: '1' as const }),
       }) satisfies FeedbackQuery,
   );
   /** The export covers the feedback on screen, not a filter whose feedback is still on its way. */

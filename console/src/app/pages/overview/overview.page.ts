@@ -13,6 +13,8 @@ import type { AreaChoice, Overview, OverviewQuery, Ranking, RankingQuery } from 
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
+import { InvitationRatesPanel } from './invitation-rates';
+import { VerifiedFilter } from '../../shared/verified-filter/verified-filter';
 import { isTelugu, stateDate } from '../../shared/format';
 
 const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
@@ -32,6 +34,8 @@ const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
     AreaFilter,
     ChartView,
     ExportLink,
+    InvitationRatesPanel,
+    VerifiedFilter,
   ],
   templateUrl: './overview.page.html',
   styleUrl: './overview.page.scss',
@@ -43,13 +47,18 @@ export class OverviewPage {
   protected readonly to = signal(stateDate(0));
   protected readonly area = signal<AreaChoice>({});
   protected readonly minimum = signal(10);
+  protected readonly verified = signal(false);
 
   private readonly figures = apiResource({
-    params: () => ({ query: { from: this.from(), to: this.to(), ...this.area() } satisfies OverviewQuery, minimum: this.minimum() }),
-    // Both at once: the ranking is the longer read.
-    load: async ({ query, minimum }, abortSignal) => {
+    params: () => ({
+      query: { from: this.from(), to: this.to(), ...this.area() } satisfies OverviewQuery,
+      minimum: this.minimum(),
+      verified: this.verified(),
+    }),
+    // Both at once: the ranking is the longer read. It ranks by all feedback, verified or not.
+    load: async ({ query, minimum, verified }, abortSignal) => {
       const [overview, ranking] = await Promise.all([
-        this.api.get<Overview, OverviewQuery>('overview', query, abortSignal),
+        this.api.get<Overview, OverviewQuery>('overview', { ...query, ...(verified && { verified: '1' as const }) }, abortSignal),
         this.api.get<Ranking, RankingQuery>('overview/centres', { ...query, minimum }, abortSignal),
       ]);
       return { overview, ranking };
@@ -57,6 +66,7 @@ export class OverviewPage {
   });
   /** The exports cover what the page shows, not a filter whose figures are still on their way. */
   protected readonly filter = computed(() => this.figures.shownFor()?.query ?? {});
+  protected readonly rangeAndArea = computed(() => ({ from: this.from(), to: this.to(), ...this.area() }));
   protected readonly overview = computed(() => this.figures.value()?.overview ?? null);
   protected readonly ranking = computed(() => this.figures.value()?.ranking ?? null);
   protected readonly error = this.figures.error;

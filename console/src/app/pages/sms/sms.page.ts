@@ -7,13 +7,14 @@ import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '../../core/models';
 import { STATE_TIME_ZONE } from '../../shared/format';
+import { InvitationCounts } from './invitation-counts';
 
 const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
 
 @Component({
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule],
+  imports: [DatePipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts],
   template: `
     <section class="page">
       <h1>SMS outbox</h1>
@@ -37,6 +38,7 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
             <strong>{{ o.counts.failed | number }}</strong> failed
           </li>
         </ul>
+        <app-invitation-counts [rows]="o.invitations" />
         <table mat-table [dataSource]="o.messages">
           <ng-container matColumnDef="phone">
             <th mat-header-cell *matHeaderCellDef>To</th>

@@ -1,0 +1,22 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** A link's token: 256 random bits, in the characters a URL carries as they are. */
+export const newToken = (): string => randomBytes(32).toString('base64url');
+
+/** What a link's token looks like; anything else is no token of ours. */
+export const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+/** The keyed digest a token is stored and found as. */
+export const tokenDigest = (secret: string, token: string): string =>
+  createHmac('sha256', secret).update(`invitation:${token}`).digest('hex');
+
+/** The keyed digest a phone that opted out is kept as. */
+export const phoneDigest = (secret: string, phone: string): string =>
+  createHmac('sha256', secret).update(`invitation-phone:${phone}`).digest('hex');
+
+/** Whether a stored digest is the token's, compared in constant time. */
+export function isTokenOf(secret: string, token: string, stored: string): boolean {
+  const expected = Buffer.from(tokenDigest(secret, token), 'hex');
+  const found = Buffer.from(stored, 'hex');
+  return found.length === expected.length && timingSafeEqual(found, expected);
+}
