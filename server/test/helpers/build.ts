@@ -55,6 +55,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     smsGateway: null,
     consoleDir: join(tmpdir(), 'tolvani-no-console-here'),
     workers: 1,
+    personalDataMs: 730 * 24 * 60 * 60 * 1000,
+    privacyContact: { name: null, email: null, phone: null },
     ...overrides,
   };
 }
