@@ -14,12 +14,13 @@ describe('page registry', () => {
     NearbyPage: 'nearby',
     PeopleloginPage: 'peoplelogin',
     PeoplesignupPage: 'peoplesignup',
+    PrivacyPage: 'privacy',
     SignupPage: 'signup',
     TrainigsPage: 'trainigs',
     WelcomePage: 'welcome',
   };
 
-  it('registers exactly the 13 screens under their segments', () => {
+  it('registers exactly the 14 screens under their segments', () => {
     expect(Object.fromEntries(PAGE_NAMES.map((name) => [name, segmentOf(name)]))).toEqual(expected);
   });
 

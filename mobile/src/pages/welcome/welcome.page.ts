@@ -3,6 +3,7 @@ import { defineWelcomeElements } from '../../app/ionic-elements';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-registry';
 import { ScreenPrefetch } from '../../app/screen-prefetch';
+import { PrivacyLink } from '../privacy/privacy-link';
 
 /** The screens the four buttons open. */
 export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'PeopleloginPage', 'FeedbackPage', 'NearbyPage'];
@@ -13,6 +14,7 @@ export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'Peoplelo
   styleUrl: './welcome.page.scss',
   // The first screen uses Ionic's elements without their Angular wrappers (see ionic-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [PrivacyLink],
 })
 export class WelcomePage {
   private readonly nav = inject(Navigation);
