@@ -1,6 +1,20 @@
 import type { Page } from '@playwright/test';
 import { demoPassword } from '../playwright.config.js';
-import { API, NO_NETWORK, choose, expect, field, isAction, notices, recordNotices, settled, storeSignIn, test } from './support/app.js';
+import {
+  API,
+  NO_NETWORK,
+  areaValue,
+  expectChoices,
+  choose,
+  expect,
+  field,
+  isAction,
+  notices,
+  recordNotices,
+  settled,
+  storeSignIn,
+  test,
+} from './support/app.js';
 
 const wayBack = (page: Page, segment: string) => page.locator(`page-${segment} app-way-back ion-back-button`);
 
@@ -115,11 +129,9 @@ test.describe('without network', () => {
 });
 
 test.describe('the area pickers', () => {
-  const options = (page: Page, label: string) => page.locator('ion-select').filter({ hasText: label }).locator('ion-select-option');
-
   test('a new district clears the constituency and mandal chosen under the old one, even when its list fails', async ({ page }) => {
     await page.goto('/#/signup');
-    await expect(options(page, 'District')).toHaveCount(26);
+    await expectChoices(page, 'District', 26);
     await choose(page, 'District', 'Guntur');
     await choose(page, 'Constituency', 'Mangalagiri');
     await choose(page, 'Mandal', 'Tadepalle');
@@ -128,10 +140,10 @@ test.describe('the area pickers', () => {
     await page.route(divisions, (route) => route.abort('internetdisconnected'));
     await choose(page, 'District', 'YSR Kadapa');
     await expect(page.getByRole('alert').filter({ hasText: NO_NETWORK })).toBeVisible();
-    await expect(options(page, 'Constituency')).toHaveCount(0);
-    await expect(options(page, 'Mandal')).toHaveCount(0);
-    await expect(page.locator('ion-select').filter({ hasText: 'Constituency' })).not.toContainText('Mangalagiri');
-    await expect(page.locator('ion-select').filter({ hasText: 'Mandal' })).not.toContainText('Tadepalle');
+    await expectChoices(page, 'Constituency', 0);
+    await expectChoices(page, 'Mandal', 0);
+    await expect(areaValue(page, 'Constituency')).toHaveCount(0);
+    await expect(areaValue(page, 'Mandal')).toHaveCount(0);
 
     await page.unroute(divisions);
     await page.getByRole('button', { name: 'Try again' }).click();

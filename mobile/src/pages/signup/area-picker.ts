@@ -30,6 +30,8 @@ let nextId = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSearchbar, IonList],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => AreaPicker), multi: true }],
+  // How many entries it offers, on the element, for what watches the list arrive.
+  host: { '[attr.data-choices]': 'entries().length' },
 })
 export class AreaPicker implements ControlValueAccessor {
   readonly label = input.required<string>();

@@ -3,7 +3,6 @@ import { defineWelcomeElements } from '../../app/ionic-elements';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-registry';
 import { ScreenPrefetch } from '../../app/screen-prefetch';
-import { PrivacyLink } from '../privacy/privacy-link';
 
 /** The screens the four buttons open. */
 export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'PeopleloginPage', 'FeedbackPage', 'NearbyPage'];
@@ -14,7 +13,6 @@ export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'Peoplelo
   styleUrl: './welcome.page.scss',
   // The first screen uses Ionic's elements without their Angular wrappers (see ionic-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PrivacyLink],
 })
 export class WelcomePage {
   private readonly nav = inject(Navigation);
@@ -41,5 +39,10 @@ export class WelcomePage {
 
   gotoNearby(): void {
     void this.nav.push('NearbyPage');
+  }
+
+  protected privacy(event: Event): void {
+    event.preventDefault();
+    void this.nav.push('PrivacyPage');
   }
 }
