@@ -131,7 +131,7 @@ test.describe('without network', () => {
 test.describe('the area pickers', () => {
   test('a new district clears the constituency and mandal chosen under the old one, even when its list fails', async ({ page }) => {
     await page.goto('/#/signup');
-    await expectChoices(page, 'District', 26);
+    await expectChoices(page, 'District', 28);
     await choose(page, 'District', 'Guntur');
     await choose(page, 'Constituency', 'Mangalagiri');
     await choose(page, 'Mandal', 'Tadepalle');
