@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contextPlugin } from '../src/context.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { LOOKUP_VALID_MS } from '../src/db/repositories/feedback.js';
+import { healthPlugin } from '../src/health/plugin.js';
 import { housekeepingPlugin, sweep } from '../src/housekeeping.js';
 import type { PhotoStore } from '../src/photos/store.js';
 import { SWEEP_BATCH } from '../src/photos/storage.js';
@@ -109,6 +110,7 @@ describe('the sweep of unused uploads', () => {
     const { store, removed } = photoStore(40);
     const app = Fastify();
     await app.register(contextPlugin, { db: database.db, settings: settings(), photos: store });
+    await app.register(healthPlugin);
     await app.register(housekeepingPlugin, { everyMs: 10 });
     await app.ready();
     await expect.poll(() => removed.length, { interval: 5 }).toBeGreaterThan(0);
