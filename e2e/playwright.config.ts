@@ -67,6 +67,8 @@ export default defineConfig({
       TOLVANI_DEMO: '1',
       TOLVANI_DEMO_PASSWORD: demoPassword,
       TOLVANI_LOG_LEVEL: 'warn',
+      TOLVANI_PRIVACY_CONTACT: 'Tolvani Cell, District Collectorate, Guntur',
+      TOLVANI_PRIVACY_EMAIL: 'privacy@tolvani.example.org',
     },
   },
 });

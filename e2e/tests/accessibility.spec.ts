@@ -22,8 +22,8 @@ test('the signed-out screens and the pickers', async ({ page }) => {
 
   await open(page, 'signup');
   await scan(page, 'signup');
-  await page.locator('ion-select').first().click();
-  await expect(page.getByRole('dialog').or(page.getByRole('alertdialog'))).toBeVisible();
+  await page.locator('app-area-picker ion-item').first().click();
+  await expect(page.getByRole('dialog')).toBeVisible();
   await scan(page, 'signup picker');
 });
 

@@ -198,7 +198,8 @@ async function offered(page: Page, label: string): Promise<string[]> {
   const names = await page.getByRole('option').allInnerTexts();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toHaveCount(0);
-  return names.map((name) => name.trim());
+  // Each area's Telugu name follows its English one.
+  return names.map((name) => name.replace(/[\u0C00-\u0C7F].*$/s, '').trim());
 }
 
 async function areasOf(page: Page, path: string, list: 'constituencies' | 'mandals'): Promise<Array<{ id: number; name: string }>> {

@@ -45,8 +45,8 @@ test('the district official signs in and sees their district alone', async ({ pa
   await expect(page.getByRole('link', { name: 'Survey' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
   // The district cannot be changed.
-  await expect(page.getByRole('combobox', { name: 'District' })).toHaveAttribute('aria-disabled', 'true');
-  await expect(page.getByRole('combobox', { name: 'District' })).toHaveText('Guntur');
+  await expect(page.getByRole('combobox', { name: 'District' })).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: 'District' })).toHaveValue('Guntur');
   await page.goto('/console/sms');
   await expect(page).toHaveURL(/\/console\/overview$/);
 

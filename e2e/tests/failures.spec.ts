@@ -19,6 +19,8 @@ import {
   storeSignIn,
   takePhoto,
   test,
+  areaValue,
+  expectChoices,
 } from './support/app.js';
 
 // Every field any screen reads from a reply, each claiming success; a screen that takes any of
@@ -150,8 +152,6 @@ const forgot: Case = {
 
 // ---- registrations ----
 
-const districtOptions = (page: Page) => page.locator('ion-select').filter({ hasText: 'District' }).locator('ion-select-option');
-
 function districtList(hash: string, screen: string): Case {
   return {
     name: `the ${screen} district list`,
@@ -162,14 +162,14 @@ function districtList(hash: string, screen: string): Case {
       await page.goto(hash);
     },
     async kept(page) {
-      await expect(districtOptions(page)).toHaveCount(0);
+      await expectChoices(page, 'District', 0);
       await field(page, 'Area').fill('Still typing');
       await expect(field(page, 'Area')).toHaveValue('Still typing');
     },
     async retry(page) {
       // Asked for once per screen: opening the screen again asks again.
       await page.reload();
-      await expect(districtOptions(page)).toHaveCount(28);
+      await expectChoices(page, 'District', 28);
       await choose(page, 'District', 'YSR Kadapa');
     },
   };
@@ -181,14 +181,14 @@ const divisions: Case = {
   saysInPlace: true,
   async send(page, arm) {
     await page.goto('/#/signup');
-    await expect(districtOptions(page)).toHaveCount(28);
+    await expectChoices(page, 'District', 28);
     await field(page, 'Center Name').fill('Ward 7 Centre');
     await arm();
     await choose(page, 'District', 'Guntur');
   },
   async kept(page) {
-    await expect(page.locator('ion-select').filter({ hasText: 'District' })).toContainText('Guntur');
-    await expect(page.locator('ion-select').filter({ hasText: 'Constituency' }).locator('ion-select-option')).toHaveCount(0);
+    await expect(areaValue(page, 'District')).toHaveText('Guntur');
+    await expectChoices(page, 'Constituency', 0);
     await expect(field(page, 'Center Name')).toHaveValue('Ward 7 Centre');
   },
   async retry(page) {
@@ -206,14 +206,14 @@ const mandals: Case = {
   saysInPlace: true,
   async send(page, arm) {
     await page.goto('/#/signup');
-    await expect(districtOptions(page)).toHaveCount(28);
+    await expectChoices(page, 'District', 28);
     await choose(page, 'District', 'Guntur');
     await arm();
     await choose(page, 'Constituency', 'Mangalagiri');
   },
   async kept(page) {
-    await expect(page.locator('ion-select').filter({ hasText: 'Constituency' })).toContainText('Mangalagiri');
-    await expect(page.locator('ion-select').filter({ hasText: 'Mandal' }).locator('ion-select-option')).toHaveCount(0);
+    await expect(areaValue(page, 'Constituency')).toHaveText('Mangalagiri');
+    await expectChoices(page, 'Mandal', 0);
   },
   async retry(page) {
     await choose(page, 'Constituency', 'Guntur East');
@@ -228,7 +228,7 @@ function registration(screen: 'signup' | 'peoplesignup'): Case {
     action: 'register',
     async send(page, arm) {
       await page.goto(`/#/${screen}`);
-      await expect(districtOptions(page)).toHaveCount(28);
+      await expectChoices(page, 'District', 28);
       if (screen === 'signup') {
         typed = [
           ['Center Name', 'Ward 9 Centre'],

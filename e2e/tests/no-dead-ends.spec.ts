@@ -5,6 +5,8 @@ import {
   JPEG,
   NO_NETWORK,
   PNG,
+  areaValue,
+  expectChoices,
   choose,
   database,
   expect,
@@ -132,11 +134,9 @@ test.describe('without network', () => {
 });
 
 test.describe('the area pickers', () => {
-  const options = (page: Page, label: string) => page.locator('ion-select').filter({ hasText: label }).locator('ion-select-option');
-
   test('a new district clears the constituency and mandal chosen under the old one, even when its list fails', async ({ page }) => {
     await page.goto('/#/signup');
-    await expect(options(page, 'District')).toHaveCount(28);
+    await expectChoices(page, 'District', 28);
     await choose(page, 'District', 'Guntur');
     await choose(page, 'Constituency', 'Mangalagiri');
     await choose(page, 'Mandal', 'Tadepalle');
@@ -145,10 +145,10 @@ test.describe('the area pickers', () => {
     await page.route(divisions, (route) => route.abort('internetdisconnected'));
     await choose(page, 'District', 'YSR Kadapa');
     await expect(page.getByRole('alert').filter({ hasText: NO_NETWORK })).toBeVisible();
-    await expect(options(page, 'Constituency')).toHaveCount(0);
-    await expect(options(page, 'Mandal')).toHaveCount(0);
-    await expect(page.locator('ion-select').filter({ hasText: 'Constituency' })).not.toContainText('Mangalagiri');
-    await expect(page.locator('ion-select').filter({ hasText: 'Mandal' })).not.toContainText('Tadepalle');
+    await expectChoices(page, 'Constituency', 0);
+    await expectChoices(page, 'Mandal', 0);
+    await expect(areaValue(page, 'Constituency')).toHaveCount(0);
+    await expect(areaValue(page, 'Mandal')).toHaveCount(0);
 
     await page.unroute(divisions);
     await page.getByRole('button', { name: 'Try again' }).click();

@@ -78,8 +78,8 @@ test('the signed-out screens and a picker', async ({ page }) => {
     await check(page, segment);
   }
   await open(page, 'signup');
-  await page.locator('ion-select').first().click();
-  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('app-area-picker ion-item').first().click();
+  await expect(page.locator('ion-modal.show-modal')).toBeVisible();
   await check(page, 'signup-picker');
 });
 

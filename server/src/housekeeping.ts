@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from './db/connection.js';
 import { feedbackRepository } from './db/repositories/feedback.js';
+import { personalDataRepository } from './db/repositories/personal-data.js';
 import { rateCountersRepository } from './db/repositories/rate-counters.js';
 import { smsOutboxRepository } from './db/repositories/sms-outbox.js';
 import type { PhotoStore } from './photos/store.js';
@@ -16,13 +17,45 @@ export interface Swept {
   secrets: number;
   uploads: number;
   partialFiles: number;
+  /** Rows whose names and phone numbers were replaced by the marker. */
+  personalData: number;
+}
+
+/** Rows changed by one statement of the personal-data sweep. */
+export const PERSONAL_DATA_BATCH = 500;
+
+/**
+ * Applicants' and citizens' names and phone numbers older than the setting say, replaced by the
+ * marker a batch at a time, so no request waits long behind it; once `signal` aborts it stops after
+ * the batch under way and the rest waits for the next sweep.
+ */
+export async function forgetPersonalData(db: Db, before: Date, signal?: AbortSignal): Promise<number> {
+  const repository = personalDataRepository(db);
+  const cutoff = before.toISOString();
+  const steps = [
+    repository.forgetApplicants,
+    repository.forgetFeedbackApplicants,
+    repository.forgetCitizens,
+    repository.forgetMessagePhones,
+  ];
+  let changed = 0;
+  for (const step of steps) {
+    while (!signal?.aborted) {
+      const rows = await step(cutoff, PERSONAL_DATA_BATCH);
+      changed += rows;
+      if (rows < PERSONAL_DATA_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  return changed;
 }
 
 /**
  * What is no longer needed goes: ended rate counters, lookups too old to take a feedback, secrets
- * sent on or expired, uploads no report took within the grace period, and files half written by a
- * crash. Safe to run on several servers at once. Once `signal` aborts, the uploads stop after their
- * batch under way and the rest waits for the next sweep.
+ * sent on or expired, uploads no report took within the grace period, files half written by a
+ * crash, and names and phone numbers kept past their time. Safe to run on several servers at once.
+ * Once `signal` aborts, the uploads and the personal data stop after their batch under way and the
+ * rest waits for the next sweep.
  */
 export async function sweep(db: Db, settings: Settings, photos: PhotoStore, now = new Date(), signal?: AbortSignal): Promise<Swept> {
   return {
@@ -31,6 +64,7 @@ export async function sweep(db: Db, settings: Settings, photos: PhotoStore, now 
     secrets: await smsOutboxRepository(db).removeSpentSecrets(now.toISOString()),
     uploads: await removeUnusedUploads(db, photos, new Date(now.getTime() - settings.uploadGraceMs), signal),
     partialFiles: await removePartialFiles(settings.uploadsDir, new Date(now.getTime() - settings.requestTimeoutMs)),
+    personalData: await forgetPersonalData(db, new Date(now.getTime() - settings.personalDataMs), signal),
   };
 }
 

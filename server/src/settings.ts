@@ -9,7 +9,7 @@ import { LOG_FORMATS, type LogFormat } from './log.js';
 import { photoStore, type PhotoStoreSettings } from './photos/store-settings.js';
 import { smsGateway, type SmsGatewaySettings } from './sms/settings.js';
 import { invitations, type InvitationSettings } from './invitations/settings.js';
-import { flag, isOff, path, readTable, refuse, text, whole, type Environment, type Variable } from './variables.js';
+import { flag, isOff, optionalText, path, readTable, refuse, text, whole, type Environment, type Variable } from './variables.js';
 
 // The parts of Settings, declared beside the code that uses them.
 export type { DatabaseTarget, DatabaseTimeouts, InvitationSettings, PhotoStoreSettings, SmsGatewaySettings };
@@ -65,6 +65,16 @@ export interface Settings {
   consoleDir: string;
   /** Server processes on this machine, sharing one port; 1 runs the server in this process alone. */
   workers: number;
+  /** Applicants' and citizens' names and phone numbers are replaced by a marker once this old. */
+  personalDataMs: number;
+  /** Whom people may ask about their data, as the app's privacy screen names them; null: not given. */
+  privacyContact: PrivacyContact;
+}
+
+export interface PrivacyContact {
+  name: string | null;
+  email: string | null;
+  phone: string | null;
 }
 
 /** Photos one account, and one client address, may upload per hour and per day. */
@@ -220,6 +230,16 @@ const variables = {
   TOLVANI_UPLOADS_PER_ADDRESS_HOUR: whole('Photos one client address may upload per hour', 500, 1, 1_000_000, 'photos'),
   TOLVANI_UPLOADS_PER_ADDRESS_DAY: whole('Photos one client address may upload per day', 2000, 1, 1_000_000, 'photos'),
   TOLVANI_UPLOAD_GRACE_HOURS: whole('An uploaded photo that no report has used is removed after this long', 24, 1, 24 * 365, 'hours'),
+  TOLVANI_PERSONAL_DATA_DAYS: whole(
+    "Applicants' and citizens' names and phone numbers are replaced by a marker once this old",
+    730,
+    1,
+    36_500,
+    'days',
+  ),
+  TOLVANI_PRIVACY_CONTACT: optionalText('Whom people may ask about their data (an office or an officer), shown by the app'),
+  TOLVANI_PRIVACY_EMAIL: optionalText('The e-mail address for questions about personal data, shown by the app'),
+  TOLVANI_PRIVACY_PHONE: optionalText('The phone number for questions about personal data, shown by the app'),
   TOLVANI_MIN_FREE_DISK_MB: whole(
     "Photos are refused while the uploads folder's disk has less free space than this",
     1024,
@@ -312,6 +332,8 @@ export function loadSettings(env: Environment = process.env, cwd: string = proce
     invitations: v.TOLVANI_INVITATIONS,
     consoleDir: v.TOLVANI_CONSOLE_DIR,
     workers: v.TOLVANI_WORKERS,
+    personalDataMs: v.TOLVANI_PERSONAL_DATA_DAYS * 24 * 60 * 60 * 1000,
+    privacyContact: { name: v.TOLVANI_PRIVACY_CONTACT, email: v.TOLVANI_PRIVACY_EMAIL, phone: v.TOLVANI_PRIVACY_PHONE },
   };
 }
 

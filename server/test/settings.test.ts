@@ -32,6 +32,8 @@ describe('settings', () => {
       minFreeDiskBytes: 1024 * 1024 * 1024,
       consoleDir: DEFAULT_CONSOLE_DIR,
       workers: 1,
+      personalDataMs: 730 * 24 * 60 * 60 * 1000,
+      privacyContact: { name: null, email: null, phone: null },
     });
     expect(DEFAULT_APP_DIR).toMatch(/mobile[/\\]dist[/\\]mobile[/\\]browser$/);
     expect(settings.demoPassword.length).toBeGreaterThanOrEqual(12);
@@ -62,6 +64,9 @@ describe('settings', () => {
         TOLVANI_UPLOAD_GRACE_HOURS: '2',
         TOLVANI_MIN_FREE_DISK_MB: '0',
         TOLVANI_WORKERS: '4',
+        TOLVANI_PERSONAL_DATA_DAYS: '365',
+        TOLVANI_PRIVACY_CONTACT: 'District Collectorate, Guntur',
+        TOLVANI_PRIVACY_EMAIL: 'privacy@tolvani.example.org',
       },
       dir.path,
     );
@@ -86,6 +91,8 @@ describe('settings', () => {
       uploadGraceMs: 2 * 60 * 60 * 1000,
       minFreeDiskBytes: 0,
       workers: 4,
+      personalDataMs: 365 * 24 * 60 * 60 * 1000,
+      privacyContact: { name: 'District Collectorate, Guntur', email: 'privacy@tolvani.example.org', phone: null },
     });
     expect(loadSettings({ TOLVANI_SECRET: SECRET, TOLVANI_WORKERS: 'Auto' }, dir.path).workers).toBe(availableParallelism());
   });
@@ -107,6 +114,7 @@ describe('settings', () => {
     ['TOLVANI_TRUST_PROXY', '10.0.0.0/33'],
     ['TOLVANI_TRUST_PROXY', 'proxy.internal'],
     ['TOLVANI_IDLE_TIMEOUT_S', '0'],
+    ['TOLVANI_PERSONAL_DATA_DAYS', '0'],
     ['TOLVANI_REQUEST_TIMEOUT_S', '10'],
     ['TOLVANI_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
     ['TOLVANI_UPLOADS_PER_ACCOUNT_DAY', '-5'],

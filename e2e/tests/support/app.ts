@@ -104,17 +104,36 @@ export const field = (page: Page, name: string) => page.getByRole('textbox', { n
 
 export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
 
-/** Opens a picker, chooses `option` in its dialog and confirms. */
-export async function choose(page: Page, label: string, option: string) {
-  await page.locator('ion-select').filter({ hasText: label }).click();
-  const dialog = page.locator('ion-alert');
-  const radio = dialog.getByRole('radio', { name: option, exact: true });
-  // The dialog animates in; a tap during that may be lost, as on a phone.
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The area picker labelled `label` (District, Constituency, Mandal). */
+export const areaPicker = (page: Page, label: string) =>
+  page.locator('app-area-picker').filter({ has: page.locator('ion-item > ion-label', { hasText: new RegExp(`^${escaped(label)}$`) }) });
+
+/** How many entries an area picker offers, as it says on its element. */
+export const expectChoices = (page: Page, label: string, count: number) =>
+  expect(areaPicker(page, label)).toHaveAttribute('data-choices', String(count));
+
+/** The name an area picker shows as chosen. */
+export const areaValue = (page: Page, label: string) => areaPicker(page, label).locator('.area-picker__value');
+
+/** The picker's list while it is open (Ionic moves it to the top of the page). */
+export const openPicker = (page: Page) => page.locator('ion-modal.show-modal');
+
+/**
+ * Opens an area picker, types `typed` into its search (when given) and taps `option`: the entry
+ * whose English name it is, shown with its Telugu name after it.
+ */
+export async function choose(page: Page, label: string, option: string, typed?: string) {
+  const picker = areaPicker(page, label);
+  const dialog = openPicker(page);
+  // The list slides in; a tap during that may be lost, as on a phone.
   await expect(async () => {
-    await radio.click();
-    await expect(radio).toHaveAttribute('aria-checked', 'true', { timeout: 1000 });
+    await picker.locator('ion-item').first().click();
+    await expect(dialog).toBeVisible({ timeout: 1000 });
   }).toPass();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  if (typed !== undefined) await dialog.locator('ion-searchbar input').fill(typed);
+  await dialog.getByRole('button', { name: new RegExp(`^${escaped(option)}( |$)`) }).click();
   await expect(dialog).toHaveCount(0);
 }
 

@@ -77,10 +77,19 @@ export async function tabTo(page: Page, target: Locator, most = 120) {
   throw new Error(`Tab never reached ${target}`);
 }
 
-/** Chooses `option` in the Material select labelled `label`. */
-export async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Chooses `option` in the picker labelled `label`: a Material select, or an area field searched by
+ * typing (`typed`, when given, is typed first), whose options show the Telugu name after the English.
+ */
+export async function choose(page: Page, label: string, option: string, typed?: string) {
+  const box = page.getByRole('combobox', { name: label });
+  const searched = await box.evaluate((element) => element instanceof HTMLInputElement);
+  await box.click();
+  if (searched && typed !== undefined) await box.fill(typed);
+  const name = searched ? new RegExp(`^${escaped(option)}( |$)`) : option;
+  await page.getByRole('option', { name, exact: !searched }).click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 

@@ -15,6 +15,7 @@ describe('page registry', () => {
     NearbyPage: 'nearby',
     PeopleloginPage: 'peoplelogin',
     PeoplesignupPage: 'peoplesignup',
+    PrivacyPage: 'privacy',
     SignupPage: 'signup',
     TrainigsPage: 'trainigs',
     WelcomePage: 'welcome',

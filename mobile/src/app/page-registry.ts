@@ -36,6 +36,7 @@ export const PAGE_REGISTRY = {
     segment: 'peoplesignup',
     load: () => import('../pages/peoplesignup/peoplesignup.page').then((m) => m.PeoplesignupPage),
   },
+  PrivacyPage: { segment: 'privacy', load: () => import('../pages/privacy/privacy.page').then((m) => m.PrivacyPage) },
   SignupPage: { segment: 'signup', load: () => import('../pages/signup/signup.page').then((m) => m.SignupPage) },
   TrainigsPage: {
     segment: 'trainigs',

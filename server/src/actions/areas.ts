@@ -16,7 +16,7 @@ export const districtsAction = defineAction({
   schema: { ...districtsRequest, response: districtsReplies },
   async handler(request) {
     const rows = await areasRepository(request.server.db).listDistricts();
-    return success({ districts: rows.map(({ id, name }) => ({ id, district: name })) });
+    return success({ districts: rows.map(({ id, name, name_te }) => ({ id, district: name, district_te: name_te ?? '' })) });
   },
 });
 
@@ -27,7 +27,7 @@ export const divisionsAction = defineAction({
   async handler(request) {
     const districtId = areaId(request.query.id);
     const rows = districtId === null ? [] : await areasRepository(request.server.db).listDivisions(districtId);
-    return success({ divisions: rows.map(({ id, name }) => ({ id, division: name })) });
+    return success({ divisions: rows.map(({ id, name, name_te }) => ({ id, division: name, division_te: name_te ?? '' })) });
   },
 });
 
@@ -38,7 +38,7 @@ export const mandalsAction = defineAction({
   async handler(request) {
     const divisionId = areaId(request.query.id);
     const rows = divisionId === null ? [] : await areasRepository(request.server.db).listMandals(divisionId);
-    return success({ mandals: rows.map(({ id, name }) => ({ id, mandal: name })) });
+    return success({ mandals: rows.map(({ id, name, name_te }) => ({ id, mandal: name, mandal_te: name_te ?? '' })) });
   },
 });
 

@@ -5,6 +5,7 @@ import type { Action } from './definition.js';
 import { inspectionActions } from './inspections.js';
 import { nearbyActions } from './nearby.js';
 import { photoActions } from './photos.js';
+import { privacyAction } from './privacy.js';
 import { registrationActions } from './registration.js';
 import { signInActions } from './sign-in.js';
 import { surveyActions } from './survey.js';
@@ -16,6 +17,7 @@ export const actions: readonly Action[] = [
   ...signInActions,
   ...registrationActions,
   ...areaActions,
+  privacyAction,
   ...surveyActions,
   ...invitationActions,
   ...dashboardActions,

@@ -39,7 +39,9 @@ export const SAVED_AS_CITIZENS =
  * number, not enough for anyone with an application number to learn it.
  */
 export function maskedPhone(phone: string): string {
-  return phone.length <= 2 ? phone.replace(/./g, '*') : '*'.repeat(phone.length - 2) + phone.slice(-2);
+  // Digits only: a number replaced by the marker once kept its time shows as nothing.
+  const digits = phone.replace(/\D/g, '');
+  return digits.length <= 2 ? digits.replace(/./g, '*') : '*'.repeat(digits.length - 2) + digits.slice(-2);
 }
 
 export { LOOKUP_VALID_MS };

@@ -67,6 +67,7 @@ export const registerRequest = {
 } as const;
 
 export const districtsRequest = { querystring: NO_QUERY } as const;
+export const privacyRequest = { querystring: NO_QUERY } as const;
 // The app appends the chosen id unencoded, so anything may arrive; what is not an id lists nothing.
 const idQuery = { type: 'object', properties: { id: text } } as const;
 export const divisionsRequest = { querystring: idQuery } as const;

@@ -17,9 +17,19 @@ export const forgotReplies = actionReplies(told);
 export const logoutReplies = actionReplies(told);
 export const registerReplies = actionReplies(succeeded({ id, message: text }, ['id', 'message']));
 
-export const districtsReplies = actionReplies(succeeded({ districts: list(entry({ id, district: text })) }, ['districts']));
-export const divisionsReplies = actionReplies(succeeded({ divisions: list(entry({ id, division: text })) }, ['divisions']));
-export const mandalsReplies = actionReplies(succeeded({ mandals: list(entry({ id, mandal: text })) }, ['mandals']));
+// Each entry with its Telugu name beside it ("" where the area list gives none), for the pickers' search.
+export const districtsReplies = actionReplies(
+  succeeded({ districts: list(entry({ id, district: text, district_te: text })) }, ['districts']),
+);
+export const divisionsReplies = actionReplies(
+  succeeded({ divisions: list(entry({ id, division: text, division_te: text })) }, ['divisions']),
+);
+export const mandalsReplies = actionReplies(succeeded({ mandals: list(entry({ id, mandal: text, mandal_te: text })) }, ['mandals']));
+
+/** What the privacy screen says: how long names and numbers are kept, and whom to ask (empty: not given). */
+export const privacyReplies = actionReplies(
+  succeeded({ days: id, contact: text, contact_email: text, contact_phone: text }, ['days', 'contact', 'contact_email', 'contact_phone']),
+);
 
 /** A survey question as the app keeps it, with its answer and reason still empty. */
 export const SURVEY_QUESTION = entry({

@@ -32,9 +32,11 @@ export const OFFICIAL = entry({
 export const sessionReplies = routeReplies(OFFICIAL);
 export const signOutReplies = routeReplies(entry({ signedOut: flag }));
 
-export const districtsReplies = routeReplies(entry({ districts: list(NAMED) }));
-export const constituenciesReplies = routeReplies(entry({ constituencies: list(NAMED) }));
-export const mandalsReplies = routeReplies(entry({ mandals: list(NAMED) }));
+/** An entry of the area filters, with its Telugu name where the area list gives one. */
+export const AREA_CHOICE = entry({ id, name: text, name_te: maybeText });
+export const districtsReplies = routeReplies(entry({ districts: list(AREA_CHOICE) }));
+export const constituenciesReplies = routeReplies(entry({ constituencies: list(AREA_CHOICE) }));
+export const mandalsReplies = routeReplies(entry({ mandals: list(AREA_CHOICE) }));
 
 export const WEEK = entry({ from: text, to: text, feedbacks: number, averageRating: maybeNumber });
 

@@ -28,6 +28,7 @@ export type ForgotReply = Answer<typeof actions.forgotReplies>;
 export type LogoutReply = Answer<typeof actions.logoutReplies>;
 export type RegisterReply = Answer<typeof actions.registerReplies>;
 export type DistrictsReply = Answer<typeof actions.districtsReplies>;
+export type PrivacyReply = Answer<typeof actions.privacyReplies>;
 export type DivisionsReply = Answer<typeof actions.divisionsReplies>;
 export type MandalsReply = Answer<typeof actions.mandalsReplies>;
 export type PeopleQuestionsReply = Answer<typeof actions.peopleQuestionsReplies>;
@@ -48,6 +49,7 @@ export type FeedReply = Answer<typeof actions.feedReplies>;
 
 // The console's routes: what each answers with 200; refusals come with an error status.
 export type Named = FromSchema<typeof officials.NAMED>;
+export type AreaOption = FromSchema<typeof officials.AREA_CHOICE>;
 export type OfficialReply = Success<typeof officials.sessionReplies>;
 export type SignOutReply = Success<typeof officials.signOutReplies>;
 export type DistrictsList = Success<typeof officials.districtsReplies>;
@@ -103,6 +105,7 @@ export interface ActionReplies {
   districts: DistrictsReply;
   divisions: DivisionsReply;
   mandals: MandalsReply;
+  privacy: PrivacyReply;
   peoplequestions: PeopleQuestionsReply;
   checkdetails: CheckDetailsReply;
   savefeedback: SaveFeedbackReply;
@@ -136,6 +139,7 @@ export type ForgotRequest = Takes<typeof actionRequests.forgotRequest.body>;
 export type LogoutRequest = Takes<typeof actionRequests.logoutRequest.body>;
 export type RegisterRequest = Takes<typeof actionRequests.registerRequest.body>;
 export type DistrictsRequest = Takes<typeof actionRequests.districtsRequest.querystring>;
+export type PrivacyRequest = Takes<typeof actionRequests.privacyRequest.querystring>;
 export type DivisionsRequest = Takes<typeof actionRequests.divisionsRequest.querystring>;
 export type MandalsRequest = Takes<typeof actionRequests.mandalsRequest.querystring>;
 export type PeopleQuestionsRequest = Takes<typeof actionRequests.peopleQuestionsRequest.querystring>;
@@ -163,6 +167,7 @@ export interface ActionRequests {
   districts: DistrictsRequest;
   divisions: DivisionsRequest;
   mandals: MandalsRequest;
+  privacy: PrivacyRequest;
   peoplequestions: PeopleQuestionsRequest;
   checkdetails: CheckDetailsRequest;
   savefeedback: SaveFeedbackRequest;

@@ -12,21 +12,23 @@ describe('districts', () => {
     const body = res.json();
     expect(body.status).toBe('success');
     expect(body.districts).toHaveLength(28);
-    expect(body.districts[0]).toEqual({ id: 1, district: 'Alluri Sitharama Raju' });
+    expect(body.districts[0]).toEqual({ id: 1, district: 'Alluri Sitharama Raju', district_te: 'అల్లూరి సీతారామరాజు' });
     expect(body.districts.slice(12, 16)).toEqual([
-      { id: 13, district: 'Kurnool' },
-      { id: 27, district: 'Markapuram' },
-      { id: 14, district: 'Nandyal' },
-      { id: 15, district: 'NTR' },
+      { id: 13, district: 'Kurnool', district_te: 'కర్నూలు' },
+      { id: 27, district: 'Markapuram', district_te: 'మార్కాపురం' },
+      { id: 14, district: 'Nandyal', district_te: 'నంద్యాల' },
+      { id: 15, district: 'NTR', district_te: 'ఎన్టీఆర్' },
     ]);
-    expect(body.districts[18]).toEqual({ id: 28, district: 'Polavaram' });
-    expect(body.districts.at(-1)).toEqual({ id: 26, district: 'YSR Kadapa' });
+    expect(body.districts[18]).toEqual({ id: 28, district: 'Polavaram', district_te: 'పోలవరం' });
+    expect(body.districts.at(-1)).toEqual({ id: 26, district: 'YSR Kadapa', district_te: 'వైఎస్ఆర్ కడప' });
   });
 
   it('orders by name, not by id', async () => {
     await t.db.insertInto('districts').values({ id: 99, name: 'Adilabad' }).execute();
-    const names = (await districts()).json().districts.map((d: { district: string }) => d.district);
-    expect(names.slice(0, 2)).toEqual(['Adilabad', 'Alluri Sitharama Raju']);
+    const list = (await districts()).json().districts;
+    expect(list.map((d: { district: string }) => d.district).slice(0, 2)).toEqual(['Adilabad', 'Alluri Sitharama Raju']);
+    // One without a Telugu name gives an empty one, never null.
+    expect(list[0]).toEqual({ id: 99, district: 'Adilabad', district_te: '' });
     await t.db.deleteFrom('districts').where('id', '=', 99).execute();
   });
 });
@@ -46,7 +48,7 @@ describe('divisions and mandals', () => {
       'Tadikonda',
       'Tenali',
     ]);
-    expect(body.divisions[2]).toEqual({ id: 1003, division: 'Mangalagiri' });
+    expect(body.divisions[2]).toEqual({ id: 1003, division: 'Mangalagiri', division_te: 'మంగళగిరి' });
   });
 
   it('lists the mandals of a constituency by name', async () => {
@@ -54,9 +56,9 @@ describe('divisions and mandals', () => {
     expect(body).toEqual({
       status: 'success',
       mandals: [
-        { id: 100301, mandal: 'Duggirala' },
-        { id: 100302, mandal: 'Mangalagiri' },
-        { id: 100303, mandal: 'Tadepalle' },
+        { id: 100301, mandal: 'Duggirala', mandal_te: 'దుగ్గిరాల' },
+        { id: 100302, mandal: 'Mangalagiri', mandal_te: 'మంగళగిరి' },
+        { id: 100303, mandal: 'Tadepalle', mandal_te: 'తాడేపల్లి' },
       ],
     });
   });

@@ -72,7 +72,16 @@ describe('replies', () => {
   });
 
   it("are written by each action's schema exactly as its handler made them, refusals included", async () => {
-    for (const name of ['districts', 'divisions&id=10', 'divisions&id=x', 'mandals&id=1003', 'peoplequestions', 'questions', 'nosuch']) {
+    for (const name of [
+      'districts',
+      'divisions&id=10',
+      'divisions&id=x',
+      'mandals&id=1003',
+      'privacy',
+      'peoplequestions',
+      'questions',
+      'nosuch',
+    ]) {
       await get(name);
     }
     await post('checkdetails', { transaction_id: 'NOPE' });

@@ -57,6 +57,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     invitations: null,
     consoleDir: join(tmpdir(), 'tolvani-no-console-here'),
     workers: 1,
+    personalDataMs: 730 * 24 * 60 * 60 * 1000,
+    privacyContact: { name: null, email: null, phone: null },
     ...overrides,
   };
 }

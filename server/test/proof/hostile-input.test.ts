@@ -274,6 +274,7 @@ const gets = [
   { name: 'districts', keys: ['id'] },
   { name: 'divisions', keys: ['id'] },
   { name: 'mandals', keys: ['id'] },
+  { name: 'privacy', keys: ['id'] },
   { name: 'peoplequestions', keys: ['id'] },
   { name: 'questions', keys: ['id'] },
 ];

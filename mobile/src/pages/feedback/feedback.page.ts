@@ -16,6 +16,7 @@ import {
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { Refusals } from '../../app/refusals';
+import { PrivacyLink } from '../privacy/privacy-link';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
@@ -55,6 +56,7 @@ import { InvitationHandoff, type OpenedInvitation } from '../../app/invitation-h
   styleUrl: './feedback.page.scss',
   imports: [
     WayBack,
+    PrivacyLink,
     IonButton,
     IonButtons,
     IonContent,

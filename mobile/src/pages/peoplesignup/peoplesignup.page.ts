@@ -1,17 +1,19 @@
 import { Component } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonFooter, IonInput, IonItem } from '@ionic/angular/standalone';
 import type { UserType } from '../../app/sign-in';
 import { aadharNumber, phoneNumber, requiredText } from '../signup/registration-rules';
 import { RegistrationScreen } from '../signup/registration-screen';
 import { WayBack } from '../../app/way-back';
+import { PrivacyLink } from '../privacy/privacy-link';
+import { AreaPicker } from '../signup/area-picker';
 
 /** Registers a citizen: the district is chosen from the list, the mandal typed in. */
 @Component({
   selector: 'page-peoplesignup',
   templateUrl: './peoplesignup.page.html',
   styleUrls: ['../signup/registration.scss', './peoplesignup.page.scss'],
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonFooter],
+  imports: [WayBack, PrivacyLink, AreaPicker, ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonFooter],
 })
 export class PeoplesignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */

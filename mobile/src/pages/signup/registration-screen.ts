@@ -7,15 +7,16 @@ import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { asText, isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo } from '../../services/backend/reply-envelope';
+import { isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { failureMessage } from '../../services/backend/request-failure';
 import { PositionTrackers } from '../../services/device/position-tracker';
 import { successPause } from '../login/sign-in-screen';
 import { RegistrationMessages, showsMessage, type RegistrationField } from './registration-rules';
 
-/** One choice of an area picker, as the backend sends it: `id` and one label key. */
-export type AreaEntry = Record<string, unknown>;
+import type { AreaEntry } from './area-search';
+
+export type { AreaEntry };
 
 /** The entries of `key` in a list reply; anything else there leaves the picker empty. */
 export function areaList(reply: ReplyEnvelope, key: string): AreaEntry[] {
@@ -57,16 +58,6 @@ export abstract class RegistrationScreen {
   protected showsMessage(field: RegistrationField): boolean {
     const control = this.signupForm.get(field);
     return control !== null && showsMessage(control, this.submitAttempt());
-  }
-
-  /** The label an area entry shows, as text. */
-  protected labelOf(entry: AreaEntry, key: string): string {
-    return asText(entry[key]);
-  }
-
-  /** A picker holds the chosen entry's id as text. */
-  protected valueOf(entry: AreaEntry): string {
-    return String(entry['id']);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { type Type } from '@angular/core';
 import { NOT_THE_SERVER, NO_NETWORK } from '../../services/backend/request-failure';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { vi } from 'vitest';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
@@ -13,6 +14,7 @@ import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { type Deferred, type FakeNavigation, MemoryStore, deferred, failingWrites, fakeNavigation, settle } from '../../testing/fakes';
 import { fakeUi } from '../../testing/photo-fakes';
 import { PeoplesignupPage } from '../peoplesignup/peoplesignup.page';
+import { AreaPicker } from './area-picker';
 import { SignupPage } from './signup.page';
 
 const DISTRICTS = {
@@ -90,7 +92,16 @@ async function render(page: Type<unknown>) {
     await fixture.whenStable();
   };
   const input = (placeholder: string) => Array.from(el.querySelectorAll('ion-input')).find((field) => field.placeholder === placeholder)!;
-  const select = (label: string) => Array.from(el.querySelectorAll('ion-select')).find((field) => field.label === label)!;
+  const picker = (label: string) =>
+    fixture.debugElement.queryAll(By.directive(AreaPicker)).find((found) => (found.componentInstance as AreaPicker).label() === label)!;
+  /** What a picker holds, and what it shows while it holds nothing. */
+  const select = (label: string) => {
+    const found = picker(label);
+    return {
+      value: (found.componentInstance as AreaPicker).value(),
+      placeholder: (found.nativeElement as HTMLElement).querySelector('.area-picker__placeholder')?.textContent?.trim(),
+    };
+  };
 
   return {
     fixture,
@@ -116,16 +127,17 @@ async function render(page: Type<unknown>) {
       field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await redraw();
     },
-    /** Chooses as the user does: the picker takes the value and reports `ionChange`. */
+    /** Chooses as the user does: the entry tapped in the picker's list. */
     async choose(label: string, value: string) {
-      const field = select(label);
-      field.value = value;
-      field.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      const area = picker(label).componentInstance as AreaPicker;
+      area.choose(area.entries().find((entry) => area.valueOf(entry) === value)!);
       await redraw();
     },
     select,
-    options: (label: string) =>
-      Array.from(select(label).querySelectorAll('ion-select-option')).map((o) => [o.value, o.textContent?.trim()]),
+    options: (label: string) => {
+      const area = picker(label).componentInstance as AreaPicker;
+      return area.entries().map((entry) => [area.valueOf(entry), area.nameOf(entry)]);
+    },
     async answerGet(index: number, reply: ReplyEnvelope | Error) {
       if (reply instanceof Error) gets[index]!.reply.reject(reply);
       else gets[index]!.reply.resolve(reply);

@@ -1,18 +1,20 @@
 import { Component, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular/standalone';
 import type { UserType } from '../../app/sign-in';
 import { phoneNumber, requiredText } from './registration-rules';
 import { type AreaEntry, RegistrationScreen } from './registration-screen';
 import { WayBack } from '../../app/way-back';
+import { PrivacyLink } from '../privacy/privacy-link';
+import { AreaPicker } from './area-picker';
 
 /** Registers a centre and its operator; the constituency list follows the district, the mandals the constituency. */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './registration.scss',
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [WayBack, PrivacyLink, AreaPicker, ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
 })
 export class SignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */

@@ -40,4 +40,9 @@ export class WelcomePage {
   gotoNearby(): void {
     void this.nav.push('NearbyPage');
   }
+
+  protected privacy(event: Event): void {
+    event.preventDefault();
+    void this.nav.push('PrivacyPage');
+  }
 }

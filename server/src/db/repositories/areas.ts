@@ -11,6 +11,11 @@ interface Named {
   name: string;
 }
 
+/** An entry of the area pickers: its name, and its Telugu name where the area list gives one. */
+export interface AreaChoice extends Named {
+  name_te: string | null;
+}
+
 function sortByName<T extends Named>(rows: T[]): T[] {
   return rows.sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
 }
@@ -25,15 +30,15 @@ export interface MandalPlace {
 
 export function areasRepository(db: Db | Trx) {
   return {
-    async listDistricts(): Promise<Named[]> {
-      return sortByName(await db.selectFrom('districts').select(['id', 'name']).where('retired_at', 'is', null).execute());
+    async listDistricts(): Promise<AreaChoice[]> {
+      return sortByName(await db.selectFrom('districts').select(['id', 'name', 'name_te']).where('retired_at', 'is', null).execute());
     },
 
     /** The constituencies of a district, by name. */
-    async listDivisions(districtId: number): Promise<Named[]> {
+    async listDivisions(districtId: number): Promise<AreaChoice[]> {
       const rows = await db
         .selectFrom('divisions')
-        .select(['id', 'name'])
+        .select(['id', 'name', 'name_te'])
         .where('district_id', '=', districtId)
         .where('retired_at', 'is', null)
         .execute();
@@ -41,10 +46,10 @@ export function areasRepository(db: Db | Trx) {
     },
 
     /** The mandals of a constituency, by name. */
-    async listMandals(divisionId: number): Promise<Named[]> {
+    async listMandals(divisionId: number): Promise<AreaChoice[]> {
       const rows = await db
         .selectFrom('mandals')
-        .select(['id', 'name'])
+        .select(['id', 'name', 'name_te'])
         .where('division_id', '=', divisionId)
         .where('retired_at', 'is', null)
         .execute();

@@ -1,56 +1,51 @@
 import { ChangeDetectionStrategy, Component, computed, inject, model, type OnInit } from '@angular/core';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatSelectModule } from '@angular/material/select';
+import { MatButtonModule } from '@angular/material/button';
 import { Api } from '../../core/api';
 import { apiResource, type ApiResource } from '../../core/api-resource';
 import type { AreaChoice, ConstituenciesList, DistrictsList, MandalsList } from '../../core/models';
 import { Session } from '../../core/session';
+import { AreaSearchField } from './area-search-field';
 
 /** District, constituency and mandal pickers; a district official's district is fixed. */
 @Component({
   selector: 'app-area-filter',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatFormFieldModule, MatSelectModule],
+  imports: [AreaSearchField, MatButtonModule],
   template: `
-    <mat-form-field subscriptSizing="dynamic">
-      <mat-label>District</mat-label>
-      <mat-select [value]="value().district ?? null" (valueChange)="chooseDistrict($event)" [disabled]="!isState()">
-        @if (isState()) {
-          <mat-option [value]="null">All districts</mat-option>
-        }
-        @for (d of districts(); track d.id) {
-          <mat-option [value]="d.id">{{ d.name }}</mat-option>
-        }
-      </mat-select>
-    </mat-form-field>
-    <mat-form-field subscriptSizing="dynamic">
-      <mat-label>Constituency</mat-label>
-      <mat-select [value]="value().constituency ?? null" (valueChange)="chooseConstituency($event)" [disabled]="!value().district">
-        <mat-option [value]="null">All constituencies</mat-option>
-        @for (c of constituencies(); track c.id) {
-          <mat-option [value]="c.id">{{ c.name }}</mat-option>
-        }
-      </mat-select>
-    </mat-form-field>
-    <mat-form-field subscriptSizing="dynamic">
-      <mat-label>Mandal</mat-label>
-      <mat-select [value]="value().mandal ?? null" (valueChange)="chooseMandal($event)" [disabled]="!value().constituency">
-        <mat-option [value]="null">All mandals</mat-option>
-        @for (m of mandals(); track m.id) {
-          <mat-option [value]="m.id">{{ m.name }}</mat-option>
-        }
-      </mat-select>
-    </mat-form-field>
-    @if (error()) {
-      <p class="error" role="alert">{{ error() }}</p>
+    <app-area-search-field
+      label="District"
+      [areas]="districts()"
+      [chosen]="value().district"
+      [allLabel]="isState() ? 'All districts' : undefined"
+      [disabled]="!isState()"
+      (choice)="chooseDistrict($event)"
+    />
+    <app-area-search-field
+      label="Constituency"
+      [areas]="constituencies()"
+      [chosen]="value().constituency"
+      allLabel="All constituencies"
+      [disabled]="!value().district"
+      (choice)="chooseConstituency($event)"
+    />
+    <app-area-search-field
+      label="Mandal"
+      [areas]="mandals()"
+      [chosen]="value().mandal"
+      allLabel="All mandals"
+      [disabled]="!value().constituency"
+      (choice)="chooseMandal($event)"
+    />
+    @if (error(); as error) {
+      <p class="error" role="alert">
+        {{ error }}
+        <button mat-stroked-button type="button" (click)="retry()">Try again</button>
+      </p>
     }
   `,
   styles: `
     :host {
       display: contents;
-    }
-    mat-form-field {
-      width: 220px;
     }
   `,
 })
@@ -81,6 +76,11 @@ export class AreaFilter implements OnInit {
   ngOnInit(): void {
     const own = this.session.official()?.district;
     if (own && this.value().district === undefined) this.value.set({ district: own.id });
+  }
+
+  /** Asks again for each list that failed. */
+  protected retry(): void {
+    for (const list of [this.districtList, this.constituencyList, this.mandalList]) if (list.error()) list.reload();
   }
 
   protected chooseDistrict(id: number | null): void {
