@@ -7,7 +7,7 @@ import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
-import { isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo } from '../../services/backend/reply-envelope';
+import { isRefusal, isSuccess, type ReplyEnvelope, type ReplyTo, type RequestTo, type Sent } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
 import { failureMessage } from '../../services/backend/request-failure';
 import { PositionTrackers } from '../../services/device/position-tracker';
@@ -94,16 +94,15 @@ export abstract class RegistrationScreen {
       if (this.signupForm.invalid) return false;
       this.reportKey ??= newReportKey();
       let reply: ReplyTo<'register'>;
+      // The form's keys in their order, then the position the tracker holds right now.
+      const body: Sent<RequestTo<'register'>> = {
+        ...(this.signupForm.getRawValue() as Record<string, string>),
+        latitude: this.tracker.latitude,
+        longitude: this.tracker.longitude,
+        report_key: this.reportKey,
+      };
       try {
-        // The form's keys in their order, then the position the tracker holds right now.
-        reply = await withProgress(this.ui, () =>
-          this.api.post('register', {
-            ...(this.signupForm.getRawValue() as Record<string, string>),
-            latitude: this.tracker.latitude,
-            longitude: this.tracker.longitude,
-            report_key: this.reportKey,
-          }),
-        );
+        reply = await withProgress(this.ui, () => this.api.post('register', body));
       } catch (error) {
         void noticeFailure(this.ui, error);
         return false;
