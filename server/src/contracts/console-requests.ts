@@ -67,8 +67,10 @@ export const centresRequest = {
 export const centreRequest = { params: ID_PARAMS, querystring: query(RANGE_QUERY) } as const;
 export const reportsRequest = { params: ID_PARAMS, querystring: query(PAGE_QUERY) } as const;
 
+/** Where a page of feedback starts: the `next` of the page before it (its last feedback's time and id). */
+export const FEEDBACK_POSITION = { type: 'string', maxLength: 64, pattern: '^[0-9TZ:.+ -]{1,40}~[0-9]{1,15}$' } as const;
 export const feedbackRequest = {
-  querystring: areaRangeQuery({ ...PAGE_QUERY, centre: ID, q: text(100), application: text(100) }),
+  querystring: areaRangeQuery({ ...PAGE_QUERY, centre: ID, q: text(100), application: text(100), after: FEEDBACK_POSITION }),
 } as const;
 
 /** The complaints a list shows: the unresolved ones (open or in progress), or those of one status. */

@@ -131,7 +131,8 @@ export const FEEDBACK_ENTRY = entry({
   answers: list(entry({ questionId: id, answer: text, reason: text })),
 });
 export const feedbackReplies = routeReplies(
-  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY) }),
+  // `next`: where the following page starts (its `after`), null on the last page.
+  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
 );
 
 const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');
