@@ -51,7 +51,22 @@ beforeAll(async () => {
       .values({ ...place, center_id: code, name, mandal: 'Kadapa', area, created_at: '2026-01-01T00:00:00.000Z' })
       .execute();
   }
+  // More centres than a search reads one by one, so a short text finds them the other way.
+  await db
+    .insertInto('centres')
+    .values(
+      Array.from({ length: 210 }, (_, i) => ({
+        ...place,
+        center_id: `TLVX${i}`,
+        name: `Centre Extra ${i}`,
+        mandal: 'Kadapa',
+        area: 'Ward 9',
+        created_at: '2026-01-01T00:00:00.000Z',
+      })),
+    )
+    .execute();
   const centres = await db.selectFrom('centres').select('id').orderBy('id').execute();
+  const spread = (i: number) => centres[(i * 23) % centres.length]!.id;
   // Seven feedback at one instant across the centres, and two a millisecond either side.
   const times = [...Array<string>(7).fill(TIE), '2026-03-05T06:00:00.001Z', '2026-03-05T05:59:59.999Z'];
   for (const [i, at] of times.entries()) {
@@ -61,7 +76,7 @@ beforeAll(async () => {
         transaction_id: `TIE${i}`,
         name: 'x',
         phone: 'x',
-        centre_id: centres[i % centres.length]!.id,
+        centre_id: spread(i),
         service: 'x',
         created_date: at,
       })
@@ -71,7 +86,7 @@ beforeAll(async () => {
       .insertInto('feedback')
       .values({
         application_id: applicationId,
-        centre_id: centres[i % centres.length]!.id,
+        centre_id: spread(i),
         taken_by: null,
         language: 'english',
         name: 'x',
@@ -154,11 +169,14 @@ describe('the centres search', () => {
 
   it('finds in the centres list the centres it found before, by id, name, area or mandal', async () => {
     for (const text of TEXTS) {
-      const found = await get<{ centres: Array<{ id: number }> }>(`centres?size=100&q=${encodeURIComponent(text)}`);
+      const found = await get<{ total: number; centres: Array<{ id: number }> }>(`centres?size=100&q=${encodeURIComponent(text)}`);
+      const expected = new Set(await expectedCentres(text, ['center_id', 'name', 'area', 'mandal']));
+      expect(found.total, text).toBe(expected.size);
+      expect(found.centres.length, text).toBe(Math.min(100, expected.size));
       expect(
-        found.centres.map((c) => c.id).sort((a, b) => a - b),
+        found.centres.filter((c) => !expected.has(c.id)),
         text,
-      ).toEqual((await expectedCentres(text, ['center_id', 'name', 'area', 'mandal'])).sort((a, b) => a - b));
+      ).toEqual([]);
     }
   });
 

@@ -208,18 +208,18 @@ describe('exports', () => {
       const chunks: string[] = [];
       const out = new Writable({
         write(chunk: Buffer, _encoding, done) {
+          // Another request arrives as the export starts writing; it is answered before the export ends.
+          if (chunks.length === 0) setImmediate(() => events.push('other request'));
           chunks.push(chunk.toString('utf8'));
           events.push('written');
           done();
         },
       });
-      const running = exportReport(t.db, name, out, {
+      await exportReport(t.db, name, out, {
         range: stateDayRange(undefined, undefined),
         publicUrl: 'https://tolvani.example.org',
         window: 1,
       });
-      setImmediate(() => events.push('other request'));
-      await running;
       expect(chunks.join(''), name).toBe(whole.text);
       expect(events.indexOf('other request'), name).toBeGreaterThan(0);
       expect(events.indexOf('other request'), name).toBeLessThan(events.lastIndexOf('written'));
