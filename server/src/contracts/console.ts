@@ -150,7 +150,13 @@ export const COMPLAINT = entry({
   updates: list(entry({ status: oneOf('in_progress', 'resolved'), note: text, by: text, at: text })),
 });
 export const complaintsReplies = routeReplies(
-  entry({ ...PAGE, status: oneOf('unresolved', 'open', 'in_progress', 'resolved'), total: number, complaints: list(COMPLAINT) }),
+  entry({
+    ...PAGE,
+    status: oneOf('unresolved', 'open', 'in_progress', 'resolved'),
+    total: number,
+    complaints: list(COMPLAINT),
+    next: maybeText,
+  }),
 );
 export const complaintUpdateReplies = routeReplies(entry({ id, status: oneOf('in_progress', 'resolved') }));
 
@@ -169,7 +175,12 @@ export const SMS_MESSAGE = entry({
   resendable: flag,
 });
 export const smsReplies = routeReplies(
-  entry({ ...PAGE, counts: entry({ queued: number, sending: number, sent: number, failed: number }), messages: list(SMS_MESSAGE) }),
+  entry({
+    ...PAGE,
+    counts: entry({ queued: number, sending: number, sent: number, failed: number }),
+    messages: list(SMS_MESSAGE),
+    next: maybeText,
+  }),
 );
 export const smsResendReplies = routeReplies(entry({ id, status: oneOf('queued') }));
 

@@ -94,7 +94,7 @@ export class CsvOut {
 }
 
 /** Ids read by one statement: a window, not a row count, so a sparse filter reads no more. */
-export const WINDOW = 4000;
+export const WINDOW = 1000;
 
 /**
  * Reads a table's rows a window of ids at a time, lowest first, up to the highest id there was when

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LATER_PAGE } from '../../src/console/routes/feedback.js';
+import { LATER_PAGE } from '../../src/console/query.js';
 import { useTestApp } from '../helpers/build.js';
 import { addOfficials, consoleGet, consoleSignIn, loadConsoleFixture, KADAPA, type Signed } from '../helpers/console.js';
 

@@ -1,15 +1,13 @@
-import { consoleFeedbackRepository, positionOf } from '../../db/repositories/console-feedback.js';
+import { consoleFeedbackRepository } from '../../db/repositories/console-feedback.js';
 import { consoleCentresRepository } from '../../db/repositories/console-centres.js';
 import { consoleOverviewRepository } from '../../db/repositories/console-overview.js';
 import { checkDistrict } from '../area.js';
-import { pageOf, rangeDates, rangeOf } from '../query.js';
+import { pageOf, positionFrom, rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { Refusal } from '../../http/reply.js';
 import { NO_CENTRE } from './centres.js';
 import { feedbackReplies } from '../../contracts/console.js';
 import { feedbackRequest } from '../../contracts/console-requests.js';
-
-export const LATER_PAGE = 'A page after the first is asked for with the next position of the page before it (after).';
 
 export const feedbackRoute = defineConsoleRoute({
   method: 'GET',
@@ -19,7 +17,7 @@ export const feedbackRoute = defineConsoleRoute({
   schema: { ...feedbackRequest, response: feedbackReplies },
   async handler(request, _reply, { official, area }) {
     const { db } = request.server;
-    const { centre: centreId, q, application, after } = request.query;
+    const { centre: centreId, q, application } = request.query;
     if (centreId !== undefined) {
       const centre = await consoleCentresRepository(db).districtOf(centreId);
       if (!centre) throw new Refusal(NO_CENTRE, { status: 404 });
@@ -27,14 +25,9 @@ export const feedbackRoute = defineConsoleRoute({
     }
     const range = rangeOf(request.query);
     const page = pageOf(request.query);
-    // Pages are read from a position, not counted off from the first: a later page names where it starts.
-    if (page.page > 1 && after === undefined) throw new Refusal(LATER_PAGE, { status: 400 });
+    const after = positionFrom(request.query);
     const [found, questions] = await Promise.all([
-      consoleFeedbackRepository(db).list(
-        { area, range, centreId, text: q, application },
-        page,
-        after === undefined ? undefined : positionOf(after),
-      ),
+      consoleFeedbackRepository(db).list({ area, range, centreId, text: q, application }, page, after),
       consoleOverviewRepository(db).questions(),
     ]);
     return { ...page, range: rangeDates(range), questions, ...found };

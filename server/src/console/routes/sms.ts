@@ -1,6 +1,6 @@
 import { consoleSmsRepository } from '../../db/repositories/console-sms.js';
 import { Refusal } from '../../http/reply.js';
-import { pageOf } from '../query.js';
+import { pageOf, positionFrom } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { smsReplies, smsResendReplies } from '../../contracts/console.js';
 import { smsRequest, smsResendRequest } from '../../contracts/console-requests.js';
@@ -16,7 +16,10 @@ export const smsRoute = defineConsoleRoute({
   async handler(request) {
     const sms = consoleSmsRepository(request.server.db);
     const page = pageOf(request.query);
-    const [counts, messages] = await Promise.all([sms.counts(), sms.list(page, new Date().toISOString())]);
+    const [counts, { messages, next }] = await Promise.all([
+      sms.counts(),
+      sms.list(page, new Date().toISOString(), positionFrom(request.query)),
+    ]);
     return {
       ...page,
       counts,
@@ -31,6 +34,7 @@ export const smsRoute = defineConsoleRoute({
         reason: m.lastError,
         resendable: m.resendable,
       })),
+      next,
     };
   },
 });

@@ -4,7 +4,7 @@ import { dayStart } from '../days.js';
 import type { DayRange } from './console-overview.js';
 import type { Trx } from '../transaction.js';
 import { centresMatching } from './centre-search.js';
-import { centreInArea, type AreaFilter, type Page } from './console-scope.js';
+import { centreInArea, positionText, type AreaFilter, type Page, type Position } from './console-scope.js';
 
 export interface FeedbackFilter {
   area: AreaFilter;
@@ -27,20 +27,6 @@ export interface FeedbackEntry {
   answers: Array<{ questionId: number; answer: string; reason: string }>;
 }
 
-/** Where a page of feedback starts, newest first: after the feedback sent at `at` with id `id`. */
-export interface FeedbackPosition {
-  at: string;
-  id: number;
-}
-
-/** The position as the console passes it on (`2026-03-02T10:00:00.000Z~123`). */
-export const positionText = (position: FeedbackPosition) => `${position.at}~${position.id}`;
-
-export function positionOf(text: string): FeedbackPosition {
-  const cut = text.lastIndexOf('~');
-  return { at: text.slice(0, cut), id: Number(text.slice(cut + 1)) };
-}
-
 // Up to this many centres found by a text are read centre by centre (by their own index); more
 // are common enough that reading the newest feedback and keeping theirs finds a page sooner.
 const FEW_CENTRES = 200;
@@ -55,7 +41,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
     async list(
       filter: FeedbackFilter,
       page: Page,
-      after?: FeedbackPosition,
+      after?: Position,
     ): Promise<{ more: boolean; feedback: FeedbackEntry[]; next: string | null }> {
       const text = filter.text?.trim() ?? '';
       let centres: number[] | 'many' | undefined;
