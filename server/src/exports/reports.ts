@@ -75,6 +75,10 @@ export class CsvOut {
   rows = 0;
   constructor(private readonly out: Writable) {}
 
+  get closed(): boolean {
+    return this.out.destroyed;
+  }
+
   async write(rows: Cell[][], header = false): Promise<void> {
     if (rows.length === 0) return;
     if (this.out.destroyed) throw new ExportClosed();
@@ -103,6 +107,7 @@ export const WINDOW = 1000;
  */
 async function eachPage<T>(
   db: Db,
+  csv: CsvOut,
   window: number,
   table: ExportedTable,
   read: (ids: IdWindow) => Promise<T[]>,
@@ -114,6 +119,8 @@ async function eachPage<T>(
     const page = await read({ after, upto: Math.min(after + window, span.last) });
     if (page.length > 0) await use(page);
     await setImmediate();
+    // A download cancelled while a filter finds nothing to write stops all the same.
+    if (csv.closed) throw new ExportClosed();
   }
 }
 
@@ -138,6 +145,7 @@ async function exportFeedback(db: Db, csv: CsvOut, { range, filter, window = WIN
   await csv.start(['feedback', 'application', 'centre', 'district', 'language', 'taken by', 'when', ...names]);
   await eachPage(
     db,
+    csv,
     window,
     'feedback',
     (ids) => repository.feedbackPage(range, ids, filter),
@@ -187,6 +195,7 @@ async function exportPhotos(db: Db, csv: CsvOut, options: ExportOptions, kind: '
   await csv.start(['report', 'centre', 'district', 'who', 'when', ...(inspections ? ['category'] : []), 'photo', 'latitude', 'longitude']);
   await eachPage(
     db,
+    csv,
     options.window ?? WINDOW,
     inspections ? 'inspection_photos' : 'training_photos',
     (ids) =>
@@ -202,6 +211,7 @@ async function exportComplaints(db: Db, csv: CsvOut, { range, filter, window = W
   await csv.start(['complaint', 'sent by', 'account kind', 'name', 'email', 'subject', 'message', 'when']);
   await eachPage(
     db,
+    csv,
     window,
     'complaints',
     (ids) => repository.complaintsPage(range, ids, filter),

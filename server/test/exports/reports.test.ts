@@ -237,5 +237,14 @@ describe('exports', () => {
     await expect(exportReport(t.db, 'complaints', closed, { range: { from: null, until: null }, publicUrl: null })).rejects.toBeInstanceOf(
       ExportClosed,
     );
+    // Closed after the header, while a filter that finds nothing reads on through the windows.
+    const gone = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        done();
+        if (chunk.toString('utf8').startsWith('feedback,')) setImmediate(() => this.destroy());
+      },
+    });
+    const nothing = { range: { from: null, until: null }, publicUrl: null, filter: { application: 'NONE' }, window: 1 };
+    await expect(exportReport(t.db, 'feedback', gone, nothing)).rejects.toBeInstanceOf(ExportClosed);
   });
 });
