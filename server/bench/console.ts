@@ -370,6 +370,26 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
       .limit(500)
       .execute()
   ).map((f) => encodeURIComponent(`${f.submitted_at}~${f.id}`));
+  // Where later pages of the other lists start, anywhere in them.
+  const at = (rows: Array<{ created_at: string; id: number }>) => rows.map((r) => encodeURIComponent(`${r.created_at}~${r.id}`));
+  const later = {
+    complaints: at(
+      await generated.db
+        .selectFrom('complaints')
+        .select(['created_at', 'id'])
+        .where((eb) => eb(eb('id', '%', 97), '=', 0))
+        .limit(200)
+        .execute(),
+    ),
+    sms: at(
+      await generated.db
+        .selectFrom('sms_outbox')
+        .select(['created_at', 'id'])
+        .where((eb) => eb(eb('id', '%', 97), '=', 0))
+        .limit(100)
+        .execute(),
+    ),
+  };
   const sorts = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'];
   const routes: Array<[string, () => string, 'state' | 'district']> = [
     ['GET /overview (state, 90 days)', () => 'overview', 'state'],
@@ -394,12 +414,15 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
     ['GET /feedback?centre=', () => `feedback?centre=${centre()}`, 'state'],
     ['GET /feedback?q=', () => `feedback?q=Centre ${1 + int(999)}&${range()}`, 'state'],
     ['GET /feedback?application=', () => `feedback?application=B${String(int(FEEDBACKS)).padStart(8, '0')}`, 'state'],
+    ['GET /complaints', () => `complaints?status=${['unresolved', 'open', 'in_progress', 'resolved'][int(4)]}&${area()}`, 'state'],
     [
-      'GET /complaints',
-      () => `complaints?status=${['unresolved', 'open', 'in_progress', 'resolved'][int(4)]}&${area()}&page=${1 + int(20)}`,
+      'GET /complaints (a later page)',
+      () =>
+        `complaints?status=${['unresolved', 'open', 'in_progress', 'resolved'][int(4)]}&${area()}&page=2&after=${later.complaints[int(later.complaints.length)]}`,
       'state',
     ],
-    ['GET /sms', () => `sms?page=${1 + int(20)}`, 'state'],
+    ['GET /sms', () => 'sms', 'state'],
+    ['GET /sms (a later page)', () => `sms?page=2&after=${later.sms[int(later.sms.length)]}`, 'state'],
     [
       'GET /accounts',
       () =>
