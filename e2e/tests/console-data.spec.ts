@@ -129,3 +129,24 @@ test('the district official has no imports', async ({ page, asDistrict }) => {
   await expect(page.getByRole('heading', { level: 1, name: /^Overview/ })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Imports' })).toHaveCount(0);
 });
+
+test('the state administrator pages the feedback list older and newer and sees the same pages again', async ({ page, asState }) => {
+  void asState;
+  await page.goto('/console/feedback');
+  const pager = page.getByRole('navigation', { name: 'Pages of feedback' });
+  const headings = () => page.getByRole('article').getByRole('heading').allInnerTexts();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  const seen: string[][] = [];
+  for (let n = 1; n <= 3; n++) {
+    await expect(pager.getByText(`Page ${n}`)).toBeVisible();
+    seen.push(await headings());
+    if (n < 3) await pager.getByRole('button', { name: 'Older' }).click();
+  }
+  expect(new Set(seen.flat()).size, 'three pages, no feedback twice').toBe(seen.flat().length);
+  for (let n = 2; n >= 1; n--) {
+    await pager.getByRole('button', { name: 'Newer' }).click();
+    await expect(pager.getByText(`Page ${n}`)).toBeVisible();
+    await expect.poll(headings).toEqual(seen[n - 1]);
+  }
+  await expect(pager.getByRole('button', { name: 'Newer' })).toBeDisabled();
+});

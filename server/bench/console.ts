@@ -3,10 +3,13 @@
  * over the last 90 days, 200,000 photos of 35,000 inspections and 8,333 trainings, 20,000
  * complaints. Generates them, builds the running totals, then times every console API route
  * (one request at a time, many different queries each) and prints p50, p95 and the slowest, on
- * SQLite and, when --postgres or TOLVANI_TEST_POSTGRES_URL gives a server, on PostgreSQL. Last,
- * how long Chromium takes to show the overview's numbers (when the console is built).
+ * SQLite and, when --postgres or TOLVANI_TEST_POSTGRES_URL gives a server, on PostgreSQL. Then
+ * the worst wait of a citizen's "peoplequestions" while the heavy work runs at once in the same
+ * process: the state's feedback export, three district exports, an export with a one-letter text
+ * search, deep pages with a text search and a sweep of 2,000 unused uploads (target: at most 1 s).
+ * Last, how long Chromium takes to show the overview's numbers (when the console is built).
  *
- *   npm run bench:console -w server [-- --feedbacks 1000000 --centres 50000 --samples 40 --postgres URL --postgres-only --keep]
+ *   npm run bench:console -w server [-- --feedbacks 1000000 --centres 50000 --samples 40 --postgres URL --postgres-only --keep --no-routes]
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +22,7 @@ import { addConsoleUser } from '../src/accounts/console-users.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { dayOf, dayStart, dateOfDay } from '../src/db/days.js';
 import { settleAfterBulkLoad } from '../src/db/maintenance.js';
+import { sweep } from '../src/housekeeping.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { rebuildConsoleFigures } from '../src/db/repositories/console-figures-rebuild.js';
 import { DEFAULT_CONSOLE_DIR, loadSettings, type Settings } from '../src/settings.js';
@@ -34,6 +38,8 @@ const { values: args } = parseArgs({
     'postgres-only': { type: 'boolean', default: false },
     // Keeps the generated databases and says where they are, for looking at query plans.
     keep: { type: 'boolean', default: false },
+    // Skips timing each route alone, to look at the heavy work at once only.
+    'no-routes': { type: 'boolean', default: false },
   },
 });
 const FEEDBACKS = Number(args.feedbacks);
@@ -45,6 +51,8 @@ const PHOTOS = INSPECTIONS * 5 + TRAININGS * 3;
 const COMPLAINTS = Math.round(FEEDBACKS / 50);
 const DAYS = 90;
 const BUDGET_MS = 300;
+const WAIT_TARGET_MS = 1000;
+const UNUSED_UPLOADS = 2000;
 const PASSWORD = 'bench-console-password';
 const STATE = { south: 12.6, north: 19.9, west: 76.7, east: 84.8 };
 // A tiny JPEG's first bytes are enough for the photo route, which only streams the file.
@@ -66,6 +74,8 @@ const seconds = (since: number) => `${((performance.now() - since) / 1000).toFix
 interface Generated {
   mandals: Array<{ id: number; divisionId: number; districtId: number }>;
   photoIds: number[];
+  officer: number;
+  db: Db;
 }
 
 /** The state, in bulk; the running totals are built once at the end, as for a database that had reports before. */
@@ -223,6 +233,8 @@ async function generate(db: Db, uploadsDir: string): Promise<Generated> {
       content_type: 'image/jpeg',
       size: PHOTO_BYTES.length,
       created_at: '2026-01-01T00:00:00.000Z',
+      // Taken by the reports below, so the sweep leaves them.
+      used_at: '2026-01-01T00:00:00.000Z',
     }),
     (rows) => db.insertInto('uploads').values(rows).execute(),
   );
@@ -327,7 +339,7 @@ async function generate(db: Db, uploadsDir: string): Promise<Generated> {
   mkdirSync(uploadsDir, { recursive: true });
   const photoIds = (await db.selectFrom('inspection_photos').select('id').orderBy('id').limit(SAMPLES).execute()).map((p) => p.id);
   for (let i = 0; i < SAMPLES; i++) writeFileSync(join(uploadsDir, `${i.toString(16).padStart(32, '0')}.jpg`), PHOTO_BYTES);
-  return { mandals, photoIds };
+  return { mandals, photoIds, officer, db };
 }
 
 interface Timing {
@@ -350,6 +362,34 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
     return ['', `district=${1 + int(26)}`, `constituency=${mandal.divisionId}`, `mandal=${mandal.id}`][roll]!;
   };
   const centre = () => 1 + int(CENTRES);
+  const positions = (
+    await generated.db
+      .selectFrom('feedback')
+      .select(['submitted_at', 'id'])
+      .where((eb) => eb(eb('id', '%', 997), '=', 0))
+      .limit(500)
+      .execute()
+  ).map((f) => encodeURIComponent(`${f.submitted_at}~${f.id}`));
+  // Where later pages of the other lists start, anywhere in them.
+  const at = (rows: Array<{ created_at: string; id: number }>) => rows.map((r) => encodeURIComponent(`${r.created_at}~${r.id}`));
+  const later = {
+    complaints: at(
+      await generated.db
+        .selectFrom('complaints')
+        .select(['created_at', 'id'])
+        .where((eb) => eb(eb('id', '%', 97), '=', 0))
+        .limit(200)
+        .execute(),
+    ),
+    sms: at(
+      await generated.db
+        .selectFrom('sms_outbox')
+        .select(['created_at', 'id'])
+        .where((eb) => eb(eb('id', '%', 97), '=', 0))
+        .limit(100)
+        .execute(),
+    ),
+  };
   const sorts = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'];
   const routes: Array<[string, () => string, 'state' | 'district']> = [
     ['GET /overview (state, 90 days)', () => 'overview', 'state'],
@@ -367,16 +407,22 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
     ['GET /centres/:id/inspections', () => `centres/${centre()}/inspections`, 'state'],
     ['GET /centres/:id/trainings', () => `centres/${1 + int(Math.min(CENTRES, 10_000))}/trainings`, 'state'],
     ['GET /photos/inspection/:id', () => `photos/inspection/${generated.photoIds[int(generated.photoIds.length)]}`, 'state'],
-    ['GET /feedback', () => `feedback?${range()}&${area()}&page=${1 + int(20)}`, 'state'],
+    ['GET /feedback', () => `feedback?${range()}&${area()}`, 'state'],
+    // A later page starts where the page before ended: anywhere in the list, deep or not.
+    ['GET /feedback (a later page)', () => `feedback?${range()}&${area()}&page=2&after=${positions[int(positions.length)]}`, 'state'],
+    ['GET /feedback?q= (a later page)', () => `feedback?q=e&${range()}&page=2&after=${positions[int(positions.length)]}`, 'state'],
     ['GET /feedback?centre=', () => `feedback?centre=${centre()}`, 'state'],
     ['GET /feedback?q=', () => `feedback?q=Centre ${1 + int(999)}&${range()}`, 'state'],
     ['GET /feedback?application=', () => `feedback?application=B${String(int(FEEDBACKS)).padStart(8, '0')}`, 'state'],
+    ['GET /complaints', () => `complaints?status=${['unresolved', 'open', 'in_progress', 'resolved'][int(4)]}&${area()}`, 'state'],
     [
-      'GET /complaints',
-      () => `complaints?status=${['unresolved', 'open', 'in_progress', 'resolved'][int(4)]}&${area()}&page=${1 + int(20)}`,
+      'GET /complaints (a later page)',
+      () =>
+        `complaints?status=${['unresolved', 'open', 'in_progress', 'resolved'][int(4)]}&${area()}&page=2&after=${later.complaints[int(later.complaints.length)]}`,
       'state',
     ],
-    ['GET /sms', () => `sms?page=${1 + int(20)}`, 'state'],
+    ['GET /sms', () => 'sms', 'state'],
+    ['GET /sms (a later page)', () => `sms?page=2&after=${later.sms[int(later.sms.length)]}`, 'state'],
     [
       'GET /accounts',
       () =>
@@ -419,6 +465,101 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
   }
   timings.push({ route: 'POST /complaints/:id', samples: updates.sort((a, b) => a - b) });
   return timings;
+}
+
+/** Reads a response to its end without keeping it; answers the bytes read. */
+async function drain(res: Response): Promise<number> {
+  let bytes = 0;
+  for await (const chunk of res.body ?? []) bytes += (chunk as Uint8Array).length;
+  return bytes;
+}
+
+interface Job {
+  what: string;
+  ms: number;
+  detail: string;
+}
+
+/**
+ * A citizen asks for the survey's questions one request after another while the heaviest console
+ * and housekeeping work runs at once; every wait is timed, the worst is the figure.
+ */
+async function stalls(app: FastifyInstance, db: Db, settings: Settings, generated: Generated, cookie: string): Promise<void> {
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  // Unused uploads from long ago, with their files, for the sweep to remove.
+  const old = new Date(Date.now() - settings.uploadGraceMs - 3_600_000).toISOString();
+  const names = Array.from({ length: UNUSED_UPLOADS }, (_, i) => `${(0xf0000000 + i).toString(16).padStart(32, 'e')}.jpg`);
+  await inChunks(
+    UNUSED_UPLOADS,
+    500,
+    (i) => ({ name: names[i]!, user_id: generated.officer, content_type: 'image/jpeg', size: PHOTO_BYTES.length, created_at: old }),
+    (rows) => db.insertInto('uploads').values(rows).execute(),
+  );
+  for (const name of names) writeFileSync(join(settings.uploadsDir, name), PHOTO_BYTES);
+  // A page deep into the list: where its 180,000th newest feedback is (found before, not timed).
+  const deep = await db
+    .selectFrom('feedback')
+    .select(['submitted_at', 'id'])
+    .orderBy('submitted_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(Math.min(180_000, Math.floor(FEEDBACKS / 2)))
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const after = encodeURIComponent(`${deep.submitted_at}~${deep.id}`);
+
+  const waits: number[] = [];
+  let running = true;
+  const citizen = (async () => {
+    while (running) {
+      const started = performance.now();
+      const res = await fetch(`${origin}/tolvani/api/index.php?action=peoplequestions`);
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`peoplequestions: ${res.status}`);
+      waits.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  const timed = async (what: string, work: () => Promise<string>): Promise<Job> => {
+    const started = performance.now();
+    const detail = await work();
+    return { what, ms: performance.now() - started, detail };
+  };
+  const exported = (what: string, query: string) =>
+    timed(what, async () => {
+      const res = await fetch(`${origin}/console/api/exports/feedback${query}`, { headers: { cookie } });
+      if (res.status !== 200) throw new Error(`${what}: ${res.status}`);
+      return `${((await drain(res)) / 1e6).toFixed(1)} MB`;
+    });
+  // Some of the state's feedback is kept before the range the list shows by default.
+  const range = `from=${dateOfDay(dayOf(new Date()) - DAYS)}&to=${dateOfDay(dayOf(new Date()))}`;
+  const started = performance.now();
+  const jobs = await Promise.all([
+    exported("the state's feedback export", ''),
+    ...[5, 13, 26].map((district) => exported(`district ${district}'s feedback export`, `?district=${district}`)),
+    exported('an export with a text search (q=e)', '?q=e'),
+    timed('deep pages with a text search (q=e), 20 in turn', async () => {
+      let slowest = 0;
+      for (let i = 0; i < 20; i++) {
+        const at = performance.now();
+        const res = await fetch(`${origin}/console/api/feedback?${range}&q=e&page=9000&size=20&after=${after}`, { headers: { cookie } });
+        await res.arrayBuffer();
+        if (res.status !== 200) throw new Error(`deep page: ${res.status}`);
+        slowest = Math.max(slowest, performance.now() - at);
+      }
+      return `slowest ${slowest.toFixed(0)} ms`;
+    }),
+    timed(`a sweep of ${UNUSED_UPLOADS} unused uploads`, async () => `${(await sweep(db, settings, app.photos)).uploads} removed`),
+  ]);
+  const all = performance.now() - started;
+  running = false;
+  await citizen;
+  const sorted = [...waits].sort((a, b) => a - b);
+  console.log(`\nAll at once, one process (${(all / 1000).toFixed(1)} s in all):`);
+  for (const job of jobs) console.log(`  ${job.what.padEnd(48)} ${(job.ms / 1000).toFixed(1).padStart(7)} s  ${job.detail}`);
+  const worst = sorted.at(-1) ?? 0;
+  console.log(
+    `A citizen's peoplequestions meanwhile: ${sorted.length} requests, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, worst wait ${worst.toFixed(0)} ms (target at most ${WAIT_TARGET_MS} ms)${worst > WAIT_TARGET_MS ? '  OVER' : ''}`,
+  );
 }
 
 async function overviewInChromium(origin: string, cookie: string): Promise<number[]> {
@@ -484,18 +625,21 @@ async function run(name: string, postgresUrl?: string): Promise<void> {
     };
     const cookies = { state: await signIn('bench-state'), district: await signIn('bench-district') };
 
-    const timings = await measure(app, generated, cookies);
-    console.log(`\n${name}: ${FEEDBACKS} feedbacks, ${PHOTOS} photos, ${CENTRES} centres; ${SAMPLES} requests a route, one at a time`);
-    console.log(`${'route'.padEnd(42)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'max ms'.padStart(8)}`);
-    let over = 0;
-    for (const { route, samples } of timings) {
-      const p95 = percentile(samples, 95);
-      if (p95 > BUDGET_MS) over++;
-      console.log(
-        `${route.padEnd(42)} ${percentile(samples, 50).toFixed(1).padStart(8)} ${p95.toFixed(1).padStart(8)} ${samples.at(-1)!.toFixed(1).padStart(8)}${p95 > BUDGET_MS ? '  over 300 ms' : ''}`,
-      );
+    if (!args['no-routes']) {
+      const timings = await measure(app, generated, cookies);
+      console.log(`\n${name}: ${FEEDBACKS} feedbacks, ${PHOTOS} photos, ${CENTRES} centres; ${SAMPLES} requests a route, one at a time`);
+      console.log(`${'route'.padEnd(42)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'max ms'.padStart(8)}`);
+      let over = 0;
+      for (const { route, samples } of timings) {
+        const p95 = percentile(samples, 95);
+        if (p95 > BUDGET_MS) over++;
+        console.log(
+          `${route.padEnd(42)} ${percentile(samples, 50).toFixed(1).padStart(8)} ${p95.toFixed(1).padStart(8)} ${samples.at(-1)!.toFixed(1).padStart(8)}${p95 > BUDGET_MS ? '  over 300 ms' : ''}`,
+        );
+      }
+      console.log(over === 0 ? `Every route within ${BUDGET_MS} ms at p95.` : `${over} routes over ${BUDGET_MS} ms at p95.`);
     }
-    console.log(over === 0 ? `Every route within ${BUDGET_MS} ms at p95.` : `${over} routes over ${BUDGET_MS} ms at p95.`);
+    await stalls(app, db, settings, generated, cookies.state);
     try {
       const shown = await overviewInChromium(origin, cookies.state);
       console.log(

@@ -7,13 +7,17 @@
  *   npm run bench:scaling -w server [-- --seconds 5 --connections 64 --threads 4 --workers 1,2,4,8]
  *
  * Each connection comes from its own loopback address, as phones do, and the applications belong to
- * 2,000 centres. The load, the database and the
- * server processes share this machine's cores, so the figures are a lower bound on a real spread.
+ * 2,000 centres. Where the machine has the cores, the load generator runs on cores of its own (one
+ * per load thread, with taskset) and the servers on the rest; each row says how many cores the
+ * load, the server processes and (PostgreSQL) the database's connections used meanwhile. The
+ * database server itself is not pinned, so it shares the servers' cores.
  */
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import pg from 'pg';
 import sharp from 'sharp';
 import {
   API_PATH,
@@ -58,10 +62,101 @@ const SAVES_PER_RUN = 60_000;
 // Feedback spread over a state's worth of centres, as it arrives: not all on one centre's totals.
 const CENTRES = 2000;
 
+interface Cores {
+  load: number;
+  servers: number;
+  /** The database connections' processes, on PostgreSQL. */
+  database: number | null;
+}
+
 interface Row {
   series: string;
   workers: number;
   measured: Measured;
+  cores: Cores;
+}
+
+/** Cores for the load (one per load thread) and for the servers, when there are enough for both. */
+const SPLIT = CORES >= THREADS + 2 ? { load: `${CORES - THREADS}-${CORES - 1}`, servers: `0-${CORES - THREADS - 1}` } : null;
+
+function pin(pid: number, cores: string): void {
+  // Every thread of the process; threads and processes it starts later inherit it.
+  execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+}
+
+/** A process and every process below it. */
+function processTree(pid: number): number[] {
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) => {
+    try {
+      return readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    } catch {
+      return [];
+    }
+  });
+  return [pid, ...children.flatMap(processTree)];
+}
+
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** CPU seconds used so far by these processes (user and system), those gone since counting nothing. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks / TICKS_PER_SECOND;
+}
+
+/** The processes serving this database's connections, when the database runs on this machine. */
+async function databasePids(url: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    return rows
+      .map((row) => row.pid)
+      .filter((pid) => {
+        try {
+          readFileSync(`/proc/${pid}/stat`);
+          return true;
+        } catch {
+          return false;
+        }
+      });
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs the load and counts the cores each side used meanwhile. */
+async function counted(
+  server: RunningServer,
+  postgresUrl: string | undefined,
+  run: () => Promise<Measured>,
+): Promise<{ measured: Measured; cores: Cores }> {
+  const servers = processTree(server.process.pid!);
+  const database = postgresUrl ? await databasePids(postgresUrl) : [];
+  const before = { load: process.cpuUsage(), servers: cpuSeconds(servers), database: cpuSeconds(database) };
+  const started = performance.now();
+  const measured = await run();
+  const seconds = (performance.now() - started) / 1000;
+  const load = process.cpuUsage(before.load);
+  return {
+    measured,
+    cores: {
+      load: (load.user + load.system) / 1e6 / seconds,
+      servers: (cpuSeconds(servers) - before.servers) / seconds,
+      database: postgresUrl ? (cpuSeconds(database) - before.database) / seconds : null,
+    },
+  };
 }
 
 const load = (origin: string, target: Target, first: number, wrap?: number) =>
@@ -102,6 +197,7 @@ async function runSeries(kind: 'SQLite' | 'PostgreSQL', postgresUrl?: string): P
     for (const [run, workers] of WORKER_COUNTS.entries()) {
       const server = await startWorkers(db, workers);
       try {
+        if (SPLIT) for (const pid of processTree(server.process.pid!)) pin(pid, SPLIT.servers);
         const { cookie, userId } = await signIn(server.origin);
         const api = `${API_PATH}?action=`;
         const lookup: Target = {
@@ -113,12 +209,21 @@ async function runSeries(kind: 'SQLite' | 'PostgreSQL', postgresUrl?: string): P
         };
         // A short warm-up, so every process has compiled its paths before it is timed.
         await measure(server.origin, lookup, { seconds: 1, connections: CONNECTIONS, threads: THREADS, wrap: LOOKUPS, ownAddresses: true });
-        rows.push({ series: `checkdetails, ${kind}`, workers, measured: await load(server.origin, lookup, 0, LOOKUPS) });
+        const target = db.target.kind === 'postgres' ? db.target.url : undefined;
+        rows.push({
+          series: `checkdetails, ${kind}`,
+          workers,
+          ...(await counted(server, target, () => load(server.origin, lookup, 0, LOOKUPS))),
+        });
         if (postgresUrl) {
           const answers = surveyAnswers(await surveyQuestions(server.origin), { rating: '5', yesNo: 'Yes', text: 'Fine' });
           const body = JSON.stringify(feedbackBody(applicationNumber(0).replace(/\d+$/, '{{n}}'), userId, 'english', answers));
           const save: Target = { label: 'savefeedback', method: 'POST', path: `${api}savefeedback`, body, cookie };
-          rows.push({ series: `savefeedback, ${kind}`, workers, measured: await load(server.origin, save, LOOKUPS + run * SAVES_PER_RUN) });
+          rows.push({
+            series: `savefeedback, ${kind}`,
+            workers,
+            ...(await counted(server, target, () => load(server.origin, save, LOOKUPS + run * SAVES_PER_RUN))),
+          });
         }
       } finally {
         await killServer(server, 'SIGTERM');
@@ -134,7 +239,13 @@ async function runSeries(kind: 'SQLite' | 'PostgreSQL', postgresUrl?: string): P
 function printTable(rows: Row[]): void {
   console.log(`\n${CONNECTIONS} connections from their own addresses, ${SECONDS} s each, ${THREADS} load threads, ${CORES} cores`);
   console.log(
-    `${'series'.padEnd(26)} ${'workers'.padStart(7)} ${'per s'.padStart(8)} ${'p99 ms'.padStart(8)} ${'ratio'.padStart(6)}  target`,
+    SPLIT
+      ? `The load ran on cores ${SPLIT.load}, the servers on cores ${SPLIT.servers}; the database is not pinned.`
+      : `Too few cores to keep the load apart: load, servers and database shared all ${CORES}.`,
+  );
+  console.log('Cores used: CPU time of each side over the run. The machine may be shared: other work shows as noise.');
+  console.log(
+    `${'series'.padEnd(26)} ${'workers'.padStart(7)} ${'per s'.padStart(8)} ${'p99 ms'.padStart(8)} ${'ratio'.padStart(6)}  ${'cores: load'.padStart(11)} ${'servers'.padStart(7)} ${'db'.padStart(5)}  target`,
   );
   for (const row of rows) {
     const one = rows.find((r) => r.series === row.series && r.workers === 1);
@@ -143,7 +254,7 @@ function printTable(rows: Row[]): void {
     const verdict = row.workers === 1 ? '' : `≥ ${target.toFixed(1)}: ${ratio >= target ? 'met' : 'MISSED'}`;
     const faults = row.measured.errors || row.measured.notOk ? `  (${row.measured.errors} errors, ${row.measured.notOk} not 200)` : '';
     console.log(
-      `${row.series.padEnd(26)} ${String(row.workers).padStart(7)} ${row.measured.perSecond.toFixed(0).padStart(8)} ${row.measured.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict}${faults}`,
+      `${row.series.padEnd(26)} ${String(row.workers).padStart(7)} ${row.measured.perSecond.toFixed(0).padStart(8)} ${row.measured.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${row.cores.load.toFixed(1).padStart(11)} ${row.cores.servers.toFixed(1).padStart(7)} ${(row.cores.database === null ? '–' : row.cores.database.toFixed(1)).padStart(5)}  ${verdict}${faults}`,
     );
   }
 }
@@ -216,6 +327,8 @@ async function measureUploadMemory(): Promise<void> {
   }
 }
 
+// The load threads are started later from this process and take its cores.
+if (SPLIT) pin(process.pid, SPLIT.load);
 const rows = DATABASES.includes('sqlite') ? await runSeries('SQLite') : [];
 const postgresUrl = process.env.TOLVANI_TEST_POSTGRES_URL;
 if (!DATABASES.includes('postgresql')) {

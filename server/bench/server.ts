@@ -1,8 +1,9 @@
 /**
  * Throughput and p99 of four actions beside a bare node:http server that answers a constant JSON
- * object, one after the other in the same run, printed as ratios to the bare server. Then two
- * ceilings from the same run: one Fastify route answering a constant, and the actions' own
- * database work with no HTTP around it, so a ratio can be read against what is possible at all.
+ * object, one after the other in the same run, and the ceilings from the same run: one Fastify
+ * route answering a constant, and each action's own database work with no HTTP around it. Each
+ * action is printed as its ratio to the bare server, to Fastify alone and to its own database
+ * ceiling, so a ratio can be read against what is possible at all.
  *
  *   npm run bench:server -w server [-- --seconds 5 --connections 64 --workers 4 --only checkdetails]
  *   (TOLVANI_BENCH_PROFILE=DIR also writes the server's CPU profile to DIR)
@@ -32,6 +33,8 @@ import { openDatabase } from '../src/db/connection.js';
 import { markAllLookedUp } from './lookups.js';
 import { feedbackRepository } from '../src/db/repositories/feedback.js';
 import { inTransaction } from '../src/db/transaction.js';
+import { centresRepository } from '../src/db/repositories/centres.js';
+import { NEARBY_LIMIT } from '../src/actions/nearby.js';
 
 const { values: args } = parseArgs({
   options: {
@@ -49,6 +52,14 @@ const APPLICATIONS = 400_000;
 
 const measure = (origin: string, target: Target) =>
   measureLoad(origin, target, { seconds: SECONDS, connections: CONNECTIONS, threads: WORKERS });
+
+/** What each action should reach, against the bare server or its own database work alone. */
+const TARGETS: Record<string, { ratio: number; of: 'bare' | 'own db'; p99Ms?: number }> = {
+  checkdetails: { ratio: 0.25, of: 'bare' },
+  gettolvanis: { ratio: 0.25, of: 'bare' },
+  peoplequestions: { ratio: 0.3, of: 'bare' },
+  savefeedback: { ratio: 0.6, of: 'own db', p99Ms: 1000 },
+};
 
 const CONSTANT_REPLY = `JSON.stringify({ status: 'success', message: 'constant' })`;
 
@@ -128,47 +139,26 @@ try {
     path: '/',
     body: JSON.stringify({ transaction_id: 'DEMO1001' }),
   });
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load workers`);
-  const row = (label: string, m: Measured, ratio: string) =>
-    console.log(
-      `${label.padEnd(16)} ${m.perSecond.toFixed(0).padStart(7)}/s  p50 ${m.p50.toFixed(2).padStart(7)} ms  p99 ${m.p99.toFixed(2).padStart(7)} ms  ${ratio}${m.errors || m.notOk ? `  (${m.errors} errors, ${m.notOk} not 200)` : ''}`,
-    );
-  row('bare node:http', bareResult, '1.00× throughput');
-  const targetRatio: Record<string, number> = { checkdetails: 0.5, savefeedback: 0.25 };
-  for (const target of targets.filter((t) => !args.only || t.label === args.only)) {
-    if (target.label === 'savefeedback' && APPLICATIONS < bareResult.perSecond * SECONDS)
-      console.log('(fewer applications than requests: some saves are refusals)');
-    const m = await measure(tolvani.origin, target);
-    const ratio = m.perSecond / bareResult.perSecond;
-    const goal = targetRatio[target.label];
-    row(
-      target.label,
-      m,
-      `${ratio.toFixed(2)}× throughput, p99 ${(m.p99 / bareResult.p99).toFixed(1)}× bare${goal ? ` (target ≥ ${goal}×: ${ratio >= goal ? 'met' : 'MISSED'})` : ''}`,
-    );
-  }
-
-  // Ceilings measured in the same run: what the framework alone allows, and what the actions'
-  // own database work allows when run one at a time on the same file with no HTTP around it.
-  console.log('\nCeilings in the same run');
-  const floorRow = (label: string, m: Measured) => row(label, m, `${(m.perSecond / bareResult.perSecond).toFixed(2)}× throughput`);
-  floorRow(
-    'fastify alone',
-    await measure(fastifyAlone.origin, {
-      label: 'fastify alone',
-      method: 'POST',
-      path: '/',
-      body: JSON.stringify({ transaction_id: 'DEMO1001' }),
-    }),
-  );
+  const chosen = targets.filter((t) => !args.only || t.label === args.only);
+  const actions = new Map<string, Measured>();
+  for (const target of chosen) actions.set(target.label, await measure(tolvani.origin, target));
+  const fastify = await measure(fastifyAlone.origin, {
+    label: 'fastify alone',
+    method: 'POST',
+    path: '/',
+    body: JSON.stringify({ transaction_id: 'DEMO1001' }),
+  });
+  // Each action's own database work, one at a time on the same file with no HTTP around it.
+  const ceilings = new Map<string, Measured>();
   const direct = openDatabase(db.target);
   try {
     const feedback = feedbackRepository(direct);
-    floorRow('checkdetails db', await measureDirect(() => feedback.findApplication('DEMO1001')));
-    // Applications from the far end of the range, which the HTTP run did not reach.
-    floorRow(
-      'savefeedback db',
-      await measureDirect((i) =>
+    const work: Record<string, (i: number) => Promise<unknown>> = {
+      checkdetails: () => feedback.findApplication('DEMO1001'),
+      peoplequestions: () => feedback.listQuestions(),
+      gettolvanis: () => centresRepository(direct).nearest({ latitude: 16.52, longitude: 80.55 }, NEARBY_LIMIT),
+      // Applications from the far end of the range, which the HTTP run did not reach.
+      savefeedback: (i) =>
         inTransaction(direct, async (trx) => {
           const repository = feedbackRepository(trx);
           const application = await repository.findApplication(applicationNumber(APPLICATIONS - 1 - i));
@@ -189,11 +179,41 @@ try {
             answers: questions.map((q, k) => ({ questionId: q.id, answer: answers[k]!.answer, reason: '' })),
           });
         }),
-      ),
-    );
+    };
+    for (const target of chosen) ceilings.set(target.label, await measureDirect(work[target.label]!));
   } finally {
     await direct.destroy();
   }
+
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load workers, one server process (SQLite)`);
+  console.log(
+    `${'measured'.padEnd(18)} ${'rate'.padStart(9)}  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  ${'× bare'.padStart(7)} ${'× fastify'.padStart(9)} ${'× own db'.padStart(8)}`,
+  );
+  const times = (m: Measured, of: Measured | undefined) => (of ? `${(m.perSecond / of.perSecond).toFixed(2)}×` : '');
+  const row = (label: string, m: Measured, note = '') =>
+    console.log(
+      `${label.padEnd(18)} ${`${m.perSecond.toFixed(0)}/s`.padStart(9)}  ${m.p50.toFixed(2).padStart(8)} ${m.p99.toFixed(2).padStart(8)}  ${times(m, bareResult).padStart(7)} ${times(m, fastify).padStart(9)} ${times(m, ceilings.get(label)).padStart(8)}${note}${m.errors || m.notOk ? `  (${m.errors} errors, ${m.notOk} not 200)` : ''}`,
+    );
+  row('bare node:http', bareResult);
+  for (const [label, m] of actions) {
+    const goal = TARGETS[label];
+    const ratio = goal ? m.perSecond / (goal.of === 'bare' ? bareResult : ceilings.get(label)!).perSecond : 0;
+    const met = goal && ratio >= goal.ratio && (goal.p99Ms === undefined || m.p99 < goal.p99Ms);
+    row(
+      label,
+      m,
+      goal ? `  target ≥ ${goal.ratio}× ${goal.of}${goal.p99Ms ? `, p99 < ${goal.p99Ms} ms` : ''}: ${met ? 'met' : 'MISSED'}` : '',
+    );
+  }
+  console.log('Ceilings in the same run');
+  row('fastify alone', fastify);
+  for (const [label, m] of ceilings)
+    console.log(
+      `${`${label} db`.padEnd(18)} ${`${m.perSecond.toFixed(0)}/s`.padStart(9)}  ${m.p50.toFixed(2).padStart(8)} ${m.p99.toFixed(2).padStart(8)}  ${times(m, bareResult).padStart(7)}`,
+    );
+  if (chosen.some((t) => t.label === 'savefeedback') && APPLICATIONS < bareResult.perSecond * SECONDS)
+    console.log('(fewer applications than requests: some saves were refusals)');
+  console.log('The machine may be shared: run again before reading much into a few per cent.');
 } finally {
   if (tolvani) await killServer(tolvani, 'SIGTERM');
   if (bare) await killServer(bare, 'SIGTERM');

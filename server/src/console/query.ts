@@ -1,6 +1,6 @@
 import { dateOfDay, dayOf, dayOfDate } from '../db/days.js';
 import type { DayRange } from '../db/repositories/console-overview.js';
-import type { Page } from '../db/repositories/console-scope.js';
+import { positionOf, type Page, type Position } from '../db/repositories/console-scope.js';
 import { Refusal } from '../http/reply.js';
 
 /** `true` only when A and B are the same values: a list a request names kept in step with the server's own. */
@@ -28,4 +28,16 @@ export const rangeDates = (range: DayRange) => ({ from: dateOfDay(range.from), t
 
 export function pageOf(query: { page?: number; size?: number }): Page {
   return { page: query.page ?? 1, size: query.size ?? 25 };
+}
+
+export const LATER_PAGE = 'A page after the first is asked for with the next position of the page before it (after).';
+
+/**
+ * Where the asked page starts: lists are read from a position, not counted off from their first
+ * row, so a deep page costs what the first does. A later page names where it starts.
+ */
+export function positionFrom(query: { page?: number; after?: string }): Position | undefined {
+  if (query.after !== undefined) return positionOf(query.after);
+  if ((query.page ?? 1) > 1) throw new Refusal(LATER_PAGE, { status: 400 });
+  return undefined;
 }

@@ -11,6 +11,8 @@ const query = <const P extends Record<string, object>>(properties: P) =>
 export const AREA_QUERY = { district: ID, constituency: ID, mandal: ID } as const;
 /** The query parameters of a date range, both days counted; by default the last 90 days. */
 export const RANGE_QUERY = { from: DATE, to: DATE } as const;
+/** Where a later page of a list starts: the `next` of the page before it (its last row's time and id). */
+export const POSITION = { type: 'string', maxLength: 64, pattern: '^[0-9TZ:.+ -]{1,40}~[0-9]{1,15}$' } as const;
 export const PAGE_QUERY = {
   page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
   size: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
@@ -71,13 +73,25 @@ export const centreRequest = { params: ID_PARAMS, querystring: query(RANGE_QUERY
 export const reportsRequest = { params: ID_PARAMS, querystring: query(PAGE_QUERY) } as const;
 
 export const feedbackRequest = {
-  querystring: areaRangeQuery({ ...PAGE_QUERY, centre: ID, q: text(100), application: text(100), verified: VERIFIED_ONLY }),
+  querystring: areaRangeQuery({
+    ...PAGE_QUERY,
+    centre: ID,
+    q: text(100),
+    application: text(100),
+    verified: VERIFIED_ONLY,
+    after: POSITION,
+  }),
 } as const;
 
 /** The complaints a list shows: the unresolved ones (open or in progress), or those of one status. */
 export const SHOWN_CHOICES = ['unresolved', 'open', 'in_progress', 'resolved'] as const;
 export const complaintsRequest = {
-  querystring: query({ ...AREA_QUERY, ...PAGE_QUERY, status: { type: 'string', enum: SHOWN_CHOICES, default: 'unresolved' } }),
+  querystring: query({
+    ...AREA_QUERY,
+    ...PAGE_QUERY,
+    after: POSITION,
+    status: { type: 'string', enum: SHOWN_CHOICES, default: 'unresolved' },
+  }),
 } as const;
 export const complaintUpdateRequest = {
   params: ID_PARAMS,
@@ -116,7 +130,7 @@ export const photoRequest = {
   querystring: query({ copy: { type: 'string', enum: ['original', 'display'] } }),
 } as const;
 
-export const smsRequest = { querystring: query(PAGE_QUERY) } as const;
+export const smsRequest = { querystring: query({ ...PAGE_QUERY, after: POSITION }) } as const;
 export const smsResendRequest = { params: ID_PARAMS } as const;
 
 export const accountsRequest = {

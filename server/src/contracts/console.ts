@@ -140,7 +140,8 @@ export const FEEDBACK_ENTRY = entry({
   answers: list(entry({ questionId: id, answer: text, reason: text })),
 });
 export const feedbackReplies = routeReplies(
-  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY) }),
+  // `next`: where the following page starts (its `after`), null on the last page.
+  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
 );
 
 const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');
@@ -158,7 +159,13 @@ export const COMPLAINT = entry({
   updates: list(entry({ status: oneOf('in_progress', 'resolved'), note: text, by: text, at: text })),
 });
 export const complaintsReplies = routeReplies(
-  entry({ ...PAGE, status: oneOf('unresolved', 'open', 'in_progress', 'resolved'), total: number, complaints: list(COMPLAINT) }),
+  entry({
+    ...PAGE,
+    status: oneOf('unresolved', 'open', 'in_progress', 'resolved'),
+    total: number,
+    complaints: list(COMPLAINT),
+    next: maybeText,
+  }),
 );
 export const complaintUpdateReplies = routeReplies(entry({ id, status: oneOf('in_progress', 'resolved') }));
 
@@ -191,6 +198,7 @@ export const smsReplies = routeReplies(
     counts: entry({ queued: number, sending: number, sent: number, failed: number }),
     invitations: list(DISTRICT_INVITATIONS),
     messages: list(SMS_MESSAGE),
+    next: maybeText,
   }),
 );
 export const smsResendReplies = routeReplies(entry({ id, status: oneOf('queued') }));

@@ -420,12 +420,22 @@ export interface CentreReplacementsTable {
   placed_at: string | null;
 }
 
+/** SQLite only: the trigram index of the centres' searched columns (`rowid` is the centre's id). */
+export interface CentreSearchTable {
+  rowid: number;
+  center_id: string;
+  name: string;
+  area: string;
+  mandal: string;
+}
+
 export interface Database {
   districts: DistrictsTable;
   divisions: DivisionsTable;
   mandals: MandalsTable;
   demo_seeds: DemoSeedsTable;
   centres: CentresTable;
+  centre_search: CentreSearchTable;
   users: UsersTable;
   sessions: SessionsTable;
   complaints: ComplaintsTable;

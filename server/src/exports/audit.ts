@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
 import type { Db } from '../db/connection.js';
 import { auditLogRepository, type AuditFilter } from '../db/repositories/audit-log.js';
 import { onStateClock } from '../db/times.js';
@@ -16,5 +17,7 @@ export async function exportAuditLog(db: Db, out: Writable, filter: AuditFilter)
     await csv.write(page.map((e) => [e.id, onStateClock(e.at), e.official, e.kind, e.detail, e.address, e.digest]));
     if (page.length < PAGE) return csv.rows;
     beforeId = page[page.length - 1]!.id;
+    // Other requests are answered between pages.
+    await setImmediate();
   }
 }

@@ -1,11 +1,14 @@
 import type { Writable } from 'node:stream';
+import { setImmediate } from 'node:timers/promises';
 import { stringify } from 'csv-stringify/sync';
 import type { Db } from '../db/connection.js';
 import {
   exportsRepository,
   type ExportedPhoto,
   type ExportedQuestion,
+  type ExportedTable,
   type ExportFilter,
+  type IdWindow,
   type InstantRange,
 } from '../db/repositories/exports.js';
 import { UPLOADS_PATH } from '../photos/names.js';
@@ -20,6 +23,8 @@ export interface ExportOptions {
   publicUrl: string | null;
   /** The area, centre, text or statuses the rows are narrowed to; by default every row of the range. */
   filter?: ExportFilter;
+  /** Ids read by one statement (`WINDOW`). */
+  window?: number;
 }
 
 /** Thrown when the stream an export writes to is closed before the export ends (a download cancelled). */
@@ -48,7 +53,6 @@ function drained(out: Writable): Promise<void> {
 
 /** Spreadsheet programs open a UTF-8 file by its byte-order mark; without it Telugu shows as noise. */
 const BOM = '\uFEFF';
-const PAGE = 2000;
 
 type Cell = string | number | null;
 
@@ -71,6 +75,10 @@ export class CsvOut {
   rows = 0;
   constructor(private readonly out: Writable) {}
 
+  get closed(): boolean {
+    return this.out.destroyed;
+  }
+
   async write(rows: Cell[][], header = false): Promise<void> {
     if (rows.length === 0) return;
     if (this.out.destroyed) throw new ExportClosed();
@@ -89,16 +97,30 @@ export class CsvOut {
   }
 }
 
-/** Reads pages after the last id until one comes back short. */
-async function eachPage<T extends { id: number }>(
-  read: (afterId: number) => Promise<T[]>,
+/** Ids read by one statement: a window, not a row count, so a sparse filter reads no more. */
+export const WINDOW = 1000;
+
+/**
+ * Reads a table's rows a window of ids at a time, lowest first, up to the highest id there was when
+ * the export began, and hands the thread back between windows: a request that came meanwhile is
+ * answered before the next window is read.
+ */
+async function eachPage<T>(
+  db: Db,
+  csv: CsvOut,
+  window: number,
+  table: ExportedTable,
+  read: (ids: IdWindow) => Promise<T[]>,
   use: (page: T[]) => Promise<void>,
 ): Promise<void> {
-  for (let after = 0; ;) {
-    const page = await read(after);
+  const span = await exportsRepository(db).idSpan(table);
+  if (span === null) return;
+  for (let after = span.first - 1; after < span.last; after += window) {
+    const page = await read({ after, upto: Math.min(after + window, span.last) });
     if (page.length > 0) await use(page);
-    if (page.length < PAGE) return;
-    after = page[page.length - 1]!.id;
+    await setImmediate();
+    // A download cancelled while a filter finds nothing to write stops all the same.
+    if (csv.closed) throw new ExportClosed();
   }
 }
 
@@ -117,13 +139,17 @@ function questionColumns(questions: ExportedQuestion[]): { names: string[]; slot
   return { names, slot };
 }
 
-async function exportFeedback(db: Db, csv: CsvOut, { range, filter }: ExportOptions): Promise<void> {
+async function exportFeedback(db: Db, csv: CsvOut, { range, filter, window = WINDOW }: ExportOptions): Promise<void> {
   const repository = exportsRepository(db);
   const { names, slot } = questionColumns(await repository.questionsAskedDuring(range));
   // Last, so the columns before it keep their places.
   await csv.start(['feedback', 'application', 'centre', 'district', 'language', 'taken by', 'when', ...names, 'verified']);
   await eachPage(
-    (after) => repository.feedbackPage(range, after, PAGE, filter),
+    db,
+    csv,
+    window,
+    'feedback',
+    (ids) => repository.feedbackPage(range, ids, filter),
     async (page) => {
       const answers = await repository.answersBetween(page[0]!.id, page[page.length - 1]!.id);
       const cells = new Map<number, Cell[]>(page.map((f) => [f.id, new Array<Cell>(names.length).fill('')]));
@@ -170,19 +196,27 @@ async function exportPhotos(db: Db, csv: CsvOut, options: ExportOptions, kind: '
   const inspections = kind === 'inspections';
   await csv.start(['report', 'centre', 'district', 'who', 'when', ...(inspections ? ['category'] : []), 'photo', 'latitude', 'longitude']);
   await eachPage(
-    (after) =>
+    db,
+    csv,
+    options.window ?? WINDOW,
+    inspections ? 'inspection_photos' : 'training_photos',
+    (ids) =>
       inspections
-        ? repository.inspectionPhotosPage(options.range, after, PAGE, options.filter)
-        : repository.trainingPhotosPage(options.range, after, PAGE, options.filter),
+        ? repository.inspectionPhotosPage(options.range, ids, options.filter)
+        : repository.trainingPhotosPage(options.range, ids, options.filter),
     (page) => csv.write(photoRows(page, options.publicUrl, inspections)),
   );
 }
 
-async function exportComplaints(db: Db, csv: CsvOut, { range, filter }: ExportOptions): Promise<void> {
+async function exportComplaints(db: Db, csv: CsvOut, { range, filter, window = WINDOW }: ExportOptions): Promise<void> {
   const repository = exportsRepository(db);
   await csv.start(['complaint', 'sent by', 'account kind', 'name', 'email', 'subject', 'message', 'when']);
   await eachPage(
-    (after) => repository.complaintsPage(range, after, PAGE, filter),
+    db,
+    csv,
+    window,
+    'complaints',
+    (ids) => repository.complaintsPage(range, ids, filter),
     (page) => csv.write(page.map((c) => [c.id, c.who, c.userType, c.name, c.email, c.subject, c.message, onStateClock(c.createdAt)])),
   );
 }

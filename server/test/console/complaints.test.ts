@@ -74,8 +74,19 @@ describe('the complaints inbox', () => {
     expect(subjects(await inbox(state, 'district=26'))).toEqual(['Network']);
     expect(subjects(await inbox(state, 'constituency=1003'))).toEqual(['Printer']);
     expect((await consoleGet(t.app, guntur, 'complaints?district=26')).statusCode).toBe(403);
-    const paged = await inbox(state, 'size=1&page=2');
-    expect([paged.total, subjects(paged)]).toEqual([4, ['Network']]);
+    const pages = [];
+    let after = '';
+    for (let page = 1; page <= 4; page++) {
+      const paged = await inbox(state, `size=1&page=${page}${after}`);
+      pages.push([paged.total, subjects(paged), paged.next !== null]);
+      after = `&after=${encodeURIComponent(paged.next)}`;
+    }
+    expect(pages).toEqual([
+      [4, ['Printer'], true],
+      [4, ['Network'], true],
+      [4, ['Forms'], true],
+      [4, ['Roof'], false],
+    ]);
   });
 
   it('marks a complaint in progress, then resolved with a note, recording who and when', async () => {
@@ -186,6 +197,12 @@ describe('the SMS outbox', () => {
       ['••••••6789', 'sent', null, false],
       ['••••••3210', 'queued', null, false],
     ]);
+    // Pages by position give the same messages in the same order.
+    const first = (await consoleGet(t.app, state, 'sms?size=4')).json();
+    const second = (await consoleGet(t.app, state, `sms?size=4&page=2&after=${encodeURIComponent(first.next)}`)).json();
+    expect([...first.messages, ...second.messages].map((m: { phone: string }) => m.phone)).toEqual(shown.map((m: unknown[]) => m[0]));
+    expect(second.next).toBeNull();
+    expect((await consoleGet(t.app, state, 'sms?size=4&page=2')).statusCode).toBe(400);
     expect((await consoleGet(t.app, guntur, 'sms')).statusCode).toBe(403);
   });
 

@@ -45,9 +45,11 @@ describe('the feedback list', () => {
 
   it('pages, saying whether there is more', async () => {
     const pages = [];
+    let after = '';
     for (let page = 1; page <= 3; page++) {
-      const found = await list(state, `${MARCH}&size=2&page=${page}`);
+      const found = await list(state, `${MARCH}&size=2&page=${page}${after}`);
       pages.push([numbers(found), found.more]);
+      after = `&after=${encodeURIComponent(found.next)}`;
     }
     expect(pages).toEqual([
       [['FIX4', 'FIX3'], true],

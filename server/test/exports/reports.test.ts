@@ -203,6 +203,32 @@ describe('exports', () => {
     expect((await exported('feedback', '2025-06-01', '2025-06-30')).header.some((name) => name.startsWith('v2 '))).toBe(false);
   });
 
+  it('read a window of ids at a time, answering other requests between windows, and write the same file', async () => {
+    for (const name of ['feedback', 'inspections', 'complaints'] as const) {
+      const whole = await exported(name);
+      expect(whole.rows.length, name).toBeGreaterThan(1);
+      const events: string[] = [];
+      const chunks: string[] = [];
+      const out = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          // Another request arrives as the export starts writing; it is answered before the export ends.
+          if (chunks.length === 0) setImmediate(() => events.push('other request'));
+          chunks.push(chunk.toString('utf8'));
+          events.push('written');
+          done();
+        },
+      });
+      await exportReport(t.db, name, out, {
+        range: stateDayRange(undefined, undefined),
+        publicUrl: 'https://tolvani.example.org',
+        window: 1,
+      });
+      expect(chunks.join(''), name).toBe(whole.text);
+      expect(events.indexOf('other request'), name).toBeGreaterThan(0);
+      expect(events.indexOf('other request'), name).toBeLessThan(events.lastIndexOf('written'));
+    }
+  });
+
   it('stop with ExportClosed when the reader goes away, also while waiting for it to take more', async () => {
     // A reader that takes nothing, as a stalled download, then is closed.
     const stalled = new Writable({ highWaterMark: 1, write: () => undefined });
@@ -214,5 +240,14 @@ describe('exports', () => {
     await expect(exportReport(t.db, 'complaints', closed, { range: { from: null, until: null }, publicUrl: null })).rejects.toBeInstanceOf(
       ExportClosed,
     );
+    // Closed after the header, while a filter that finds nothing reads on through the windows.
+    const gone = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        done();
+        if (chunk.toString('utf8').startsWith('feedback,')) setImmediate(() => this.destroy());
+      },
+    });
+    const nothing = { range: { from: null, until: null }, publicUrl: null, filter: { application: 'NONE' }, window: 1 };
+    await expect(exportReport(t.db, 'feedback', gone, nothing)).rejects.toBeInstanceOf(ExportClosed);
   });
 });

@@ -2,7 +2,7 @@ import { consoleComplaintsRepository } from '../../db/repositories/console-compl
 import { inTransaction } from '../../db/transaction.js';
 import type { ComplaintStatus } from '../../db/types.js';
 import { Refusal } from '../../http/reply.js';
-import { pageOf } from '../query.js';
+import { pageOf, positionFrom } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { complaintUpdateReplies, complaintsReplies } from '../../contracts/console.js';
 import { complaintsRequest, complaintUpdateRequest, SHOWN_CHOICES } from '../../contracts/console-requests.js';
@@ -27,7 +27,8 @@ export const complaintsRoute = defineConsoleRoute({
   async handler(request, _reply, { area }) {
     const status = request.query.status ?? 'unresolved';
     const page = pageOf(request.query);
-    return { ...page, status, ...(await consoleComplaintsRepository(request.server.db).list(area, SHOWN[status], page)) };
+    const after = positionFrom(request.query);
+    return { ...page, status, ...(await consoleComplaintsRepository(request.server.db).list(area, SHOWN[status], page, after)) };
   },
 });
 

@@ -2,7 +2,7 @@ import { consoleFeedbackRepository } from '../../db/repositories/console-feedbac
 import { consoleCentresRepository } from '../../db/repositories/console-centres.js';
 import { consoleOverviewRepository } from '../../db/repositories/console-overview.js';
 import { checkDistrict } from '../area.js';
-import { pageOf, rangeDates, rangeOf } from '../query.js';
+import { pageOf, positionFrom, rangeDates, rangeOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { Refusal } from '../../http/reply.js';
 import { NO_CENTRE } from './centres.js';
@@ -25,8 +25,9 @@ export const feedbackRoute = defineConsoleRoute({
     }
     const range = rangeOf(request.query);
     const page = pageOf(request.query);
+    const after = positionFrom(request.query);
     const [found, questions] = await Promise.all([
-      consoleFeedbackRepository(db).list({ area, range, centreId, text: q, application, verified: verified === '1' }, page),
+      consoleFeedbackRepository(db).list({ area, range, centreId, text: q, application, verified: verified === '1' }, page, after),
       consoleOverviewRepository(db).questions(),
     ]);
     return { ...page, range: rangeDates(range), questions, ...found };

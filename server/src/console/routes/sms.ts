@@ -1,7 +1,7 @@
 import { consoleSmsRepository } from '../../db/repositories/console-sms.js';
 import { invitationsRepository } from '../../db/repositories/invitations.js';
 import { Refusal } from '../../http/reply.js';
-import { pageOf } from '../query.js';
+import { pageOf, positionFrom } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { smsReplies, smsResendReplies } from '../../contracts/console.js';
 import { smsRequest, smsResendRequest } from '../../contracts/console-requests.js';
@@ -17,10 +17,10 @@ export const smsRoute = defineConsoleRoute({
   async handler(request) {
     const sms = consoleSmsRepository(request.server.db);
     const page = pageOf(request.query);
-    const [counts, invitations, messages] = await Promise.all([
+    const [counts, invitations, { messages, next }] = await Promise.all([
       sms.counts(),
       invitationsRepository(request.server.db).countByDistrict(),
-      sms.list(page, new Date().toISOString()),
+      sms.list(page, new Date().toISOString(), positionFrom(request.query)),
     ]);
     return {
       ...page,
@@ -37,6 +37,7 @@ export const smsRoute = defineConsoleRoute({
         reason: m.lastError,
         resendable: m.resendable,
       })),
+      next,
     };
   },
 });

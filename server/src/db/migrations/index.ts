@@ -26,6 +26,7 @@ import * as m0040 from './0040_counter_tables_and_photo_indexes.js';
 import * as m0041 from './0041_areas_2025.js';
 import * as m0042 from './0042_audit_log.js';
 import * as m0046 from './0046_personal_data_sweep.js';
+import * as m0047 from './0047_centre_search.js';
 import * as m0049 from './0049_invitations.js';
 import * as m0050 from './0050_verified_feedback.js';
 
@@ -59,6 +60,7 @@ export const migrations: Record<string, Migration> = {
   '0041_areas_2025': m0041,
   '0042_audit_log': m0042,
   '0046_personal_data_sweep': m0046,
+  '0047_centre_search': m0047,
   '0049_invitations': m0049,
   '0050_verified_feedback': m0050,
 };

@@ -3,7 +3,8 @@ import type { Db } from '../connection.js';
 import type { DayRange } from './console-overview.js';
 import type { Trx } from '../transaction.js';
 import type { Database } from '../types.js';
-import { centreInArea, containing, offsetOf, type AreaFilter, type Page } from './console-scope.js';
+import { centresMatching } from './centre-search.js';
+import { centreInArea, offsetOf, type AreaFilter, type Page } from './console-scope.js';
 
 export const CENTRE_SORTS = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'] as const;
 export type CentreSort = (typeof CENTRE_SORTS)[number];
@@ -44,16 +45,9 @@ export function consoleCentresRepository(db: Db | Trx) {
       .leftJoin('districts as d', 'd.id', 'centres.district_id')
       .leftJoin('divisions as v', 'v.id', 'centres.division_id')
       .where((eb) => centreInArea(eb, filter.area))
-      .$if(filter.text !== undefined && filter.text.trim() !== '', (qb) => {
-        const pattern = containing(filter.text!);
-        return qb.where((eb) =>
-          eb.or(
-            (['centres.center_id', 'centres.name', 'centres.area', 'centres.mandal'] as const).map(
-              (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
-            ),
-          ),
-        );
-      }) as unknown as CentreQuery;
+      .$if(filter.text !== undefined && filter.text.trim() !== '', (qb) =>
+        qb.where('centres.id', 'in', centresMatching(db, filter.text!, ['center_id', 'name', 'area', 'mandal'])),
+      ) as unknown as CentreQuery;
   }
 
   const average = sql<number | null>`cast(s.rating_sum as double precision) / nullif(s.rating_count, 0)`;

@@ -2,7 +2,7 @@ import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
 import type { ComplaintStatus } from '../types.js';
 import { consoleFiguresRepository } from './console-figures.js';
-import { centreInArea, offsetOf, type AreaFilter, type Page } from './console-scope.js';
+import { centreInArea, positionText, type AreaFilter, type Page, type Position } from './console-scope.js';
 
 export interface ComplaintEntry {
   id: number;
@@ -20,12 +20,13 @@ export interface ComplaintEntry {
 
 export function consoleComplaintsRepository(db: Db | Trx) {
   return {
-    /** One page of complaints of the area with the given statuses, oldest first: the inbox's order. */
+    /** One page of complaints of the area with the given statuses, oldest first (the inbox's order), from `after`. */
     async list(
       area: AreaFilter,
       statuses: readonly ComplaintStatus[],
       page: Page,
-    ): Promise<{ total: number; complaints: ComplaintEntry[] }> {
+      after?: Position,
+    ): Promise<{ total: number; complaints: ComplaintEntry[]; next: string | null }> {
       const base = () => {
         let query = db
           .selectFrom('complaints')
@@ -55,11 +56,15 @@ export function consoleComplaintsRepository(db: Db | Trx) {
           'centres.name as centreName',
           'districts.name as district',
         ])
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('complaints.created_at', 'complaints.id'), '>', eb.tuple(after!.at, after!.id))),
+        )
         .orderBy('complaints.created_at')
         .orderBy('complaints.id')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .limit(page.size + 1)
         .execute();
+      const more = rows.length > page.size;
+      rows.splice(page.size);
       const updates =
         rows.length === 0
           ? []
@@ -97,6 +102,7 @@ export function consoleComplaintsRepository(db: Db | Trx) {
             .filter((u) => u.complaint_id === r.id)
             .map((u) => ({ status: u.status, note: u.note, by: u.name, at: u.created_at })),
         })),
+        next: more ? positionText({ at: rows.at(-1)!.created_at, id: rows.at(-1)!.id }) : null,
       };
     },
 

@@ -3,7 +3,8 @@ import type { Db } from '../connection.js';
 import { dayStart } from '../days.js';
 import type { DayRange } from './console-overview.js';
 import type { Trx } from '../transaction.js';
-import { centreInArea, containing, offsetOf, type AreaFilter, type Page } from './console-scope.js';
+import { centresMatching } from './centre-search.js';
+import { centreInArea, positionText, type AreaFilter, type Page, type Position } from './console-scope.js';
 
 export interface FeedbackFilter {
   area: AreaFilter;
@@ -29,11 +30,31 @@ export interface FeedbackEntry {
   answers: Array<{ questionId: number; answer: string; reason: string }>;
 }
 
+// Up to this many centres found by a text are read centre by centre (by their own index); more
+// are common enough that reading the newest feedback and keeping theirs finds a page sooner.
+const FEW_CENTRES = 200;
+
 export function consoleFeedbackRepository(db: Db | Trx) {
   return {
-    /** One page of feedback, newest first; `more` says whether a next page has any. */
-    async list(filter: FeedbackFilter, page: Page): Promise<{ more: boolean; feedback: FeedbackEntry[] }> {
+    /**
+     * One page of feedback, newest first, from `after` (the first page without it): read from
+     * that key on, so a deep page costs what the first does. `more` says whether a next page has
+     * any, `next` where it starts.
+     */
+    async list(
+      filter: FeedbackFilter,
+      page: Page,
+      after?: Position,
+    ): Promise<{ more: boolean; feedback: FeedbackEntry[]; next: string | null }> {
       const text = filter.text?.trim() ?? '';
+      let centres: number[] | 'many' | undefined;
+      if (text !== '') {
+        const found = await centresMatching(db, text, ['center_id', 'name'])
+          .limit(FEW_CENTRES + 1)
+          .execute();
+        centres = found.length > FEW_CENTRES ? 'many' : found.map((c) => c.id);
+        if (centres.length === 0) return { more: false, feedback: [], next: null };
+      }
       const rows = await db
         .selectFrom('feedback')
         .innerJoin('centres', 'centres.id', 'feedback.centre_id')
@@ -52,6 +73,9 @@ export function consoleFeedbackRepository(db: Db | Trx) {
         .where((eb) => centreInArea(eb, filter.area))
         .where('feedback.submitted_at', '>=', dayStart(filter.range.from))
         .where('feedback.submitted_at', '<', dayStart(filter.range.to + 1))
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('feedback.submitted_at', 'feedback.id'), '<', eb.tuple(after!.at, after!.id))),
+        )
         .$if(filter.centreId !== undefined, (qb) => qb.where('feedback.centre_id', '=', filter.centreId!))
         .$if(filter.verified === true, (qb) => qb.where('feedback.verified', '=', 1))
         .$if(filter.application !== undefined && filter.application.trim() !== '', (qb) =>
@@ -60,28 +84,14 @@ export function consoleFeedbackRepository(db: Db | Trx) {
             eb.selectFrom('applications').select('applications.id').where('applications.transaction_id', '=', filter.application!.trim()),
           ),
         )
-        // The centres that match are found first, so the feedback is read by its indexes.
-        .$if(text !== '', (qb) => {
-          const pattern = containing(text);
-          return qb.where(
-            'feedback.centre_id',
-            'in',
-            db
-              .selectFrom('centres as named')
-              .select('named.id')
-              .where((eb) =>
-                eb.or(
-                  (['named.center_id', 'named.name'] as const).map(
-                    (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
-                  ),
-                ),
-              ),
-          );
-        })
+        .$if(Array.isArray(centres), (qb) => qb.where('feedback.centre_id', 'in', centres as number[]))
+        // Kept off the centre index (`+`), so the newest feedback is read first and the page ends early.
+        .$if(centres === 'many', (qb) =>
+          qb.where(sql<number>`+${sql.ref('feedback.centre_id')}`, 'in', centresMatching(db, text, ['center_id', 'name'])),
+        )
         .orderBy('feedback.submitted_at', 'desc')
         .orderBy('feedback.id', 'desc')
         .limit(page.size + 1)
-        .offset(offsetOf(page))
         .execute();
       const shown = rows.slice(0, page.size);
       const answers =
@@ -111,6 +121,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
             .filter((a) => a.feedback_id === r.id)
             .map((a) => ({ questionId: a.question_id, answer: a.answer, reason: a.reason })),
         })),
+        next: rows.length > page.size ? positionText({ at: shown.at(-1)!.submitted_at, id: shown.at(-1)!.id }) : null,
       };
     },
   };

@@ -35,3 +35,17 @@ export interface Page {
 }
 
 export const offsetOf = ({ page, size }: Page) => (page - 1) * size;
+
+/** Where a page of a list ordered by time and id starts: just past the row at `at` with id `id`. */
+export interface Position {
+  at: string;
+  id: number;
+}
+
+/** The position as the console passes it on (`2026-03-02T10:00:00.000Z~123`). */
+export const positionText = (position: Position) => `${position.at}~${position.id}`;
+
+export function positionOf(text: string): Position {
+  const cut = text.lastIndexOf('~');
+  return { at: text.slice(0, cut), id: Number(text.slice(cut + 1)) };
+}

@@ -1,7 +1,7 @@
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
 import type { SmsState } from '../types.js';
-import { offsetOf, type Page } from './console-scope.js';
+import { positionText, type Page, type Position } from './console-scope.js';
 import { smsOutboxRepository } from './sms-outbox.js';
 
 export interface ConsoleSms {
@@ -27,7 +27,8 @@ export function consoleSmsRepository(db: Db | Trx) {
   return {
     counts: (): Promise<Record<SmsState, number>> => smsOutboxRepository(db).countByState(),
 
-    async list(page: Page, now: string): Promise<ConsoleSms[]> {
+    /** One page of messages, newest first, from `after`; `next` is where the following page starts. */
+    async list(page: Page, now: string, after?: Position): Promise<{ messages: ConsoleSms[]; next: string | null }> {
       const rows = await db
         .selectFrom('sms_outbox')
         .select([
@@ -42,12 +43,14 @@ export function consoleSmsRepository(db: Db | Trx) {
           'secret_until',
           'secret_removed_at',
         ])
+        .$if(after !== undefined, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.at, after!.id))))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .limit(page.size + 1)
         .execute();
-      return rows.map((r) => ({
+      const more = rows.length > page.size;
+      rows.splice(page.size);
+      const messages = rows.map((r) => ({
         id: r.id,
         phone: r.phone,
         createdAt: r.created_at,
@@ -58,6 +61,7 @@ export function consoleSmsRepository(db: Db | Trx) {
         lastError: r.last_error,
         resendable: r.state === 'failed' && !spent(r, now),
       }));
+      return { messages, next: more ? positionText({ at: rows.at(-1)!.created_at, id: rows.at(-1)!.id }) : null };
     },
 
     /** Puts a failed message back in the queue for a fresh round of tries. */

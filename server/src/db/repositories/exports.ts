@@ -2,7 +2,14 @@ import { sql } from 'kysely';
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
 import type { AnswerType, ComplaintStatus } from '../types.js';
-import { centreInArea, containing, type AreaFilter } from './console-scope.js';
+import { centresMatching } from './centre-search.js';
+import { centreInArea, type AreaFilter } from './console-scope.js';
+
+/** A key range of one table's ids: after < id ≤ upto. */
+export interface IdWindow {
+  after: number;
+  upto: number;
+}
 
 /** Instants (ISO, UTC): from ≤ t < until; null leaves that end open. */
 export interface InstantRange {
@@ -75,24 +82,27 @@ export interface ExportedComplaint {
   createdAt: string;
 }
 
-/** The ids of the centres whose id or name holds `text`. */
-function centresNamed(db: Db | Trx, text: string) {
-  const pattern = containing(text);
-  return db
-    .selectFrom('centres as named')
-    .select('named.id')
-    .where((eb) =>
-      eb.or(
-        (['named.center_id', 'named.name'] as const).map((column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`),
-      ),
-    );
-}
+export type ExportedTable = 'feedback' | 'inspection_photos' | 'training_photos' | 'complaints';
 
-/** Reads the reports of a date range page by page (by id), so an export of any size holds one page at a time. */
+/**
+ * Reads the reports of a date range a window of ids at a time: each statement reads at most the
+ * window's rows whatever the filter, so an export of any size holds one page at a time and no
+ * statement runs long. The `+` keeps a filter's column off its index where the planner could
+ * otherwise read every matching row for each window.
+ */
 export function exportsRepository(db: Db | Trx) {
   const area = (filter: ExportFilter) => filter.area ?? { kind: 'state' as const, id: 0 };
   return {
-    async feedbackPage(range: InstantRange, afterId: number, limit: number, filter: ExportFilter = {}): Promise<ExportedFeedback[]> {
+    /** The lowest and highest id of a table; null when it is empty. */
+    async idSpan(table: ExportedTable): Promise<{ first: number; last: number } | null> {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => [eb.fn.min('id').as('first'), eb.fn.max('id').as('last')])
+        .executeTakeFirst();
+      return row?.first == null || row.last == null ? null : { first: Number(row.first), last: Number(row.last) };
+    },
+
+    async feedbackPage(range: InstantRange, ids: IdWindow, filter: ExportFilter = {}): Promise<ExportedFeedback[]> {
       const text = filter.text?.trim() ?? '';
       const application = filter.application?.trim() ?? '';
       let query = db
@@ -110,7 +120,8 @@ export function exportsRepository(db: Db | Trx) {
           'feedback.submitted_at as submittedAt',
           'feedback.verified',
         ])
-        .where('feedback.id', '>', afterId)
+        .where('feedback.id', '>', ids.after)
+        .where('feedback.id', '<=', ids.upto)
         .where((eb) => centreInArea(eb, area(filter)))
         .$if(filter.centreId !== undefined, (qb) => qb.where('centres.id', '=', filter.centreId!))
         .$if(filter.verified === true, (qb) => qb.where('feedback.verified', '=', 1))
@@ -119,10 +130,12 @@ export function exportsRepository(db: Db | Trx) {
             eb.selectFrom('applications').select('applications.id').where('applications.transaction_id', '=', application),
           ),
         )
-        .$if(text !== '', (qb) => qb.where('feedback.centre_id', 'in', centresNamed(db, text)));
+        .$if(text !== '', (qb) =>
+          qb.where(sql<number>`+${sql.ref('feedback.centre_id')}`, 'in', centresMatching(db, text, ['center_id', 'name'])),
+        );
       if (range.from !== null) query = query.where('feedback.submitted_at', '>=', range.from);
       if (range.until !== null) query = query.where('feedback.submitted_at', '<', range.until);
-      return query.orderBy('feedback.id').limit(limit).execute();
+      return query.orderBy('feedback.id').execute();
     },
 
     /** The answers of the feedback with ids from `first` to `last`, by feedback. */
@@ -164,7 +177,7 @@ export function exportsRepository(db: Db | Trx) {
       }));
     },
 
-    async inspectionPhotosPage(range: InstantRange, afterId: number, limit: number, filter: ExportFilter = {}): Promise<ExportedPhoto[]> {
+    async inspectionPhotosPage(range: InstantRange, ids: IdWindow, filter: ExportFilter = {}): Promise<ExportedPhoto[]> {
       let query = db
         .selectFrom('inspection_photos')
         .innerJoin('inspections', 'inspections.id', 'inspection_photos.inspection_id')
@@ -185,15 +198,16 @@ export function exportsRepository(db: Db | Trx) {
           'inspection_photos.latitude',
           'inspection_photos.longitude',
         ])
-        .where('inspection_photos.id', '>', afterId)
+        .where('inspection_photos.id', '>', ids.after)
+        .where('inspection_photos.id', '<=', ids.upto)
         .where((eb) => centreInArea(eb, area(filter)))
         .$if(filter.centreId !== undefined, (qb) => qb.where('centres.id', '=', filter.centreId!));
       if (range.from !== null) query = query.where('inspections.created_at', '>=', range.from);
       if (range.until !== null) query = query.where('inspections.created_at', '<', range.until);
-      return query.orderBy('inspection_photos.id').limit(limit).execute();
+      return query.orderBy('inspection_photos.id').execute();
     },
 
-    async trainingPhotosPage(range: InstantRange, afterId: number, limit: number, filter: ExportFilter = {}): Promise<ExportedPhoto[]> {
+    async trainingPhotosPage(range: InstantRange, ids: IdWindow, filter: ExportFilter = {}): Promise<ExportedPhoto[]> {
       let query = db
         .selectFrom('training_photos')
         .innerJoin('trainings', 'trainings.id', 'training_photos.training_id')
@@ -213,15 +227,16 @@ export function exportsRepository(db: Db | Trx) {
           'training_photos.latitude',
           'training_photos.longitude',
         ])
-        .where('training_photos.id', '>', afterId)
+        .where('training_photos.id', '>', ids.after)
+        .where('training_photos.id', '<=', ids.upto)
         .where((eb) => centreInArea(eb, area(filter)))
         .$if(filter.centreId !== undefined, (qb) => qb.where('centres.id', '=', filter.centreId!));
       if (range.from !== null) query = query.where('trainings.created_at', '>=', range.from);
       if (range.until !== null) query = query.where('trainings.created_at', '<', range.until);
-      return query.orderBy('training_photos.id').limit(limit).execute();
+      return query.orderBy('training_photos.id').execute();
     },
 
-    async complaintsPage(range: InstantRange, afterId: number, limit: number, filter: ExportFilter = {}): Promise<ExportedComplaint[]> {
+    async complaintsPage(range: InstantRange, ids: IdWindow, filter: ExportFilter = {}): Promise<ExportedComplaint[]> {
       const where = area(filter);
       let query = db
         .selectFrom('complaints')
@@ -237,7 +252,8 @@ export function exportsRepository(db: Db | Trx) {
           'complaints.message',
           'complaints.created_at as createdAt',
         ])
-        .where('complaints.id', '>', afterId)
+        .where('complaints.id', '>', ids.after)
+        .where('complaints.id', '<=', ids.upto)
         // A complaint keeps its own district (an officer's has no centre), as the inbox counts it.
         .$if(where.kind === 'district', (qb) => qb.where('complaints.district_id', '=', where.id))
         .$if(where.kind !== 'district', (qb) => qb.where((eb) => centreInArea(eb, where)))
@@ -245,7 +261,7 @@ export function exportsRepository(db: Db | Trx) {
         .$if(filter.statuses !== undefined, (qb) => qb.where('complaints.status', 'in', [...filter.statuses!]));
       if (range.from !== null) query = query.where('complaints.created_at', '>=', range.from);
       if (range.until !== null) query = query.where('complaints.created_at', '<', range.until);
-      return query.orderBy('complaints.id').limit(limit).execute();
+      return query.orderBy('complaints.id').execute();
     },
   };
 }

@@ -12,6 +12,7 @@ import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, Complaint, ComplaintsPage as ComplaintsReply, ComplaintsQuery, ComplaintsShown } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
+import { PagePositions } from '../../shared/page-positions';
 import { STATE_TIME_ZONE, STATUS_LABELS } from '../../shared/format';
 import { ComplaintDialog, type ComplaintStep } from './complaint-dialog';
 
@@ -30,11 +31,16 @@ export class ComplaintsPage {
   protected readonly labels = STATUS_LABELS;
   protected readonly status = signal<ComplaintsShown>('unresolved');
   protected readonly area = signal<AreaChoice>({});
-  protected readonly page = signal({ index: 0, size: 20 });
+  private readonly positions = new PagePositions(20);
+  protected readonly page = this.positions.page;
   private readonly list = apiResource({
     params: () => ({ filter: { status: this.status(), ...this.area() } satisfies ComplaintsQuery, page: this.page() }),
     load: ({ filter, page }, abortSignal) =>
-      this.api.get<ComplaintsReply, ComplaintsQuery>('complaints', { ...filter, page: page.index + 1, size: page.size }, abortSignal),
+      this.api.get<ComplaintsReply, ComplaintsQuery>(
+        'complaints',
+        { ...filter, page: page.index + 1, size: page.size, after: page.after },
+        abortSignal,
+      ),
   });
   protected readonly exportQuery = computed(() => this.list.shownFor()?.filter ?? {});
   protected readonly complaints = computed(() => this.list.value()?.complaints ?? []);
@@ -45,16 +51,16 @@ export class ComplaintsPage {
 
   protected show(status: ComplaintsShown): void {
     this.status.set(status);
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected chooseArea(area: AreaChoice): void {
     this.area.set(area);
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected turn(event: PageEvent): void {
-    this.page.set({ index: event.pageIndex, size: event.pageSize });
+    this.positions.turn(event, this.list.value()?.next);
   }
 
   protected async act(complaint: Complaint, step: ComplaintStep): Promise<void> {

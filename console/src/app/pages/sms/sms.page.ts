@@ -8,6 +8,7 @@ import { apiResource } from '../../core/api-resource';
 import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '../../core/models';
 import { STATE_TIME_ZONE } from '../../shared/format';
 import { InvitationCounts } from './invitation-counts';
+import { PagePositions } from '../../shared/page-positions';
 
 const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
 
@@ -113,10 +114,12 @@ export class SmsPage {
   private readonly api = inject(Api);
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['phone', 'createdAt', 'status', 'actions'];
-  protected readonly page = signal({ index: 0, size: 25 });
+  private readonly positions = new PagePositions(25);
+  protected readonly page = this.positions.page;
   private readonly messages = apiResource({
     params: () => this.page(),
-    load: (page, abortSignal) => this.api.get<Outbox, SmsQuery>('sms', { page: page.index + 1, size: page.size }, abortSignal),
+    load: (page, abortSignal) =>
+      this.api.get<Outbox, SmsQuery>('sms', { page: page.index + 1, size: page.size, after: page.after }, abortSignal),
   });
   protected readonly outbox = this.messages.value;
   private readonly refused = signal('');
@@ -130,7 +133,7 @@ export class SmsPage {
   }
 
   protected turn(event: PageEvent): void {
-    this.page.set({ index: event.pageIndex, size: event.pageSize });
+    this.positions.turn(event, this.messages.value()?.next);
   }
 
   protected async resend(message: SmsMessage): Promise<void> {

@@ -27,11 +27,16 @@ export class FeedbackList {
 
   protected readonly zone = STATE_TIME_ZONE;
   protected readonly isTelugu = isTelugu;
-  protected readonly page = linkedSignal({ source: this.query, computation: () => 1 });
+  /** Where each page shown so far starts (the first at the start); the last is the page on screen. */
+  private readonly positions = linkedSignal<Asked<FeedbackQuery>, Array<string | undefined>>({
+    source: this.query,
+    computation: () => [undefined],
+  });
+  protected readonly page = computed(() => this.positions().length);
   private readonly list = apiResource({
-    params: () => ({ query: this.query(), page: this.page() }),
-    load: ({ query, page }, abortSignal) =>
-      this.api.get<FeedbackPage, FeedbackQuery>('feedback', { ...query, page, size: 20 }, abortSignal),
+    params: () => ({ query: this.query(), page: this.page(), after: this.positions().at(-1) }),
+    load: ({ query, page, after }, abortSignal) =>
+      this.api.get<FeedbackPage, FeedbackQuery>('feedback', { ...query, page, size: 20, after }, abortSignal),
   });
   protected readonly found = computed(() => this.list.value() ?? null);
   protected readonly loading = this.list.loading;
@@ -40,6 +45,14 @@ export class FeedbackList {
   readonly shown = outputFromObservable(
     toObservable(computed(() => this.list.shown()?.params.query)).pipe(filter((query) => query !== undefined)),
   );
+
+  protected older(next: string): void {
+    this.positions.update((positions) => [...positions, next]);
+  }
+
+  protected newer(): void {
+    this.positions.update((positions) => (positions.length > 1 ? positions.slice(0, -1) : positions));
+  }
 
   protected question(questions: Question[], id: number): Question | undefined {
     return questions.find((q) => q.id === id);
