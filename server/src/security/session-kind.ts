@@ -73,6 +73,12 @@ export function sessionKind<Owner>(kind: SessionKindSettings<Owner>) {
       reply.setCookie(kind.cookie, token, cookieOptions(request));
     },
 
+    /** Ends the session this client still presents, if any, leaving its cookie to be replaced. */
+    async drop(request: FastifyRequest, trx: Trx): Promise<void> {
+      const token = tokenOf(request);
+      if (token) await kind.table(trx).remove(digest(request, token));
+    },
+
     /** Ends this client's session, if it has one, and clears its cookie. */
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);

@@ -35,6 +35,14 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, trx: 
   return phoneSessions.start(request, reply, trx, userId);
 }
 
+/**
+ * Ends the session this client presents before a sign-in starts another: a Logout that could not
+ * reach the server leaves none behind once the phone signs in again.
+ */
+export function dropPresentedSession(request: FastifyRequest, trx: Trx): Promise<void> {
+  return phoneSessions.drop(request, trx);
+}
+
 /** Ends this client's session, if it has one. */
 export function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   return phoneSessions.end(request, reply);
