@@ -7,11 +7,13 @@ describe('page registry', () => {
     ContactPage: 'contact',
     ContentPage: 'content',
     DashboardPage: 'dashboard',
+    DeleteaccountPage: 'deleteaccount',
     ForgotPage: 'forgot',
     IntroPage: 'intro',
     LoginPage: 'login',
     FeedbackPage: 'feedback',
     NearbyPage: 'nearby',
+    PasswordPage: 'password',
     PeopleloginPage: 'peoplelogin',
     PeoplesignupPage: 'peoplesignup',
     SignupPage: 'signup',
@@ -19,7 +21,7 @@ describe('page registry', () => {
     WelcomePage: 'welcome',
   };
 
-  it('registers exactly the 13 screens under their segments', () => {
+  it('registers exactly the 15 screens under their segments', () => {
     expect(Object.fromEntries(PAGE_NAMES.map((name) => [name, segmentOf(name)]))).toEqual(expected);
   });
 

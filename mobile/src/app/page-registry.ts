@@ -18,6 +18,10 @@ export const PAGE_REGISTRY = {
     segment: 'dashboard',
     load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
+  DeleteaccountPage: {
+    segment: 'deleteaccount',
+    load: () => import('../pages/deleteaccount/deleteaccount.page').then((m) => m.DeleteaccountPage),
+  },
   ForgotPage: { segment: 'forgot', load: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage) },
   IntroPage: { segment: 'intro', load: () => import('../pages/intro/intro.page').then((m) => m.IntroPage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
@@ -26,6 +30,7 @@ export const PAGE_REGISTRY = {
     load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
   },
   NearbyPage: { segment: 'nearby', load: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage) },
+  PasswordPage: { segment: 'password', load: () => import('../pages/password/password.page').then((m) => m.PasswordPage) },
   PeopleloginPage: {
     segment: 'peoplelogin',
     load: () => import('../pages/peoplelogin/peoplelogin.page').then((m) => m.PeopleloginPage),
