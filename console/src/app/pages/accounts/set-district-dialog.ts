@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -15,12 +15,12 @@ import type { AccountRow } from './accounts.models';
   imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatSelectModule],
   template: `
     <h2 mat-dialog-title id="set-district-title">District of {{ data.account.name }}</h2>
-    <form (ngSubmit)="save()">
+    <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
         <p>Its district officials may then disable the account and reset its password, and they see the complaints it sends from now on.</p>
         <mat-form-field>
           <mat-label>District</mat-label>
-          <mat-select [formControl]="district">
+          <mat-select formControlName="district">
             <mat-option [value]="null">No district</mat-option>
             @for (d of data.districts; track d.id) {
               <mat-option [value]="d.id">{{ d.name }}</mat-option>
@@ -49,7 +49,7 @@ export class SetDistrictDialog {
   private readonly ref = inject(MatDialogRef<SetDistrictDialog, OfficerDistrictSet>);
   protected readonly data = inject<{ account: AccountRow; districts: Named[] }>(MAT_DIALOG_DATA);
 
-  protected readonly district = new FormControl<number | null>(this.data.account.district?.id ?? null);
+  protected readonly form = new FormGroup({ district: new FormControl<number | null>(this.data.account.district?.id ?? null) });
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 
@@ -58,7 +58,7 @@ export class SetDistrictDialog {
     this.error.set('');
     try {
       const path = `accounts/officers/${this.data.account.id}/district`;
-      this.ref.close(await this.api.post<OfficerDistrictSet, OfficerDistrict>(path, { district: this.district.value }));
+      this.ref.close(await this.api.post<OfficerDistrictSet, OfficerDistrict>(path, { district: this.form.controls.district.value }));
     } catch (error) {
       this.error.set(messageOf(error));
     } finally {
