@@ -83,6 +83,15 @@ describe('a centre its operator registered', () => {
     }
     const stored = await t.db.selectFrom('centres').select('name').where('id', '=', registered.id).executeTakeFirstOrThrow();
     expect(stored.name).toBe("Stranger's KNL0099");
+    // Nor do the state's applications at that id go to whoever registered it.
+    const applications =
+      'application_number,applicant_name,phone,service,center_id,created_at\nKNLAPP1,Padma,9000000002,Income,KNL0099,2026-01-02 10:00:00\n';
+    const checked = (await consolePost(t.app, state, 'imports/check', { kind: 'applications', csv: applications })).json();
+    expect(checked).toMatchObject({
+      added: 0,
+      refused: 1,
+      refusals: [{ line: 2, reason: expect.stringMatching(/KNL0099 was registered by someone/) }],
+    });
 
     const confirmed = await consolePost(t.app, guntur, `registrations/${registered.id}`, { decision: 'confirm' });
     expect(confirmed.json()).toEqual({ id: registered.id, centerId: 'KNL0099', decision: 'confirm', endedSessions: 0 });
