@@ -8,7 +8,7 @@ import { normalizePhone } from '../db/phones.js';
 import { countFailure, forgetFailures, refuseGuesser } from '../security/failed-sign-ins.js';
 import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../security/passwords.js';
 import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
-import { dropPresentedSession, endSession, startSession } from '../security/sessions.js';
+import { endOthersPresentedSession, endSession, startSession } from '../security/sessions.js';
 import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
 import { Refusal, success } from '../http/reply.js';
 import { outboxSmsSender, type SmsSender } from '../sms/sms-sender.js';
@@ -68,7 +68,7 @@ export const loginAction = defineAction({
       }
       // A new password ends the account's sessions everywhere: whoever had them must know it too.
       if (byTemporary) await sessionsRepository(trx).removeAllOf(account.id);
-      await dropPresentedSession(request, trx);
+      await endOthersPresentedSession(request, trx, account.id);
       await startSession(request, reply, trx, account.id);
     });
     if (name !== null) await forgetFailures(request, name);

@@ -73,10 +73,11 @@ export function sessionKind<Owner>(kind: SessionKindSettings<Owner>) {
       reply.setCookie(kind.cookie, token, cookieOptions(request));
     },
 
-    /** Ends the session this client still presents, if any, leaving its cookie to be replaced. */
-    async drop(request: FastifyRequest, trx: Trx): Promise<void> {
+    /** The stored session this client presents, if any, however long unused; nothing is written. */
+    async presented(request: FastifyRequest, db: Db | Trx): Promise<OpenSession<Owner> | null> {
       const token = tokenOf(request);
-      if (token) await kind.table(trx).remove(digest(request, token));
+      const found = token ? await kind.table(db).find(digest(request, token)) : null;
+      return found ? { sessionId: found.sessionId, owner: found.owner } : null;
     },
 
     /** Ends this client's session, if it has one, and clears its cookie. */

@@ -36,11 +36,12 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, trx: 
 }
 
 /**
- * Ends the session this client presents before a sign-in starts another: a Logout that could not
- * reach the server leaves none behind once the phone signs in again.
+ * Ends another account's session that this client still presents as `userId` signs in: on a shared
+ * phone, a Logout that could not reach the server leaves nothing behind once the next person signs in.
  */
-export function dropPresentedSession(request: FastifyRequest, trx: Trx): Promise<void> {
-  return phoneSessions.drop(request, trx);
+export async function endOthersPresentedSession(request: FastifyRequest, trx: Trx, userId: number): Promise<void> {
+  const presented = await phoneSessions.presented(request, trx);
+  if (presented && presented.owner.id !== userId) await sessionsRepository(trx).removeById(presented.sessionId);
 }
 
 /** Ends this client's session, if it has one. */

@@ -141,17 +141,18 @@ describe('deleteaccount', () => {
 });
 
 describe('a sign-in on a phone that still holds a session', () => {
-  it('ends that session, so a Logout that never reached the server leaves none behind', async () => {
-    const first = await signIn({ center_id: 'TLV0001', password: t.settings.demoPassword });
-    const res = await post(
-      t.app,
-      'login',
-      { center_id: 'TLV0001', password: t.settings.demoPassword },
-      { cookies: first.cookies, ip: ip() },
-    );
-    expect(res.json().status).toBe('success');
-    expect(await alive(first.cookies)).toBe(false);
-    expect(await alive(cookiesOf(res))).toBe(true);
+  it("ends another account's session, so a Logout that never reached the server leaves none behind", async () => {
+    const password = t.settings.demoPassword;
+    const operator = await signIn({ center_id: 'TLV0001', password });
+    const next = await post(t.app, 'login', { phone: '9000000001', password: 'chosen-by-me' }, { cookies: operator.cookies, ip: ip() });
+    expect(next.json().status, next.body).toBe('success');
+    expect(await alive(operator.cookies)).toBe(false);
+    expect(await alive(cookiesOf(next))).toBe(true);
+    // The same account signing in again keeps the session it presents.
+    const first = await signIn({ center_id: 'TLV0001', password });
+    const again = await post(t.app, 'login', { center_id: 'TLV0001', password }, { cookies: first.cookies, ip: ip() });
+    expect(again.json().status).toBe('success');
+    expect(await alive(first.cookies)).toBe(true);
   });
 });
 
