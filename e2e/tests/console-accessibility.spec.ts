@@ -85,7 +85,7 @@ test('the console by keyboard alone: sign in, find a centre, open a photo, take 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: /^Overview/ })).toBeVisible();
 
-  await tabTo(page, page.getByRole('link', { name: 'Centres' }));
+  await tabTo(page, page.getByRole('link', { name: 'Centres', exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Centres');
   await tabTo(page, page.getByRole('searchbox', { name: 'Search centres' }));

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { request as requestContext, type Page } from '@playwright/test';
 import { choose, database, desktop, expect, tabTo, test } from './support/console.js';
 import { scan } from './support/scan.js';
@@ -157,4 +159,57 @@ test("a district official disables a staff account of their district, and sees n
   } finally {
     db.close();
   }
+});
+
+test("the state administrator sets an existing officer's district on the Accounts page", async ({ page, asState }) => {
+  void asState;
+  const phone = `7${Date.now().toString().slice(-9)}`;
+  const origin = `http://127.0.0.1:${process.env.TOLVANI_E2E_PORT}`;
+  const added = await page.request.post('/console/api/accounts/officers', { data: { phone, name: 'Kiran Field' }, headers: { origin } });
+  expect(added.status()).toBe(200);
+  await page.goto('/console/accounts');
+  await search(page, phone);
+  const officer = row(page, 'Kiran Field');
+  await expect(officer).toContainText('–');
+  await officer.getByRole('button', { name: 'Set district: Kiran Field' }).click();
+  const dialog = page.getByRole('dialog', { name: 'District of Kiran Field' });
+  await scan(page, 'set district dialog');
+  await choose(page, 'District', 'Guntur');
+  await dialog.getByRole('button', { name: 'Set district' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'now in' })).toHaveText('Kiran Field is now in Guntur.');
+  await expect(officer).toContainText('Guntur');
+});
+
+test("a district official adds the operator of a centre on the state's list", async ({ page, asDistrict }) => {
+  void asDistrict;
+  const code = `TLVOP${Date.now().toString(36).toUpperCase()}`;
+  const db = new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { timeout: 10_000 });
+  try {
+    db.prepare(
+      `insert into centres (center_id, name, phone, district_id, division_id, mandal_id, mandal, area, latitude, longitude, created_at)
+       values (?, 'Undavalli Centre', '08632222222', ${GUNTUR}, 1003, 100302, 'Tadepalle', 'Undavalli', 16.49, 80.58, ?)`,
+    ).run(code, new Date().toISOString());
+  } finally {
+    db.close();
+  }
+  const phone = `9${Date.now().toString().slice(-9)}`;
+  await page.goto('/console/accounts');
+  await page.getByRole('button', { name: 'Add centre operator' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add a centre operator' });
+  await scan(page, 'add operator dialog');
+  await dialog.getByRole('textbox', { name: 'Centre ID' }).fill('TLV0030');
+  await dialog.getByRole('textbox', { name: "Operator's mobile number" }).fill(phone);
+  await dialog.getByRole('button', { name: 'Add operator' }).click();
+  // A centre of another district.
+  await expect(dialog.getByRole('alert')).toHaveText('This is outside your district.');
+  await dialog.getByRole('textbox', { name: 'Centre ID' }).fill(code.toLowerCase());
+  await dialog.getByRole('button', { name: 'Add operator' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'added' })).toHaveText(
+    `Operator of ${code} added. A temporary password went to their mobile (••••••${phone.slice(-4)}) by SMS.`,
+  );
+  expect(lastPasswordSentTo(phone)).not.toBe('');
+  await search(page, code);
+  await expect(page.getByRole('row', { name: new RegExp(code) })).toContainText('Centre operator');
 });

@@ -26,6 +26,7 @@ test('the state administrator signs in, sees the state and every page, and signs
     'Imports',
     'Audit log',
     'Centres to re-place',
+    'Centres to confirm',
   ]);
   await nav.getByRole('link', { name: 'SMS outbox' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('SMS outbox');
@@ -50,7 +51,7 @@ test('the district official signs in and sees their district alone', async ({ pa
   await page.goto('/console/sms');
   await expect(page).toHaveURL(/\/console\/overview$/);
 
-  await page.getByRole('link', { name: 'Centres' }).click();
+  await page.getByRole('link', { name: 'Centres', exact: true }).click();
   await expectCentreCount(page, 10);
   await expect(page.getByRole('cell', { name: 'YSR Kadapa' })).toHaveCount(0);
 

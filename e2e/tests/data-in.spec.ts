@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { answerPage, choose, field } from './support/app.js';
 
 // A server as a state starts it: no demo data. It is filled through the admin command line, then
@@ -137,6 +138,18 @@ test.describe('on such a server, a centre operator in Kurnool', () => {
     const listed = await page.request.post(`${origin}/tolvani/api/index.php?action=gettolvanis`, {
       data: { latitude: 15.7947, longitude: 78.1123 },
     });
-    expect((await listed.json()).tolvanis[0]).toMatchObject({ center_id: 'KNL0102', mandal: 'Orvakal' });
+    // Stored in the mandal chosen, and listed for citizens only once an official confirms it.
+    expect((await listed.json()).tolvanis.map((c: { center_id: string }) => c.center_id)).not.toContain('KNL0102');
+    const db = new Database(join(data, 'tolvani.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('select mandal, unconfirmed_since is not null as waiting from centres where center_id = ?').get('KNL0102')).toEqual(
+        {
+          mandal: 'Orvakal',
+          waiting: 1,
+        },
+      );
+    } finally {
+      db.close();
+    }
   });
 });

@@ -596,6 +596,8 @@ for (const [index, failure] of failures.entries()) {
         test(`${screen.name} keeps everything, leaves no overlay and works once the server answers`, async ({ page, officer }) => {
           await recordNotices(page);
           if (screen.signedIn) await storeSignIn(page, officer);
+          // A signed-out phone holds no session: a sign-in ends another account's session the phone still holds.
+          else await page.context().clearCookies();
           const failed: Request[] = [];
           const matches = isAction(screen.action);
           const failing: Failing = { requests: failed, body: () => failed.at(-1)?.postDataJSON() };

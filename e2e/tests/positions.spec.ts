@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { verhoeffCheckDigit } from '../../server/src/security/aadhaar.js';
+import { demoPassword } from '../playwright.config.js';
 import { API, PNG, choose, database, digits, field, stored, takePhoto } from './support/app.js';
 
 const KADAPA = { latitude: 14.472, longitude: 78.827 };
@@ -44,6 +45,24 @@ test('a centre registered where the phone knew no position is near no one, until
   }
   await expect(page.getByText('Inspection report saved')).toBeVisible();
 
+  // Placed, it is listed once an official confirms the registration.
+  expect(await near()).toBeUndefined();
+  const origin = new URL(page.url()).origin;
+  const signedIn = await page.request.post('/console/api/session', {
+    data: { name: 'state-admin', password: demoPassword },
+    headers: { origin },
+  });
+  expect(signedIn.status()).toBe(200);
+  const waiting = (await (await page.request.get('/console/api/registrations?size=100')).json()).centres as Array<{
+    id: number;
+    centerId: string;
+  }>;
+  const registered = waiting.find((c) => c.centerId === centerId)!;
+  const confirmed = await page.request.post(`/console/api/registrations/${registered.id}`, {
+    data: { decision: 'confirm' },
+    headers: { origin },
+  });
+  expect(confirmed.status()).toBe(200);
   expect(await near()).toMatchObject({ distance: expect.closeTo(0.32, 1) });
   const db = database();
   expect(db.prepare('select latitude, longitude from centres where center_id = ?').get(centerId)).toEqual({

@@ -21,6 +21,7 @@ const NAV: NavEntry[] = [
   { path: '/imports', label: 'Imports', stateOnly: true },
   { path: '/audit', label: 'Audit log', stateOnly: true },
   { path: '/replacements', label: 'Centres to re-place', stateOnly: true },
+  { path: '/registrations', label: 'Centres to confirm' },
 ];
 
 @Component({

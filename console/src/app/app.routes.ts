@@ -56,6 +56,11 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/replacements/replacements.page').then((m) => m.ReplacementsPage),
       },
       {
+        path: 'registrations',
+        title: 'Centres to confirm · Tolvani console',
+        loadComponent: () => import('./pages/registrations/registrations.page').then((m) => m.RegistrationsPage),
+      },
+      {
         path: 'imports',
         title: 'Imports · Tolvani console',
         canMatch: [stateOnly],

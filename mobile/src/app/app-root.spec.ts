@@ -75,24 +75,62 @@ describe('AppRoot', () => {
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
   });
 
-  it('side menu: "Pages" with one "Logout" row that closes the menu, signs out on both sides and shows WelcomePage', async () => {
-    setUp({ userid: '7', usertype: '"officer"' });
+  async function openedMenu(): Promise<HTMLElement[]> {
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
     await settle();
     nav.setRoot.mockClear();
     const menu: HTMLElement = fixture.nativeElement.querySelector('ion-menu');
     expect(menu.querySelector('ion-title')?.textContent?.trim()).toBe('Pages');
-    const rows = Array.from(menu.querySelectorAll('ion-item')) as HTMLElement[];
-    expect(rows.map((row) => row.textContent?.trim())).toEqual(['Logout']);
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await settle();
+    fixture.detectChanges();
+    return Array.from(menu.querySelectorAll('ion-item')) as HTMLElement[];
+  }
+  const titles = (rows: HTMLElement[]) => rows.map((row) => row.textContent?.trim());
 
-    rows[0].click();
+  it('side menu: "Pages" whose "Logout" row closes the menu, signs out on both sides and shows WelcomePage', async () => {
+    setUp({ userid: '7', usertype: '"officer"' });
+    const rows = await openedMenu();
+    expect(titles(rows)).toEqual(['Change password', 'Logout']);
+
+    rows[1].click();
     await settle();
     expect(nav.closeMenu).toHaveBeenCalledTimes(1);
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
     expect(memory.data.has('userid')).toBe(false);
     expect(memory.data.get('usertype')).toBe('"officer"');
     expect(api.post).toHaveBeenCalledExactlyOnceWith('logout', {});
+  });
+
+  it('side menu: a citizen may also delete the account; the other rows are pushed', async () => {
+    setUp({ userid: '7', usertype: '"people"' });
+    const rows = await openedMenu();
+    expect(titles(rows)).toEqual(['Change password', 'Delete account', 'Logout']);
+    rows[1].click();
+    await settle();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('DeleteaccountPage');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(memory.data.get('userid')).toBe('7');
+  });
+
+  it('a Logout made without network ends the server session when the network returns, once', async () => {
+    setUp({ userid: '7', usertype: '"officer"' });
+    api.post.mockRejectedValueOnce(new Error('offline'));
+    const rows = await openedMenu();
+    rows[rows.length - 1].click();
+    await settle();
+    expect(memory.data.has('logout_pending')).toBe(true);
+
+    api.post.mockResolvedValueOnce({ status: 'success', message: 'Signed out' });
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(api.post).toHaveBeenCalledTimes(2);
+    expect(api.post).toHaveBeenLastCalledWith('logout', {});
+    expect(memory.data.has('logout_pending')).toBe(false);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(api.post).toHaveBeenCalledTimes(2);
   });
 
   it('starts with the side menu disabled', async () => {

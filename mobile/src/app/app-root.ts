@@ -11,7 +11,7 @@ import { IonRouterOutlet } from './ionic-internals';
 import { Navigation } from './navigation';
 import { focusScreenTitle } from './screen-focus';
 import { type PageName, pageAtPath } from './page-registry';
-import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
+import { SignedInRootPage, SignedOutRootPage, UserIdKey, UserTypeKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
 import { TranslationStartup } from './translation-startup';
 
@@ -21,6 +21,17 @@ export const ENTERING_SCREEN = 'screen-entering';
 export interface MenuEntry {
   title: string;
   component: PageName;
+}
+
+export const LOGOUT: MenuEntry = { title: 'Logout', component: SignedOutRootPage };
+
+/** Every account may change its password; only a registered citizen may delete theirs. */
+export function menuFor(usertype: unknown): MenuEntry[] {
+  return [
+    { title: 'Change password', component: 'PasswordPage' },
+    ...(usertype === 'people' ? [{ title: 'Delete account', component: 'DeleteaccountPage' } as const] : []),
+    LOGOUT,
+  ];
 }
 
 @Component({
@@ -42,7 +53,8 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
   private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
 
-  protected readonly pages: MenuEntry[] = [{ title: 'Logout', component: SignedOutRootPage }];
+  /** The side menu's entries for the signed-in kind of account, read as the menu opens. */
+  protected readonly pages = signal<MenuEntry[]>(menuFor(null));
 
   /** The first screen, chosen from the stored sign-in; unset until the store has answered. */
   readonly rootPage = signal<PageName | undefined>(undefined);
@@ -59,6 +71,13 @@ export class AppRoot {
         this.showFirstScreen(SignedOutRootPage);
       },
     );
+    // A Logout made without network ends the server's session once the network returns.
+    this.document.defaultView?.addEventListener('online', () => void this.sendPendingLogout());
+    void this.sendPendingLogout();
+  }
+
+  protected async onMenuOpening(): Promise<void> {
+    this.pages.set(menuFor(await this.signIn.read(UserTypeKey)));
   }
 
   /**
@@ -84,12 +103,31 @@ export class AppRoot {
   }
 
   openPage(entry: MenuEntry): void {
-    if (entry.title === 'Logout') {
-      void this.signIn.remove(UserIdKey);
-      // Ends the session on the server too; the app signs out at once whatever it answers.
-      this.api.post('logout', {}).catch(() => undefined);
+    if (entry.title !== 'Logout') {
+      void this.nav.push(entry.component);
+      return;
     }
+    void this.signIn.remove(UserIdKey);
+    // Ends the session on the server too; the app signs out at once whatever it answers, and
+    // tries again when the network returns if it could not reach the server.
+    this.api
+      .post('logout', {})
+      .then(
+        () => this.signIn.clearPendingLogout(),
+        () => this.signIn.markLogoutPending(),
+      )
+      .catch((err: unknown) => this.log.error('Could not keep the Logout for later', err));
     void this.nav.setRoot(entry.component);
+  }
+
+  private async sendPendingLogout(): Promise<void> {
+    if (!(await this.signIn.logoutPending())) return;
+    try {
+      await this.api.post('logout', {});
+      await this.signIn.clearPendingLogout();
+    } catch {
+      // Still no network: the next 'online' tries again.
+    }
   }
 
   private showFirstScreen(page: PageName): void {

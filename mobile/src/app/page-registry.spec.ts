@@ -7,12 +7,14 @@ describe('page registry', () => {
     ContactPage: 'contact',
     ContentPage: 'content',
     DashboardPage: 'dashboard',
+    DeleteaccountPage: 'deleteaccount',
     ForgotPage: 'forgot',
     IntroPage: 'intro',
     InvitePage: 'invite',
     LoginPage: 'login',
     FeedbackPage: 'feedback',
     NearbyPage: 'nearby',
+    PasswordPage: 'password',
     PeopleloginPage: 'peoplelogin',
     PeoplesignupPage: 'peoplesignup',
     PrivacyPage: 'privacy',
@@ -21,7 +23,7 @@ describe('page registry', () => {
     WelcomePage: 'welcome',
   };
 
-  it('registers exactly the 14 screens under their segments', () => {
+  it('registers exactly the 17 screens under their segments', () => {
     expect(Object.fromEntries(PAGE_NAMES.map((name) => [name, segmentOf(name)]))).toEqual(expected);
   });
 

@@ -18,6 +18,10 @@ export const PAGE_REGISTRY = {
     segment: 'dashboard',
     load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
+  DeleteaccountPage: {
+    segment: 'deleteaccount',
+    load: () => import('../pages/deleteaccount/deleteaccount.page').then((m) => m.DeleteaccountPage),
+  },
   ForgotPage: { segment: 'forgot', load: () => import('../pages/forgot/forgot.page').then((m) => m.ForgotPage) },
   // An invitation's link: invite/TOKEN, and invite/TOKEN/stop (see app.routes.ts).
   InvitePage: { segment: 'invite', load: () => import('../pages/invite/invite.page').then((m) => m.InvitePage) },
@@ -28,6 +32,7 @@ export const PAGE_REGISTRY = {
     load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
   },
   NearbyPage: { segment: 'nearby', load: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage) },
+  PasswordPage: { segment: 'password', load: () => import('../pages/password/password.page').then((m) => m.PasswordPage) },
   PeopleloginPage: {
     segment: 'peoplelogin',
     load: () => import('../pages/peoplelogin/peoplelogin.page').then((m) => m.PeopleloginPage),

@@ -28,6 +28,9 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STOR
 
 export type StoredValue = string | number | boolean;
 
+/** Set while a Logout made without network has not ended the server's session. */
+export const PENDING_LOGOUT_KEY = 'logout_pending';
+
 /**
  * The stored sign-in. Values come back exactly as they were given, type included
  * (the id stays a number if the backend sent a number), so they are kept as JSON.
@@ -57,9 +60,25 @@ export class SignInStore {
     return this.store.set({ key, value: JSON.stringify(value) });
   }
 
-  /** Writes both keys of a sign-in at once; resolves when both have landed, rejects when either failed. */
+  /**
+   * Writes both keys of a sign-in at once; resolves when both have landed, rejects when either failed.
+   * A Logout still waiting for the network is dropped: the sign-in has ended that session already.
+   */
   async save(id: StoredValue, usertype: string): Promise<void> {
-    await Promise.all([this.set(UserIdKey, id), this.set(UserTypeKey, usertype)]);
+    await Promise.all([this.set(UserIdKey, id), this.set(UserTypeKey, usertype), this.clearPendingLogout()]);
+  }
+
+  /** A Logout the server has not heard yet, to be sent when the network returns. */
+  async logoutPending(): Promise<boolean> {
+    return (await this.store.get({ key: PENDING_LOGOUT_KEY }).catch(() => ({ value: null }))).value !== null;
+  }
+
+  markLogoutPending(): Promise<void> {
+    return this.store.set({ key: PENDING_LOGOUT_KEY, value: '1' });
+  }
+
+  clearPendingLogout(): Promise<void> {
+    return this.store.remove({ key: PENDING_LOGOUT_KEY });
   }
 
   remove(key: SignInKey): Promise<void> {

@@ -129,6 +129,22 @@ export class Ui {
     });
     await alert.present();
   }
+
+  /** Asks `question` with a "Cancel" and a `yes` button; resolves true only when `yes` was chosen. */
+  async confirm(question: { title: string; message: string; yes: string }): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: question.title,
+      message: question.message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: question.yes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    // However it goes (a button, the backdrop, the back key), it answers.
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
 }
 
 /**

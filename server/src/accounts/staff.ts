@@ -7,7 +7,8 @@ import { smsOutboxRepository } from '../db/repositories/sms-outbox.js';
 import { usersRepository } from '../db/repositories/users.js';
 import { inTransaction, type Trx } from '../db/transaction.js';
 import { Refusal } from '../http/reply.js';
-import { normalizeCentreId } from '../db/centre-ids.js';
+import { BAD_CENTRE_ID, normalizeCentreId } from '../db/centre-ids.js';
+import { centreRecordsRepository } from '../db/repositories/centre-records.js';
 import { mobileNumberProblem, normalizePhone } from '../db/phones.js';
 import { hashPassword } from '../security/passwords.js';
 import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
@@ -50,13 +51,21 @@ async function newReset(): Promise<Reset> {
 }
 
 /** Sends `account` a temporary password by SMS, as the reset screen does; its own password keeps working until that one is used. */
-async function sendReset(trx: Trx, sms: SmsSender, account: ManagedAccount, reset: Reset): Promise<void> {
+async function sendReset(trx: Trx, sms: SmsSender, account: ManagedAccount, reset: Reset, to = account.resetPhone): Promise<void> {
   const { password, hash } = reset;
   const expiresAt = new Date(Date.now() + TEMPORARY_PASSWORD_HOURS * 60 * 60 * 1000).toISOString();
-  const smsId = await sms.send(trx, account.resetPhone, `Tolvani: your temporary password for ${account.login} is ${password}`, expiresAt);
+  const smsId = await sms.send(trx, to, `Tolvani: your temporary password for ${account.login} is ${password}`, expiresAt);
   const replaced = await usersRepository(trx).setTemporaryPassword([account.id], hash, expiresAt, smsId);
   // A replaced reset's password works no more, so its text leaves the outbox.
   await smsOutboxRepository(trx).removeUnneededSecrets(replaced, new Date().toISOString());
+}
+
+function mobileOf(text: string): string {
+  const phone = normalizePhone(text);
+  const problem = mobileNumberProblem(phone);
+  if (problem === 'wrongLength') throw refused('The phone number must have 10 digits.');
+  if (problem === 'notMobile') throw refused('The phone number must be a mobile number starting with 6, 7, 8 or 9.');
+  return phone;
 }
 
 /** Adds an officer, who signs in with the temporary password sent to their phone. */
@@ -65,11 +74,8 @@ export async function addOfficer(
   sms: SmsSender,
   input: { phone: string; name: string; districtId?: number | null },
 ): Promise<ManagedAccount> {
-  const phone = normalizePhone(input.phone);
+  const phone = mobileOf(input.phone);
   const name = input.name.trim();
-  const problem = mobileNumberProblem(phone);
-  if (problem === 'wrongLength') throw refused('The phone number must have 10 digits.');
-  if (problem === 'notMobile') throw refused('The phone number must be a mobile number starting with 6, 7, 8 or 9.');
   if (name === '' || name.length > 100) throw refused('The name must have from 1 to 100 characters.');
   // Nobody knows this password: the officer's first sign-in is with the temporary one.
   const [unusable, reset] = await Promise.all([hashPassword(randomBytes(32).toString('base64url')), newReset()]);
@@ -123,5 +129,61 @@ export async function resetAccount(db: Db, sms: SmsSender, ref: AccountRef): Pro
     if (account.disabledAt) throw refused(`${describeAccount(account)}: enable it before resetting its password.`, 409);
     await sendReset(trx, sms, account, reset);
     return account;
+  });
+}
+
+/** A centre of the state's list, as an operator account is made for it. */
+export interface OperatorAdded {
+  account: ManagedAccount;
+  /** Where the temporary password went: the operator's own mobile. */
+  sentTo: string;
+}
+
+/**
+ * Makes the operator account of a centre the state imported; the operator signs in with the
+ * temporary password sent to `phone`. A registered centre already has the account that registered it.
+ */
+export async function addOperator(db: Db, sms: SmsSender, input: { centre: string; phone: string }): Promise<OperatorAdded> {
+  const centerId = normalizeCentreId(input.centre);
+  if (centerId === null) throw refused(BAD_CENTRE_ID);
+  const phone = mobileOf(input.phone);
+  const [unusable, reset] = await Promise.all([hashPassword(randomBytes(32).toString('base64url')), newReset()]);
+  return inTransaction(db, async (trx) => {
+    const centre = (await centreRecordsRepository(trx).findByCodes([centerId])).get(centerId);
+    if (!centre) throw refused(`There is no centre ${centerId}.`, 404);
+    if (centre.unconfirmed_since !== null) {
+      throw refused(`${centerId} was registered by someone: confirm or refuse it under "Centres to confirm" first.`, 409);
+    }
+    const id = await registrationsRepository(trx).insertUser({
+      type: 'tolvani',
+      login: centerId,
+      password_hash: unusable,
+      name: centre.name,
+      phone,
+      centre_id: centre.id,
+      district_id: centre.district_id,
+      mandal: centre.mandal,
+      area: centre.area,
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      created_at: new Date().toISOString(),
+    });
+    if (id === null) throw refused(`Centre ${centerId} already has an operator account; reset its password instead.`, 409);
+    const account = (await accountsRepository(trx).findById(id))!;
+    await sendReset(trx, sms, account, reset, phone);
+    return { account, sentTo: phone };
+  });
+}
+
+/** Sets the district of an existing officer (null for none): its officials then manage the account and see its complaints. */
+export async function setOfficerDistrict(db: Db, ref: AccountRef, districtId: number | null): Promise<ManagedAccount> {
+  return inTransaction(db, async (trx) => {
+    const account = await findAccount(trx, ref);
+    if (account.type !== 'officer') throw refused(`${describeAccount(account)} is not an officer.`, 409);
+    if (districtId !== null && (await consoleAreasRepository(trx).districtName(districtId)) === null) {
+      throw refused(`There is no district ${districtId}.`);
+    }
+    await accountsRepository(trx).setDistrict(account.id, districtId);
+    return { ...account, districtId };
   });
 }

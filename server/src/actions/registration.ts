@@ -25,6 +25,8 @@ const MAX_TEXT = 100;
 
 export const REGISTERED = 'Registration successful';
 export const CENTRE_TAKEN = 'This centre ID is already registered.';
+// The state's own centre gets its operator's account from the district office, never from this form.
+export const STATE_CENTRE = "This centre is on the state's list. Please ask your district office for its account.";
 // One answer for either number, so the form cannot be used to learn who has registered.
 export const NUMBER_TAKEN = 'This phone or Aadhaar number cannot be registered again';
 export const NOT_A_FORM = 'Please fill in the registration form and try again.';
@@ -124,7 +126,8 @@ async function registerOperator(request: RegisterRequest, reply: FastifyReply): 
     keyed,
     async (trx) => {
       const registrations = registrationsRepository(trx);
-      if (await registrations.centreIdTaken(centerId)) throw new Refusal(CENTRE_TAKEN);
+      const taken = await registrations.centreIdTaken(centerId);
+      if (taken !== null) throw new Refusal(taken === 'state' ? STATE_CENTRE : CENTRE_TAKEN);
       // Checked again by the unique keys: two registrations of one centre at once make only one.
       const centreId = await registrations.insertCentre({
         center_id: centerId,
@@ -137,6 +140,8 @@ async function registerOperator(request: RegisterRequest, reply: FastifyReply): 
         area,
         ...position,
         created_at: now,
+        // Until the state's list confirms it.
+        unconfirmed_since: now,
       });
       if (centreId === null) throw new Refusal(CENTRE_TAKEN);
       const userId = await registrations.insertUser({

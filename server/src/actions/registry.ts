@@ -1,3 +1,4 @@
+import { accountActions } from './account.js';
 import { areaActions } from './areas.js';
 import { complaintActions } from './complaints.js';
 import { dashboardActions } from './dashboard.js';
@@ -15,6 +16,7 @@ import { trainingActions } from './trainings.js';
 /** Every action the server answers, the photo upload included. An action not listed here answers 404. */
 export const actions: readonly Action[] = [
   ...signInActions,
+  ...accountActions,
   ...registrationActions,
   ...areaActions,
   privacyAction,

@@ -8,7 +8,7 @@ import { normalizePhone } from '../db/phones.js';
 import { countFailure, forgetFailures, refuseGuesser } from '../security/failed-sign-ins.js';
 import { hashPassword, MAX_PASSWORD, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../security/passwords.js';
 import { byBodyPhone, byClientAddress } from '../security/rate-limits.js';
-import { endSession, startSession } from '../security/sessions.js';
+import { endOthersPresentedSession, endSession, startSession } from '../security/sessions.js';
 import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
 import { Refusal, success } from '../http/reply.js';
 import { outboxSmsSender, type SmsSender } from '../sms/sms-sender.js';
@@ -68,11 +68,13 @@ export const loginAction = defineAction({
       }
       // A new password ends the account's sessions everywhere: whoever had them must know it too.
       if (byTemporary) await sessionsRepository(trx).removeAllOf(account.id);
+      await endOthersPresentedSession(request, trx, account.id);
       await startSession(request, reply, trx, account.id);
     });
     if (name !== null) await forgetFailures(request, name);
     // The app stores the kind of account it signed in, which the phone sign-in alone cannot tell.
-    return success({ id: account.id, usertype: account.type, message: 'Welcome' });
+    // A temporary password is to be replaced at once: the app shows the change-password screen.
+    return success({ id: account.id, usertype: account.type, message: 'Welcome', ...(byTemporary && { must_change_password: true }) });
   },
 });
 

@@ -9,7 +9,7 @@ import { basename, resolve } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { Argument, Command, CommanderError, Option } from 'commander';
 import { addConsoleUser, districtIdOf, resetConsoleUser, setConsoleUserDisabled } from '../accounts/console-users.js';
-import { addOfficer, describeAccount, resetAccount, setAccountDisabled } from '../accounts/staff.js';
+import { addOfficer, addOperator, describeAccount, resetAccount, setAccountDisabled, setOfficerDistrict } from '../accounts/staff.js';
 import { verifyAuditChain } from '../audit/verify.js';
 import { BackupRefused, makeBackup, restoreBackup, type BackupPlace } from '../backups/backup.js';
 import { openDatabase, type Db } from '../db/connection.js';
@@ -145,18 +145,42 @@ export function adminProgram(): Command {
 
   program
     .command('officer')
-    .description('add an officer')
-    .addArgument(new Argument('<action>').choices(['add']))
+    .description("add an officer, or set an existing officer's district")
+    .addArgument(new Argument('<action>').choices(['add', 'set-district']))
     .requiredOption('--phone <phone>', 'the 10-digit phone number the officer signs in with')
-    .requiredOption('--name <name>', "the officer's name")
-    .option('--district <name>', "the officer's district, by name: its district officials can then manage the account")
-    .action((_action: string, options: { phone: string; name: string; district?: string }) =>
+    .option('--name <name>', "add: the officer's name")
+    .option(
+      '--district <name>',
+      "the officer's district, by name: its district officials can then manage the account and see its complaints",
+    )
+    .option('--no-district', 'set-district: the officer belongs to no district')
+    .action((action: 'add' | 'set-district', options: { phone: string; name?: string; district?: string | false }) =>
       withDatabase(async (db, settings) => {
-        const districtId = options.district === undefined ? null : await districtIdOf(db, options.district);
-        const account = await addOfficer(db, outboxSmsSender, { ...options, districtId });
+        const districtId = typeof options.district === 'string' ? await districtIdOf(db, options.district) : null;
+        if (action === 'set-district') {
+          if (options.district === undefined) throw new Refusal('set-district needs --district NAME, or --no-district.');
+          const account = await setOfficerDistrict(db, options.phone, districtId);
+          console.log(`${describeAccount(account)}: ${districtId === null ? 'no district' : `district ${options.district}`} from now on.`);
+          return;
+        }
+        if (options.name === undefined) throw new Refusal('add needs --name NAME.');
+        const account = await addOfficer(db, outboxSmsSender, { phone: options.phone, name: options.name, districtId });
         console.log(
           `Added ${describeAccount(account)}. A temporary password went to ${account.resetPhone} by SMS: ${await sendQueued(db, settings)}.`,
         );
+      }),
+    );
+
+  program
+    .command('operator')
+    .description("add the operator account of a centre on the state's list")
+    .addArgument(new Argument('<action>').choices(['add']))
+    .requiredOption('--centre <id>', 'the centre id, as the centres import gave it')
+    .requiredOption('--phone <phone>', "the operator's 10-digit mobile number: the temporary password goes there")
+    .action((_action: string, options: { centre: string; phone: string }) =>
+      withDatabase(async (db, settings) => {
+        const { account, sentTo } = await addOperator(db, outboxSmsSender, options);
+        console.log(`Added ${describeAccount(account)}. A temporary password went to ${sentTo} by SMS: ${await sendQueued(db, settings)}.`);
       }),
     );
 

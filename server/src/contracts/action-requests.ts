@@ -41,6 +41,18 @@ export const forgotRequest = {
 
 export const logoutRequest = { body: { type: 'object' } } as const;
 
+export const changePasswordRequest = {
+  body: {
+    type: 'object',
+    required: ['password', 'new_password'],
+    properties: { password: { type: 'string', maxLength: 1000 }, new_password: { type: 'string', maxLength: 1000 } },
+  },
+} as const;
+
+export const deleteAccountRequest = {
+  body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 1000 } } },
+} as const;
+
 // Only the shape is checked here, against floods of text; every rule a person can break is
 // answered by the handler with a message the screen shows.
 const formText = { type: 'string', maxLength: 1000 } as const;

@@ -11,10 +11,15 @@ const entry = <const P extends Record<string, object>>(properties: P) =>
 const told = succeeded({ message: text }, ['message']);
 
 export const loginReplies = actionReplies(
-  succeeded({ id, usertype: { type: 'string', enum: ['tolvani', 'officer', 'people'] }, message: text }, ['id', 'usertype', 'message']),
+  succeeded(
+    { id, usertype: { type: 'string', enum: ['tolvani', 'officer', 'people'] }, message: text, must_change_password: { type: 'boolean' } },
+    ['id', 'usertype', 'message'],
+  ),
 );
 export const forgotReplies = actionReplies(told);
 export const logoutReplies = actionReplies(told);
+export const changePasswordReplies = actionReplies(told);
+export const deleteAccountReplies = actionReplies(told);
 export const registerReplies = actionReplies(succeeded({ id, message: text }, ['id', 'message']));
 
 // Each entry with its Telugu name beside it ("" where the area list gives none), for the pickers' search.

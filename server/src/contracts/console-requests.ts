@@ -149,6 +149,34 @@ export const officerAddRequest = {
     properties: { phone: text(20), name: text(200), district: ID },
   },
 } as const;
+export const operatorAddRequest = {
+  body: {
+    type: 'object',
+    required: ['centre', 'phone'],
+    additionalProperties: false,
+    properties: { centre: text(50), phone: text(20) },
+  },
+} as const;
+export const officerDistrictRequest = {
+  params: ID_PARAMS,
+  body: {
+    type: 'object',
+    required: ['district'],
+    additionalProperties: false,
+    // Null: no district.
+    properties: { district: { ...ID, type: ['integer', 'null'] } },
+  },
+} as const;
+export const registrationsRequest = { querystring: query({ ...PAGE_QUERY, district: ID }) } as const;
+export const registrationDecisionRequest = {
+  params: ID_PARAMS,
+  body: {
+    type: 'object',
+    required: ['decision'],
+    additionalProperties: false,
+    properties: { decision: { type: 'string', enum: ['confirm', 'refuse'] } },
+  },
+} as const;
 export const consoleUserAddRequest = {
   body: {
     type: 'object',

@@ -219,6 +219,8 @@ export const accountsReplies = routeReplies(
   entry({ ...PAGE, kind: oneOf('staff', 'officer', 'operator', 'console'), total: number, accounts: list(ACCOUNT_ROW) }),
 );
 export const officerAddedReplies = routeReplies(entry({ id, login: text, name: text, sentTo: text }));
+export const operatorAddedReplies = routeReplies(entry({ id, login: text, name: text, sentTo: text }));
+export const officerDistrictReplies = routeReplies(entry({ id, district: maybe({ id, name: text }) }));
 export const consoleUserAddedReplies = routeReplies(entry({ id, name: text, oneTimePassword: text }));
 
 /** What an account action did: a reset says where the password went, a disable how many sessions it ended. */
@@ -283,3 +285,20 @@ export const CENTRE_TO_REPLACE = entry({
 });
 export const replacementsReplies = routeReplies(entry({ centres: list(CENTRE_TO_REPLACE) }));
 export const replacedReplies = routeReplies(entry({ id, mandal: NAMED }));
+
+/** A centre its operator registered, waiting for a district official to confirm or refuse it. */
+export const REGISTERED_CENTRE = entry({
+  id,
+  centerId: text,
+  name: text,
+  phone: text,
+  mandal: text,
+  area: text,
+  district: maybe({ id, name: text }),
+  registeredAt: text,
+  operator: maybe({ id, name: text, phone: text }),
+});
+export const registrationsReplies = routeReplies(entry({ ...PAGE, total: number, centres: list(REGISTERED_CENTRE) }));
+export const registrationDecidedReplies = routeReplies(
+  entry({ id, centerId: text, decision: oneOf('confirm', 'refuse'), endedSessions: number }),
+);

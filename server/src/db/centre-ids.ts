@@ -10,3 +10,11 @@ export function normalizeCentreId(text: string): string | null {
 }
 
 export const BAD_CENTRE_ID = 'A centre ID may hold only the letters A to Z, digits and hyphens between them. Please check it.';
+
+/**
+ * The id a refused registration keeps its reports under: the ":" is in no id a person can type, so
+ * the id it had is free for the state's own centre.
+ */
+export function refusedCentreId(centerId: string, rowId: number): string {
+  return `${centerId}:refused-${rowId}`;
+}

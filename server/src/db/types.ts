@@ -46,6 +46,10 @@ export interface CentresTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  /** When its operator registered it, until the state's list confirms it: it is then hidden from the nearby list. */
+  unconfirmed_since: string | null;
+  /** When a district official refused it; its id was then freed (see `refusedCentreId`). */
+  refused_at: string | null;
 }
 
 export type UserType = 'tolvani' | 'officer' | 'people';
@@ -75,6 +79,8 @@ export interface UsersTable {
   reset_sms_id: number | null;
   /** Set while an administrator has disabled the account: it cannot sign in. */
   disabled_at: string | null;
+  /** Set when the citizen deleted the account: only the row stays, for the reports that name it. */
+  deleted_at: string | null;
 }
 
 export interface SessionsTable {

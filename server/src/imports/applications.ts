@@ -51,16 +51,25 @@ function sameDetails(a: NewApplication, b: NewApplication): boolean {
   );
 }
 
+const unconfirmedCentre = (code: string) =>
+  `the centre ${code} was registered by someone and is not confirmed yet; confirm or refuse it in the console first`;
+
 /** Applications upserted by number: a repeat changes nothing, a change is kept unless feedback is recorded. */
 function applicationsKind(onAdded?: AddedHook): ImportKind<ApplicationRow> {
   // Centre ids looked up once per import; a centre is not removed while one runs.
   const centreIds = new Map<string, number | null>();
+  // Centres someone registered that the state has not confirmed: the state's applications are not theirs yet.
+  const unconfirmed = new Set<string>();
 
   async function resolveCentres(db: Db, codes: string[]): Promise<void> {
     const missing = [...new Set(codes)].filter((code) => !centreIds.has(code));
     if (missing.length === 0) return;
     const found = await centreRecordsRepository(db).findByCodes(missing);
-    for (const code of missing) centreIds.set(code, found.get(code)?.id ?? null);
+    for (const code of missing) {
+      const centre = found.get(code);
+      centreIds.set(code, centre?.id ?? null);
+      if (centre && centre.unconfirmed_since !== null) unconfirmed.add(code);
+    }
   }
 
   /** The application as stored, its centre looked up; null when no centre has its center_id. */
@@ -79,6 +88,7 @@ function applicationsKind(onAdded?: AddedHook): ImportKind<ApplicationRow> {
     for (const [at, { row }] of batch.entries()) {
       const application = stored(row);
       if (application === null) outcomes[at] = { refused: `no centre has the center_id ${row.center}` };
+      else if (unconfirmed.has(row.center)) outcomes[at] = { refused: unconfirmedCentre(row.center) };
       else ready.push({ at, application });
     }
     return ready;

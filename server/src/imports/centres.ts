@@ -1,7 +1,13 @@
 import { moveCentreFigures } from '../db/repositories/console-figures.js';
 import { areaNameKey } from '../db/area-names.js';
 import type { Db } from '../db/connection.js';
-import { allAreaNames, centreRecordsRepository, type AreaNames, type CentreRecord } from '../db/repositories/centre-records.js';
+import {
+  allAreaNames,
+  centreRecordsRepository,
+  type AreaNames,
+  type CentreRecord,
+  type StoredCentre,
+} from '../db/repositories/centre-records.js';
 import { inTransaction } from '../db/transaction.js';
 import { normalizeCentreId } from '../db/centre-ids.js';
 import {
@@ -79,6 +85,8 @@ function centresKind(areas: AreaIndex): ImportKind<CentreRecord> {
       const stored = await centreRecordsRepository(db).findByCodes(batch.map((item) => item.row.center_id));
       return batch.map(({ row }) => {
         const found = stored.get(row.center_id);
+        const refusal = unconfirmed(found);
+        if (refusal) return refusal;
         const before = earlier.get(row.center_id) ?? (found ? withoutId(found) : undefined);
         if (!before) return 'added';
         return sameRecord(row, before) ? 'unchanged' : 'updated';
@@ -94,7 +102,10 @@ function centresKind(areas: AreaIndex): ImportKind<CentreRecord> {
         const outcomes: Outcome[] = [];
         for (const { row } of batch) {
           const existing = stored.get(row.center_id);
-          if (!existing) {
+          const refusal = unconfirmed(existing);
+          if (refusal) {
+            outcomes.push(refusal);
+          } else if (!existing) {
             outcomes.push(
               added.has(row.center_id)
                 ? 'added'
@@ -115,8 +126,20 @@ function centresKind(areas: AreaIndex): ImportKind<CentreRecord> {
   };
 }
 
-function withoutId({ id: _id, ...record }: CentreRecord & { id: number }): CentreRecord {
+function withoutId({ id: _id, unconfirmed_since: _since, ...record }: StoredCentre): CentreRecord {
   return record;
+}
+
+const stateDay = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', timeZone: 'Asia/Kolkata' });
+
+/**
+ * A centre someone registered is not the state's until an official confirms it: an import naming
+ * its id would hand the state's centre to whoever registered it.
+ */
+function unconfirmed(centre: StoredCentre | undefined): Outcome | null {
+  if (!centre || centre.unconfirmed_since === null) return null;
+  const day = stateDay.format(new Date(centre.unconfirmed_since));
+  return { refused: `${centre.center_id} was registered by someone on ${day}; confirm or refuse it in the console first` };
 }
 
 /** Adds and updates centres by their id, placed by the names of their district, constituency and mandal. */

@@ -73,6 +73,13 @@ export function sessionKind<Owner>(kind: SessionKindSettings<Owner>) {
       reply.setCookie(kind.cookie, token, cookieOptions(request));
     },
 
+    /** The stored session this client presents, if any, however long unused; nothing is written. */
+    async presented(request: FastifyRequest, db: Db | Trx): Promise<OpenSession<Owner> | null> {
+      const token = tokenOf(request);
+      const found = token ? await kind.table(db).find(digest(request, token)) : null;
+      return found ? { sessionId: found.sessionId, owner: found.owner } : null;
+    },
+
     /** Ends this client's session, if it has one, and clears its cookie. */
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);

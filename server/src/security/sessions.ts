@@ -35,6 +35,15 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, trx: 
   return phoneSessions.start(request, reply, trx, userId);
 }
 
+/**
+ * Ends another account's session that this client still presents as `userId` signs in: on a shared
+ * phone, a Logout that could not reach the server leaves nothing behind once the next person signs in.
+ */
+export async function endOthersPresentedSession(request: FastifyRequest, trx: Trx, userId: number): Promise<void> {
+  const presented = await phoneSessions.presented(request, trx);
+  if (presented && presented.owner.id !== userId) await sessionsRepository(trx).removeById(presented.sessionId);
+}
+
 /** Ends this client's session, if it has one. */
 export function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   return phoneSessions.end(request, reply);

@@ -10,6 +10,7 @@ import {
   BAD_PHONE,
   BAD_POSITION,
   CENTRE_TAKEN,
+  STATE_CENTRE,
   LONG_PASSWORD,
   NOT_A_FORM,
   NOT_MOBILE,
@@ -136,7 +137,7 @@ describe('register a centre and its operator', () => {
   });
 
   it.each([
-    ['a centre id already registered', { center_id: DEMO_OPERATOR_CENTRE }, CENTRE_TAKEN],
+    ["the id of a centre on the state's list", { center_id: DEMO_OPERATOR_CENTRE }, STATE_CENTRE],
     ['an empty centre id', { center_id: '   ' }, 'Please enter the centre ID.'],
     ['an empty centre name', { name: '' }, 'Please enter the centre name.'],
     ['an empty area', { area: ' ' }, 'Please enter the area.'],
@@ -162,8 +163,8 @@ describe('register a centre and its operator', () => {
 
   // Look-alikes of the registered TLV0001, and ids with characters a centre id may not hold.
   it.each([
-    ['in lower case', 'tlv0001', CENTRE_TAKEN],
-    ['in full-width letters', '\uFF34\uFF2C\uFF36\uFF10\uFF10\uFF10\uFF11', CENTRE_TAKEN],
+    ['in lower case', 'tlv0001', STATE_CENTRE],
+    ['in full-width letters', '\uFF34\uFF2C\uFF36\uFF10\uFF10\uFF10\uFF11', STATE_CENTRE],
     ['with a Cyrillic T', '\u0422LV0001', BAD_CENTRE_ID],
     ['with a zero-width space', 'TLV\u200B0001', BAD_CENTRE_ID],
     ['behind a right-to-left override', '\u202ETLV0001', BAD_CENTRE_ID],

@@ -212,6 +212,27 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     expect(exported.stderr).toBe('Exported 0 complaints rows in ' + exported.stderr.split(' in ')[1]);
   });
 
+  it("sets an existing officer's district, and adds the operator of a centre on the state's list", async () => {
+    const districtOf = async (login: string) =>
+      (await database.db.selectFrom('users').select('district_id').where('login', '=', login).executeTakeFirstOrThrow()).district_id;
+    expect(await admin('officer', 'set-district', '--phone', '9000000001', '--district', 'guntur')).toMatchObject({
+      code: 0,
+      stdout: 'officer 9000000001 (Demo Officer): district guntur from now on.\n',
+    });
+    expect(await districtOf('9000000001')).toBe(10);
+    expect((await admin('officer', 'set-district', '--phone', '9000000001')).code).toBe(1);
+    expect((await admin('officer', 'set-district', '--phone', '9000000001', '--no-district')).code).toBe(0);
+    expect(await districtOf('9000000001')).toBeNull();
+
+    const added = await admin('operator', 'add', '--centre', 'tlv0004', '--phone', '9440012399');
+    expect(added.stdout).toMatch(/^Added centre operator TLV0004 \(.+\)\. A temporary password went to 9440012399 by SMS/);
+    expect(await database.db.selectFrom('sms_outbox').select('id').where('phone', '=', '9440012399').execute()).toHaveLength(1);
+    expect(await admin('operator', 'add', '--centre', 'TLV0004', '--phone', '9440012398')).toMatchObject({
+      code: 1,
+      stderr: 'Centre TLV0004 already has an operator account; reset its password instead.\n',
+    });
+  });
+
   it('exports and imports the survey through files', async () => {
     expect((await admin('survey', 'export', 'survey.json')).stdout).toBe('Survey version 1 (8 questions) written to survey.json.\n');
     expect((await admin('survey', 'import', 'survey.json')).stdout).toBe(

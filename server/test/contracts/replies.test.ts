@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestApp } from '../helpers/build.js';
 import { JPEG, multipart } from '../helpers/photos.js';
+import { verhoeffCheckDigit } from '../../src/security/aadhaar.js';
 
 /** What a route declared, and every JSON reply whose written body is not what its handler made. */
 const declared = new Map<string, Record<string, unknown> | undefined>();
@@ -153,6 +154,20 @@ describe('replies', () => {
     await post('openinvitation', { token: 'nosuch' });
     await post('stopinvitations', { token });
     await post('stopinvitations', { token: 'nosuch' });
+    await post('changepassword', { password: 'wrong', new_password: 'another-password' }, officer);
+    await post('changepassword', { password: t.settings.demoPassword, new_password: 'another-password' }, officer);
+    const person = {
+      name: 'Lakshmi',
+      aadhar: `23456789012${verhoeffCheckDigit('23456789012')}`,
+      phone: '9700012341',
+      password: 'secret-pass',
+      area: 'Ramnagar',
+      district_id: '26',
+      mandal: 'Kadapa',
+    };
+    const citizen = cookieOf(await post('register', person), 'tolvani_session');
+    await post('deleteaccount', { password: 'wrong' }, citizen);
+    await post('deleteaccount', { password: 'secret-pass' }, citizen);
     await post('logout', {}, operator);
     expect(faults).toEqual([]);
   }, 30_000);
@@ -223,6 +238,13 @@ describe('replies', () => {
     const officer = (await cpost('/accounts/officers', { phone: '9876543210', name: 'New Officer' })).json().id as number;
     for (const act of ['disable', 'enable', 'reset']) await cpost(`/accounts/staff/${officer}`, { action: act });
     await cpost(`/accounts/staff/${officer}`, { action: 'enable' }, guntur);
+    await cpost(`/accounts/officers/${officer}/district`, { district: 10 });
+    await t.db.updateTable('centres').set({ unconfirmed_since: '2026-01-01T00:00:00.000Z' }).where('center_id', '=', 'TLV0002').execute();
+    await cget('/registrations');
+    const registered = (await cget('/registrations', guntur)).json().centres[0].id as number;
+    await cpost(`/registrations/${registered}`, { decision: 'confirm' }, guntur);
+    await cpost(`/registrations/${registered}`, { decision: 'confirm' });
+    await cpost('/accounts/operators', { centre: 'TLV0002', phone: '9876500001' });
     const official = (await cpost('/accounts/console', { name: 'another-admin', role: 'state' })).json().id as number;
     for (const act of ['reset', 'disable']) await cpost(`/accounts/console/${official}`, { action: act });
     const versions = (await cget('/survey/versions')).json();

@@ -51,6 +51,48 @@ describe('migrations', () => {
 });
 
 describe('the survey and outbox migrations on a database that already had data', () => {
+  it('leave unconfirmed only the centres the registration form made with their operator', async () => {
+    const older = await createTestDatabase();
+    try {
+      const db = older.db;
+      expect((await createMigrator(db).migrateTo('0042_audit_log')).error).toBeUndefined();
+      const centre = async (code: string, createdAt: string) =>
+        (
+          await db
+            .insertInto('centres')
+            .values({ center_id: code, name: code, phone: '9876543210', mandal: 'm', area: 'a', created_at: createdAt } as never)
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      const operator = (code: string, centreId: number, createdAt: string) =>
+        db
+          .insertInto('users')
+          .values({
+            type: 'tolvani',
+            login: code,
+            password_hash: 'x',
+            name: code,
+            phone: '9876543210',
+            centre_id: centreId,
+            created_at: createdAt,
+          } as never)
+          .execute();
+      const registered = '2026-06-03T04:00:00.000Z';
+      await operator('REG1', await centre('REG1', registered), registered);
+      // The state's centre, whose operator account came later.
+      await operator('STATE1', await centre('STATE1', '2026-01-01T00:00:00.000Z'), registered);
+      await centre('STATE2', registered);
+      await migrateToLatest(db);
+      expect(await db.selectFrom('centres').select(['center_id', 'unconfirmed_since']).orderBy('center_id').execute()).toEqual([
+        { center_id: 'REG1', unconfirmed_since: registered },
+        { center_id: 'STATE1', unconfirmed_since: null },
+        { center_id: 'STATE2', unconfirmed_since: null },
+      ]);
+    } finally {
+      await older.drop();
+    }
+  });
+
   it('keep its questions as the first survey version and mark the messages already sent', async () => {
     const older = await createTestDatabase();
     try {

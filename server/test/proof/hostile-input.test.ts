@@ -172,6 +172,21 @@ const posts: PostSpec[] = [
   },
   { name: 'logout', base: () => ({}), paths: [['anything']], plausible: noMore, signedIn: false },
   {
+    // Never the right current password: the officer's session must outlive the table.
+    name: 'changepassword',
+    base: () => ({ password: 'not-the-password', new_password: 'another-password-1' }),
+    paths: [['password'], ['new_password']],
+    plausible: () => ({ password: fc.string({ maxLength: 40 }), new_password: fc.string({ maxLength: 40 }) }),
+    signedIn: true,
+  },
+  {
+    name: 'deleteaccount',
+    base: () => ({ password: 'not-the-password' }),
+    paths: [['password']],
+    plausible: () => ({ password: fc.string({ maxLength: 40 }) }),
+    signedIn: true,
+  },
+  {
     name: 'getcount',
     base: () => ({ user_id: officer.id }),
     paths: [['user_id']],

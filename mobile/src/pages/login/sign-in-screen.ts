@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
+import { PasswordChange } from '../../app/password-change';
 import { SignedInRootPage, type UserType } from '../../app/sign-in';
 import { SendGuard } from '../../app/send-guard';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
@@ -59,6 +60,7 @@ export abstract class SignInScreen {
   private readonly log = inject(DevLog);
   protected readonly api = inject(BackendClient);
   private readonly sending = new SendGuard();
+  private readonly passwordChange = inject(PasswordChange);
 
   /** The texts typed so far, sent unchanged: the name field first, then the password. */
   readonly account: FormGroup<Record<string, FormControl<string>>>;
@@ -94,7 +96,10 @@ export abstract class SignInScreen {
         this.log.error('Could not store the sign-in', error);
         return false;
       }
-      void this.nav.setRoot(SignedInRootPage);
+      // A temporary password is replaced at once, on the change-password screen.
+      const temporary = reply.must_change_password === true;
+      this.passwordChange.due.set(temporary);
+      void this.nav.setRoot(temporary ? 'PasswordPage' : SignedInRootPage);
       return true;
     });
   }

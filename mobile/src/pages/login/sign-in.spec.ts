@@ -3,6 +3,7 @@ import { NO_NETWORK } from '../../services/backend/request-failure';
 import { TestBed } from '@angular/core/testing';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
+import { PasswordChange } from '../../app/password-change';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
@@ -125,6 +126,18 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('after a temporary password, shows the change-password screen as the root instead of the dashboard', async () => {
+    const { el } = await render();
+    type(el, label, 'X1');
+    type(el, 'Password', 'temporary');
+    submit(el);
+    reply.resolve({ status: 'success', id: 42, usertype: 'officer', message: 'Welcome', must_change_password: true });
+    await settle();
+    await new Promise((done) => setTimeout(done, 550));
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('PasswordPage');
+    expect(TestBed.inject(PasswordChange).due()).toBe(true);
   });
 
   it('shows the dashboard only once the sign-in has landed: after a write that takes 800 ms, not at 500 ms', async () => {

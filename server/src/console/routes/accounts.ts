@@ -1,4 +1,7 @@
-import { addOfficer, findAccount, resetAccount, setAccountDisabled } from '../../accounts/staff.js';
+import { addOfficer, addOperator, findAccount, resetAccount, setAccountDisabled, setOfficerDistrict } from '../../accounts/staff.js';
+import { normalizeCentreId } from '../../db/centre-ids.js';
+import { centreRecordsRepository } from '../../db/repositories/centre-records.js';
+import { consoleAreasRepository } from '../../db/repositories/console-areas.js';
 import { accountsRepository, type StaffRow, type StaffType } from '../../db/repositories/accounts.js';
 import { consoleUsersRepository, type ConsoleUserRow } from '../../db/repositories/console-users.js';
 import { Refusal } from '../../http/reply.js';
@@ -8,8 +11,22 @@ import { checkDistrict } from '../area.js';
 import { pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
-import { accountDoneReplies, accountsReplies, consoleUserAddedReplies, officerAddedReplies } from '../../contracts/console.js';
-import { accountActionRequest, accountsRequest, consoleUserAddRequest, officerAddRequest } from '../../contracts/console-requests.js';
+import {
+  accountDoneReplies,
+  accountsReplies,
+  consoleUserAddedReplies,
+  officerAddedReplies,
+  officerDistrictReplies,
+  operatorAddedReplies,
+} from '../../contracts/console.js';
+import {
+  accountActionRequest,
+  accountsRequest,
+  consoleUserAddRequest,
+  officerAddRequest,
+  officerDistrictRequest,
+  operatorAddRequest,
+} from '../../contracts/console-requests.js';
 import { recordAudit } from '../../audit/log.js';
 
 const KINDS: Record<string, readonly StaffType[] | 'console'> = {
@@ -86,6 +103,41 @@ export const addOfficerRoute = defineConsoleRoute({
   },
 });
 
+/** The operator account of a centre on the state's list; a district official may add their own district's. */
+export const addOperatorRoute = defineConsoleRoute({
+  method: 'POST',
+  url: '/accounts/operators',
+  access: 'official',
+  schema: { ...operatorAddRequest, response: operatorAddedReplies },
+  async district(request) {
+    const code = normalizeCentreId(request.body.centre);
+    const centre = code === null ? undefined : (await centreRecordsRepository(request.server.db).findByCodes([code])).get(code);
+    if (!centre) throw new Refusal(`There is no centre ${request.body.centre.trim()}.`, { status: 404 });
+    return centre.district_id ?? null;
+  },
+  async handler(request, _reply, { official }) {
+    const { account, sentTo } = await addOperator(request.server.db, outboxSmsSender, request.body);
+    await recordAudit(request, official, 'account', { action: 'add operator', account: account.id, login: account.login });
+    return { id: account.id, login: account.login, name: account.name, sentTo: masked(sentTo) };
+  },
+});
+
+/** An existing officer's district, which decides who manages the account and sees its complaints. */
+export const officerDistrictRoute = defineConsoleRoute({
+  method: 'POST',
+  url: '/accounts/officers/:id/district',
+  access: 'state',
+  schema: { ...officerDistrictRequest, response: officerDistrictReplies },
+  async handler(request, _reply, { official }) {
+    const db = request.server.db;
+    const districtId = request.body.district;
+    const account = await setOfficerDistrict(db, { id: request.params.id }, districtId);
+    await recordAudit(request, official, 'account', { action: 'set district', account: account.id, district: districtId });
+    const name = districtId === null ? null : await consoleAreasRepository(db).districtName(districtId);
+    return { id: account.id, district: districtId === null ? null : { id: districtId, name: name ?? '' } };
+  },
+});
+
 /** Password resets of one staff account in an hour, from any official. */
 export const RESETS_PER_HOUR = 5;
 
@@ -159,4 +211,12 @@ export const consoleUserActionRoute = defineConsoleRoute({
   },
 });
 
-export const accountRoutes = [accountsRoute, addOfficerRoute, staffActionRoute, addConsoleUserRoute, consoleUserActionRoute];
+export const accountRoutes = [
+  accountsRoute,
+  addOfficerRoute,
+  addOperatorRoute,
+  officerDistrictRoute,
+  staffActionRoute,
+  addConsoleUserRoute,
+  consoleUserActionRoute,
+];

@@ -8,6 +8,7 @@ import { exportRoutes } from './exports.js';
 import { feedbackRoutes } from './feedback.js';
 import { importRoutes } from './imports.js';
 import { overviewRoutes } from './overview.js';
+import { registrationRoutes } from './registrations.js';
 import { replacementRoutes } from './replacements.js';
 import { photoRoutes } from './photos.js';
 import { sessionRoutes } from './session.js';
@@ -30,4 +31,5 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...surveyRoutes,
   ...auditRoutes,
   ...replacementRoutes,
+  ...registrationRoutes,
 ] as readonly ConsoleRoute[];

@@ -25,6 +25,8 @@ import * as m0033 from './0033_area_shards.js';
 import * as m0040 from './0040_counter_tables_and_photo_indexes.js';
 import * as m0041 from './0041_areas_2025.js';
 import * as m0042 from './0042_audit_log.js';
+import * as m0044 from './0044_centres_vouched_for.js';
+import * as m0045 from './0045_deleted_accounts.js';
 import * as m0046 from './0046_personal_data_sweep.js';
 import * as m0047 from './0047_centre_search.js';
 import * as m0049 from './0049_invitations.js';
@@ -59,6 +61,8 @@ export const migrations: Record<string, Migration> = {
   '0040_counter_tables_and_photo_indexes': m0040,
   '0041_areas_2025': m0041,
   '0042_audit_log': m0042,
+  '0044_centres_vouched_for': m0044,
+  '0045_deleted_accounts': m0045,
   '0046_personal_data_sweep': m0046,
   '0047_centre_search': m0047,
   '0049_invitations': m0049,

@@ -155,6 +155,10 @@ export function accountsRepository(db: Db | Trx) {
       await db.updateTable('users').set({ disabled_at: disabledAt }).where('id', '=', id).execute();
     },
 
+    async setDistrict(id: number, districtId: number | null): Promise<void> {
+      await db.updateTable('users').set({ district_id: districtId }).where('id', '=', id).execute();
+    },
+
     /** Ends every session of the account. */
     async endSessions(id: number): Promise<number> {
       const result = await db.deleteFrom('sessions').where('user_id', '=', id).executeTakeFirst();

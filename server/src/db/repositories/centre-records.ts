@@ -7,6 +7,8 @@ export type CentreRecord = Omit<NewCentre, 'id' | 'created_at'>;
 
 export interface StoredCentre extends CentreRecord {
   id: number;
+  /** Set while its operator's registration waits for the state's confirmation. */
+  unconfirmed_since: string | null;
 }
 
 const RECORD_COLUMNS = [
@@ -21,6 +23,7 @@ const RECORD_COLUMNS = [
   'area',
   'latitude',
   'longitude',
+  'unconfirmed_since',
 ] as const;
 
 /** Centres by their public id, as the imports of centres and applications look them up. */

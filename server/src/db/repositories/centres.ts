@@ -40,6 +40,8 @@ const insideBoxOf = [0, 1, 2].map((ranges) => {
     db
       .selectFrom('centres')
       .select(NEARBY_COLUMNS)
+      // Only the centres the state vouches for.
+      .where('unconfirmed_since', 'is', null)
       .where((eb) => {
         const latitude = eb.between('latitude', v.south, v.north);
         // A centre whose position is not known is in no box.
@@ -67,6 +69,7 @@ export function centresRepository(db: Db | Trx) {
       .select(NEARBY_COLUMNS)
       .where('latitude', 'is not', null)
       .where('longitude', 'is not', null)
+      .where('unconfirmed_since', 'is', null)
       .$narrowType<{ latitude: number; longitude: number }>();
 
   return {

@@ -5,16 +5,17 @@ import type { NewCentre, NewUser } from '../types.js';
 /** The accounts a registration creates; a taken centre id, login or Aadhaar number gives null, whatever came first. */
 export function registrationsRepository(db: Db | Trx) {
   return {
-    async centreIdTaken(centerId: string): Promise<boolean> {
-      const centre = await db.selectFrom('centres').select('id').where('center_id', '=', centerId).executeTakeFirst();
-      if (centre) return true;
+    /** Whether `centerId` is taken, and by whom: a centre of the state's list, or one someone registered. */
+    async centreIdTaken(centerId: string): Promise<'state' | 'registered' | null> {
+      const centre = await db.selectFrom('centres').select('unconfirmed_since').where('center_id', '=', centerId).executeTakeFirst();
+      if (centre) return centre.unconfirmed_since === null ? 'state' : 'registered';
       const operator = await db
         .selectFrom('users')
         .select('id')
         .where('type', '=', 'tolvani')
         .where('login', '=', centerId)
         .executeTakeFirst();
-      return operator !== undefined;
+      return operator === undefined ? null : 'registered';
     },
 
     /** Citizens and officers both sign in by phone, so one number can belong to only one of them. */

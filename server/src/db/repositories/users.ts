@@ -37,7 +37,7 @@ export function usersRepository(db: Db | Trx) {
       return { id: row.id, type: row.type, passwordHash: row.password_hash, temporaryHash, resetSmsId: row.reset_sms_id };
     },
 
-    /** Officers and citizens by their own phone; operators by their centre's phone. */
+    /** Officers and citizens by their own phone; operators by their centre's phone or their own. */
     async findByPhone(phone: string): Promise<AccountByPhone[]> {
       const own = await db
         .selectFrom('users')
@@ -51,7 +51,8 @@ export function usersRepository(db: Db | Trx) {
         .innerJoin('centres', 'centres.id', 'users.centre_id')
         .select(['users.id', 'users.type', 'users.login'])
         .where('users.type', '=', 'tolvani')
-        .where('centres.phone', '=', phone)
+        // An operator the console added has a mobile of their own beside the centre's phone.
+        .where((eb) => eb.or([eb('centres.phone', '=', phone), eb('users.phone', '=', phone)]))
         .where('users.disabled_at', 'is', null)
         .execute();
       return [...own, ...operators].sort((a, b) => a.id - b.id);
@@ -85,6 +86,42 @@ export function usersRepository(db: Db | Trx) {
           reset_sms_id: null,
         })
         .where('id', '=', id)
+        .execute();
+    },
+
+    /** The password and pending reset of a signed-in account. */
+    async credentialsOf(id: number): Promise<{ passwordHash: string; resetSmsId: number | null } | null> {
+      const row = await db.selectFrom('users').select(['password_hash', 'reset_sms_id']).where('id', '=', id).executeTakeFirst();
+      return row ? { passwordHash: row.password_hash, resetSmsId: row.reset_sms_id } : null;
+    },
+
+    /**
+     * Deletes a citizen's account: the row stays only for the reports that name it, without the
+     * person's name, phone, Aadhaar digest or place, under a login no one can sign in as, so the
+     * numbers are free to register again.
+     */
+    async removePerson(id: number, unusableHash: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({
+          login: `deleted:${id}`,
+          password_hash: unusableHash,
+          name: '',
+          phone: '',
+          aadhaar_digest: null,
+          aadhaar_last4: null,
+          mandal: null,
+          area: null,
+          latitude: null,
+          longitude: null,
+          temporary_password_hash: null,
+          temporary_password_expires_at: null,
+          reset_sms_id: null,
+          disabled_at: now,
+          deleted_at: now,
+        })
+        .where('id', '=', id)
+        .where('type', '=', 'people')
         .execute();
     },
 

@@ -13,13 +13,15 @@ import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import type { ConsoleUserAdded, DistrictsList, OfficerAdded } from '../../core/models';
+import type { ConsoleUserAdded, DistrictsList, OfficerAdded, OfficerDistrictSet, OperatorAdded } from '../../core/models';
 import { Session } from '../../core/session';
 import { STATE_TIME_ZONE } from '../../shared/format';
 import type { AccountAction, AccountActionRequest, AccountPage, AccountRow, AccountsQuery, ActionDone } from './accounts.models';
 import { KIND_LABELS } from './accounts.models';
 import { AddOfficerDialog } from './add-officer-dialog';
 import { AddOfficialDialog } from './add-official-dialog';
+import { AddOperatorDialog } from './add-operator-dialog';
+import { SetDistrictDialog } from './set-district-dialog';
 import { ConfirmDialog, type Confirmation } from './confirm-dialog';
 import { OneTimePasswordDialog } from './one-time-password-dialog';
 
@@ -125,6 +127,32 @@ export class AccountsPage {
     const added: OfficerAdded | undefined = await firstValueFrom(ref.afterClosed());
     if (!added) return;
     this.notice.set(`Officer ${added.name} added. A temporary password went to their phone (${added.sentTo}) by SMS.`);
+    this.list.reload();
+  }
+
+  protected async addOperator(): Promise<void> {
+    const ref = this.dialog.open(AddOperatorDialog, { width: '480px', ariaLabelledBy: 'add-operator-title' });
+    const added: OperatorAdded | undefined = await firstValueFrom(ref.afterClosed());
+    if (!added) return;
+    this.notice.set(`Operator of ${added.login} added. A temporary password went to their mobile (${added.sentTo}) by SMS.`);
+    this.list.reload();
+  }
+
+  /** The state administrator may set an officer's district. */
+  protected setsDistrict(account: AccountRow): boolean {
+    return this.isState() && account.kind === 'officer' && !account.disabled;
+  }
+
+  protected async setDistrict(account: AccountRow): Promise<void> {
+    this.refused.set('');
+    const ref = this.dialog.open(SetDistrictDialog, {
+      data: { account, districts: this.districts() },
+      width: '440px',
+      ariaLabelledBy: 'set-district-title',
+    });
+    const set: OfficerDistrictSet | undefined = await firstValueFrom(ref.afterClosed());
+    if (!set) return;
+    this.notice.set(set.district ? `${account.name} is now in ${set.district.name}.` : `${account.name} is now in no district.`);
     this.list.reload();
   }
 

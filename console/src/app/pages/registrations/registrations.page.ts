@@ -1,0 +1,137 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatTableModule } from '@angular/material/table';
+import type { RegisteredCentre, RegisteredCentresPage, RegistrationDecided, RegistrationDecision } from '../../core/models';
+import { Api, messageOf } from '../../core/api';
+import { apiResource } from '../../core/api-resource';
+import { STATE_TIME_ZONE } from '../../shared/format';
+import { firstValueFrom } from 'rxjs';
+import { ConfirmDialog, type Confirmation } from '../accounts/confirm-dialog';
+
+/** Centres their operators registered in the app, which the state vouches for only once an official confirms them. */
+@Component({
+  selector: 'app-registrations-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DatePipe, MatTableModule, MatButtonModule],
+  template: `
+    <section class="page">
+      <h1>Centres to confirm</h1>
+      <p>
+        These centres were registered in the app by whoever holds their account. Until you confirm one, citizens do not see it among the
+        nearby centres and an import of its ID is refused. Refuse one that is not a real centre: its account can no longer sign in, and its
+        ID is free for the state's own centre.
+      </p>
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
+      @if (done()) {
+        <p class="done" role="status">{{ done() }}</p>
+      }
+      @if (page(); as list) {
+        @if (list.centres.length === 0) {
+          <p>No registered centre is waiting.</p>
+        } @else {
+          <table mat-table [dataSource]="list.centres">
+            <ng-container matColumnDef="centre">
+              <th mat-header-cell *matHeaderCellDef>Centre</th>
+              <td mat-cell *matCellDef="let c">
+                <strong>{{ c.centerId }}</strong> {{ c.name }}
+                <div class="muted">{{ c.area }}, {{ c.mandal }}{{ c.district ? ', ' + c.district.name : '' }} · {{ c.phone }}</div>
+              </td>
+            </ng-container>
+            <ng-container matColumnDef="operator">
+              <th mat-header-cell *matHeaderCellDef>Registered by</th>
+              <td mat-cell *matCellDef="let c">
+                {{ c.operator?.name ?? '—' }}
+                <div class="muted">{{ c.operator?.phone }} · {{ c.registeredAt | date: 'd MMM y, HH:mm' : zone }}</div>
+              </td>
+            </ng-container>
+            <ng-container matColumnDef="decision">
+              <th mat-header-cell *matHeaderCellDef>Decision</th>
+              <td mat-cell *matCellDef="let c">
+                <button
+                  mat-flat-button
+                  type="button"
+                  [attr.aria-label]="'Confirm ' + c.centerId"
+                  [disabled]="saving()"
+                  (click)="decide(c, 'confirm')"
+                >
+                  Confirm
+                </button>
+                <button
+                  mat-button
+                  type="button"
+                  [attr.aria-label]="'Refuse ' + c.centerId"
+                  [disabled]="saving()"
+                  (click)="decide(c, 'refuse')"
+                >
+                  Refuse
+                </button>
+              </td>
+            </ng-container>
+            <tr mat-header-row *matHeaderRowDef="columns"></tr>
+            <tr mat-row *matRowDef="let row; columns: columns"></tr>
+          </table>
+          @if (list.total > list.centres.length) {
+            <p class="muted">{{ list.centres.length }} of {{ list.total }} shown; the oldest first.</p>
+          }
+        }
+      }
+    </section>
+  `,
+  styles: `
+    .muted {
+      color: var(--mat-sys-on-surface-variant);
+      font-size: 0.875em;
+    }
+    td button {
+      margin-right: 8px;
+    }
+  `,
+})
+export class RegistrationsPage {
+  private readonly api = inject(Api);
+  private readonly dialog = inject(MatDialog);
+  protected readonly zone = STATE_TIME_ZONE;
+  protected readonly columns = ['centre', 'operator', 'decision'];
+  private readonly list = apiResource({
+    load: (_params: null, abortSignal) => this.api.get<RegisteredCentresPage>('registrations', { size: 100 }, abortSignal),
+  });
+  protected readonly page = this.list.value;
+  protected readonly saving = signal(false);
+  protected readonly done = signal('');
+  private readonly failed = signal('');
+  protected readonly error = computed(() => this.failed() || this.list.error());
+
+  protected async decide(centre: RegisteredCentre, decision: RegistrationDecision['decision']): Promise<void> {
+    if (decision === 'refuse' && !(await this.confirmRefusal(centre))) return;
+    this.saving.set(true);
+    this.failed.set('');
+    this.done.set('');
+    try {
+      await this.api.post<RegistrationDecided, RegistrationDecision>(`registrations/${centre.id}`, { decision });
+      this.done.set(
+        decision === 'confirm'
+          ? `${centre.centerId} is confirmed: it is listed for citizens now.`
+          : `${centre.centerId} is refused: its account no longer signs in.`,
+      );
+      this.list.reload();
+    } catch (error) {
+      this.failed.set(messageOf(error));
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async confirmRefusal(centre: RegisteredCentre): Promise<boolean> {
+    const data: Confirmation = {
+      title: `Refuse ${centre.centerId}?`,
+      text: "Its account can no longer sign in, and its sessions end now. The ID is then free for the state's own centre.",
+      confirm: 'Refuse',
+    };
+    const ref = this.dialog.open(ConfirmDialog, { data, width: '440px', ariaLabelledBy: 'confirm-dialog-title' });
+    return (await firstValueFrom(ref.afterClosed())) === true;
+  }
+}
