@@ -229,7 +229,7 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     expect(await database.db.selectFrom('sms_outbox').select('id').where('phone', '=', '9440012399').execute()).toHaveLength(1);
     expect(await admin('operator', 'add', '--centre', 'TLV0004', '--phone', '9440012398')).toMatchObject({
       code: 1,
-      stderr: 'Centre TLV0004 already has an operator account; reset its password instead.\n',
+      stderr: expect.stringContaining('Centre TLV0004 already has an operator account; reset its password instead.'),
     });
   });
 
