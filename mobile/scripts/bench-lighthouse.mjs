@@ -35,10 +35,15 @@ const FIGURES = [
 
 /** One cold load of `url`: its score and figures, and what Lighthouse names as the largest paint. */
 async function measure(port, url, name, run) {
-  const result = await lighthouse(url, { port, output: 'html', onlyCategories: ['performance'], logLevel: 'error' });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  let result;
+  // On a busy machine a trace now and then comes back without its start; that load is made again.
+  for (let attempt = 1; ; attempt++) {
+    result = await lighthouse(url, { port, output: 'html', onlyCategories: ['performance'], logLevel: 'error' });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (!result.lhr.runtimeError) break;
+    if (attempt === 3) throw new Error(`Lighthouse could not load ${url}: ${result.lhr.runtimeError.message}`);
+  }
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   if (reports) writeFileSync(join(reports, `${name}-${run + 1}.html`), result.report);
   const largest = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
   return {

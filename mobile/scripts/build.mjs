@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { compressBuild } from './compress.mjs';
+import { inlineStyles } from './inline-styles.mjs';
 
 const require = createRequire(import.meta.url);
 const ng = require.resolve('@angular/cli/bin/ng.js');
@@ -31,7 +32,11 @@ const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPT
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-// The server sends these copies to browsers that take them (see compress.mjs).
+// The global styles go into index.html (see inline-styles.mjs); the server sends the compressed
+// copies to browsers that take them (see compress.mjs).
 const outputAt = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
 const output = outputAt < 0 ? 'dist/mobile' : args[outputAt].includes('=') ? args[outputAt].split('=')[1] : args[outputAt + 1];
-if (!args.includes('--watch')) console.log(`Compressed ${compressBuild(`${output}/browser`)} files.`);
+if (!args.includes('--watch')) {
+  inlineStyles(`${output}/browser`);
+  console.log(`Compressed ${compressBuild(`${output}/browser`)} files.`);
+}
