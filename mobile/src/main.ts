@@ -3,11 +3,9 @@ import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
 import { PAGE_REGISTRY, pageAtPath } from './app/page-registry';
 
-// An app opened at a screen's own address fetches that screen's code now, beside the start-up
-// work, instead of once the router asks for it; the router then finds it loaded.
+// An app opened at a screen's own address starts that screen's code now, beside the start-up work,
+// instead of once the router asks for it; the router then finds it loaded.
 const opened = pageAtPath(location.hash.replace(/^#/, ''));
 if (opened) PAGE_REGISTRY[opened].load().catch(() => undefined);
 
-// The scripts' own set-up and the app's start run as two tasks, so that neither holds the thread
-// for long on a slow phone.
-setTimeout(() => bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err)));
+bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
