@@ -133,8 +133,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(
     `Fetched ahead for the next screens once the welcome screen is idle: ${(aheadTotal / 1000).toFixed(1)} kB in ${ahead.length} files.`,
   );
+  const shownTotal = [...second.scripts].filter(([name]) => second.beforeShown.has(name)).reduce((sum, [, size]) => sum + size, 0);
+  console.log(
+    `Without save-data, on a slow link at 4x CPU, asked for before the welcome screen was on show: ` +
+      `${(shownTotal / 1000).toFixed(1)} kB, ${shownTotal <= WELCOME_JS_LIMIT ? 'within' : 'OVER'} the limit.`,
+  );
   if (early.length) {
     console.log(`Fetched ahead BEFORE the welcome screen was on show: ${early.map(([name]) => name).join(', ')}.`);
   }
-  if (total > WELCOME_JS_LIMIT || early.length) process.exit(1);
+  if (total > WELCOME_JS_LIMIT || shownTotal > WELCOME_JS_LIMIT || early.length) process.exit(1);
 }
