@@ -64,3 +64,26 @@ test('Logout removes userid, keeps usertype and leaves the menu disabled on the 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Tolvani Login' })).toBeVisible();
 });
+
+test('a screen opened by its address asks for its code beside the main script; the welcome screen asks for nothing ahead', async ({
+  page,
+}) => {
+  const preloaded = () =>
+    page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href));
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.js')) scripts.push(request.url());
+  });
+
+  await page.goto('/#/login');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  const forLogin = await preloaded();
+  expect(forLogin.length).toBeGreaterThan(0);
+  // Each one is code the screen itself loaded, and none is the main script, already on its way.
+  expect(scripts).toEqual(expect.arrayContaining(forLogin));
+  expect(forLogin.filter((href) => /\/main-[^/]*\.js$/.test(href))).toEqual([]);
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Tolvani Login' })).toBeVisible();
+  expect(await preloaded()).toEqual([]);
+});

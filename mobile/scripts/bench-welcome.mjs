@@ -16,15 +16,15 @@
 //   TOLVANI_APP_DIR=/path/to/browser        an other build of the app
 //   TOLVANI_ANCHOR_DIR=/path/to/ionic-app   the minimal Ionic app's sources (found above the repository by default)
 //   BENCH_LOADS=15                          cold loads of each app at 4x CPU (default 9)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { freePort, startServer } from './bench-server.mjs';
 import { compressBuild } from './compress.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
@@ -116,49 +116,6 @@ function serveStatic(root) {
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-// ---------------------------------------------------------------- Tolvani's server
-
-const freePort = () =>
-  new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-
-async function startServer(port, data) {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/src/main.ts')], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      TOLVANI_HOST: '127.0.0.1',
-      TOLVANI_PORT: String(port),
-      TOLVANI_APP_DIR: appDir,
-      TOLVANI_DATABASE: join(data, 'tolvani.sqlite'),
-      TOLVANI_UPLOADS: join(data, 'uploads'),
-      TOLVANI_SECRET: 'bench-secret-bench-secret-bench-secret',
-      TOLVANI_DEMO: '1',
-      TOLVANI_DEMO_PASSWORD: 'bench-demo-password',
-      TOLVANI_LOG_LEVEL: 'warn',
-    },
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (exit ${server.exitCode})`);
-    try {
-      const reply = await fetch(`http://127.0.0.1:${port}/`);
-      if (reply.ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  server.kill('SIGTERM');
-  throw new Error('the server did not answer within 30 s');
 }
 
 // ---------------------------------------------------------------- in the page
@@ -333,7 +290,7 @@ const data = mkdtempSync(join(tmpdir(), 'tolvani-bench-'));
 const anchorDir = buildAnchor();
 const anchorServer = await serveStatic(anchorDir);
 const port = await freePort();
-const server = await startServer(port, data);
+const server = await startServer(port, data, appDir);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const tolvaniUrl = `http://127.0.0.1:${port}/`;
 const anchorUrl = `http://127.0.0.1:${anchorServer.address().port}/`;

@@ -1,8 +1,12 @@
 // Builds the app. A native build has no server origin to talk to, so it takes the
 // backend's base address from TOLVANI_API_BASE and writes it into the bundle.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
 import { compressBuild } from './compress.mjs';
+import { inlineStyles } from './inline-styles.mjs';
+import { addScreenPreload } from './screen-preload.mjs';
 
 const require = createRequire(import.meta.url);
 const ng = require.resolve('@angular/cli/bin/ng.js');
@@ -31,7 +35,25 @@ const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPT
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-// The server sends these copies to browsers that take them (see compress.mjs).
+/** The service worker's manifest lists every file with its hash: it is made again for the changed files. */
+function remakeServiceWorkerManifest(dir) {
+  if (!existsSync(join(dir, 'ngsw.json'))) return;
+  const ngswConfig = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
+  const config = resolve(import.meta.dirname, '../ngsw-config.json');
+  // It takes its paths relative to the folder it runs in.
+  const made = spawnSync(process.execPath, [ngswConfig, '.', relative(dir, config), '/'], { cwd: dir, stdio: 'inherit' });
+  if (made.status !== 0) process.exit(made.status ?? 1);
+}
+
+// The global styles go into index.html (see inline-styles.mjs), a screen opened by its address
+// fetches its code at once (see screen-preload.mjs), and the server sends the compressed copies to
+// browsers that take them (see compress.mjs).
 const outputAt = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
 const output = outputAt < 0 ? 'dist/mobile' : args[outputAt].includes('=') ? args[outputAt].split('=')[1] : args[outputAt + 1];
-if (!args.includes('--watch')) console.log(`Compressed ${compressBuild(`${output}/browser`)} files.`);
+if (!args.includes('--watch')) {
+  const browser = `${output}/browser`;
+  inlineStyles(browser);
+  addScreenPreload(browser);
+  remakeServiceWorkerManifest(browser);
+  console.log(`Compressed ${compressBuild(browser)} files.`);
+}

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { type ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import type { IonicConfig } from '@ionic/core/components';
@@ -13,6 +13,9 @@ export const ionicConfig: IonicConfig = { innerHTMLTemplatesEnabled: false };
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // Setting up the services and drawing the first screen run as two tasks: on a slow phone
+    // neither holds the thread for long, and a screen's code that arrives meanwhile is taken in.
+    provideAppInitializer(() => new Promise<void>((done) => setTimeout(done))),
     provideIonic(ionicConfig),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),

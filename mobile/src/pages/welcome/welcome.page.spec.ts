@@ -7,6 +7,7 @@ import { WelcomePage } from './welcome.page';
 describe('WelcomePage', () => {
   let nav: FakeNavigation;
   let prefetch: { whenIdle: ReturnType<typeof vi.fn> };
+  let welcome: WelcomePage;
 
   async function render() {
     nav = fakeNavigation();
@@ -18,6 +19,7 @@ describe('WelcomePage', () => {
       ],
     });
     const fixture = TestBed.createComponent(WelcomePage);
+    welcome = fixture.componentInstance;
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }
@@ -31,8 +33,10 @@ describe('WelcomePage', () => {
     expect(buttons).toEqual(['Tolvani Login', 'Officer Login', 'People Login', 'Nearby Tolvani']);
   });
 
-  it('fetches the four screens its buttons open ahead, once it is on show', async () => {
+  it('fetches the four screens its buttons open ahead only once it is on show', async () => {
     await render();
+    expect(prefetch.whenIdle).not.toHaveBeenCalled();
+    welcome.ionViewDidEnter();
     expect(prefetch.whenIdle).toHaveBeenCalledExactlyOnceWith(['LoginPage', 'PeopleloginPage', 'FeedbackPage', 'NearbyPage']);
   });
 

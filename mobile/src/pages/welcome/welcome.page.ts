@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, afterNextRender, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { defineWelcomeElements } from '../../app/ionic-elements';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-registry';
@@ -21,8 +21,14 @@ export class WelcomePage {
   constructor() {
     defineWelcomeElements();
     void this.nav.enableMenu(false);
-    // Once on show, the screens behind the buttons are fetched while the person reads.
-    afterNextRender(() => this.prefetch.whenIdle(WELCOME_NEXT_SCREENS));
+  }
+
+  /**
+   * Once the screen is on show, the screens behind the buttons are fetched while the person reads;
+   * not sooner, so that on a slow link they never compete with this screen's own files.
+   */
+  ionViewDidEnter(): void {
+    this.prefetch.whenIdle(WELCOME_NEXT_SCREENS);
   }
 
   login(): void {
