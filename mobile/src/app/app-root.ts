@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT, Location } from '@angular/common';
 import { Platform } from '@ionic/angular/common';
 import { Capacitor } from '@capacitor/core';
@@ -14,9 +14,13 @@ import { type PageName, pageAtPath } from './page-registry';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
 import { TranslationStartup } from './translation-startup';
+import { WaitingCount } from '../services/outbox/waiting-count';
 
 /** The class of a screen that is still coming in. */
 export const ENTERING_SCREEN = 'screen-entering';
+
+/** The longest the outbox's start waits for an idle moment after the first screen. */
+const OUTBOX_START_MS = 2000;
 
 export interface MenuEntry {
   title: string;
@@ -42,7 +46,14 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
   private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
 
-  protected readonly pages: MenuEntry[] = [{ title: 'Logout', component: SignedOutRootPage }];
+  private readonly injector = inject(Injector);
+  protected readonly waiting = inject(WaitingCount).count;
+  private outboxStarted = false;
+
+  protected readonly pages: MenuEntry[] = [
+    { title: 'Waiting to send', component: 'OutboxPage' },
+    { title: 'Logout', component: SignedOutRootPage },
+  ];
 
   /** The first screen, chosen from the stored sign-in; unset until the store has answered. */
   readonly rootPage = signal<PageName | undefined>(undefined);
@@ -76,6 +87,7 @@ export class AppRoot {
     // The page's own splash (index.html) has been covered by the first screen; it goes now.
     this.document.getElementById('splash')?.remove();
     focusScreenTitle(this.outlet().nativeElement);
+    this.startOutbox();
   }
 
   protected onMenuEntry(entry: MenuEntry): void {
@@ -90,6 +102,25 @@ export class AppRoot {
       this.api.post('logout', {}).catch(() => undefined);
     }
     void this.nav.setRoot(entry.component);
+  }
+
+  /**
+   * Reports left on the phone go as soon as the app is up, but the outbox's code is no part of the
+   * first screen: it loads once that screen has shown and the page is idle.
+   */
+  private startOutbox(): void {
+    if (this.outboxStarted) return;
+    this.outboxStarted = true;
+    const load = () =>
+      import('../services/outbox/outbox').then(
+        ({ Outbox }) => this.injector.get(Outbox).start(),
+        (error: unknown) => {
+          this.outboxStarted = false; // the next screen tries again
+          this.log.error('The outbox could not be loaded', error);
+        },
+      );
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: OUTBOX_START_MS });
+    else setTimeout(() => void load(), OUTBOX_START_MS);
   }
 
   private showFirstScreen(page: PageName): void {

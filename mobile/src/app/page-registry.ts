@@ -26,6 +26,7 @@ export const PAGE_REGISTRY = {
     load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
   },
   NearbyPage: { segment: 'nearby', load: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage) },
+  OutboxPage: { segment: 'outbox', load: () => import('../pages/outbox/outbox.page').then((m) => m.OutboxPage) },
   PeopleloginPage: {
     segment: 'peoplelogin',
     load: () => import('../pages/peoplelogin/peoplelogin.page').then((m) => m.PeopleloginPage),

@@ -19,6 +19,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
+import { ReportSending } from '../../app/report-sending';
 import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import {
@@ -70,6 +71,7 @@ export class FeedbackPage {
   private readonly signIn = inject(SignInStore);
   private readonly devLog = inject(DevLog);
   private readonly refusals = inject(Refusals);
+  private readonly reports = inject(ReportSending);
   readonly api = inject(BackendClient);
 
   readonly account = signal<FeedbackAccount>(newFeedbackAccount(new Date()));
@@ -217,7 +219,9 @@ export class FeedbackPage {
   submitQ(): Promise<void> {
     return this.submitting.run(async () => {
       this.reportKey ??= newReportKey();
-      const reply = await this.send('savefeedback', { ...this.account(), report_key: this.reportKey });
+      const next = isZeroId(this.account().user_id) ? SignedOutRootPage : SignedInRootPage;
+      const reply = await this.reports.send('savefeedback', { ...this.account(), report_key: this.reportKey }, 'middle', next);
+      if (reply === 'kept') return true;
       if (!reply) return false;
       if (!isSuccess(reply)) {
         // Not stored: no thanks. The last page stays with every answer, and NEXT sends again.
@@ -226,7 +230,6 @@ export class FeedbackPage {
         return false;
       }
       this.showToast(reply.message);
-      const next = isZeroId(this.account().user_id) ? SignedOutRootPage : SignedInRootPage;
       await this.nav.showCompletionNotice(next);
       return true;
     });
@@ -245,7 +248,7 @@ export class FeedbackPage {
   }
 
   /** Posts the record under the overlay; null when the request failed. */
-  private async send<const A extends 'checkdetails' | 'savefeedback'>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyEnvelope | null> {
+  private async send<const A extends 'checkdetails'>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyEnvelope | null> {
     const progress = this.ui.progress();
     try {
       const reply = await this.api.post(action, body);
