@@ -3,7 +3,7 @@ import { DevLog } from '../../app/dev-log';
 import { UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
 import { BackendClient, isServerFault } from '../backend/backend-client';
-import { isRefusal, isSuccess, type ReplyEnvelope, type RequestTo, type Sent } from '../backend/reply-envelope';
+import { isSuccess, type ReplyEnvelope, type RequestTo, type Sent } from '../backend/reply-envelope';
 import { PhotoCapture } from '../device/photo-capture';
 import { HeldPhotos } from './held-photos';
 import {
@@ -197,8 +197,9 @@ export class Outbox {
         await this.store.delete(key);
         return { kind: 'answered', reply };
       }
-      if (isRefusal(reply) && !isServerFault(reply)) return await this.refused(entry, reply);
-      throw new NoAnswer('Not an answer the report can act on');
+      // Any other answer of the server's is its no, for the person to see, but a fault of its own.
+      if (isServerFault(reply)) throw new NoAnswer('Server fault');
+      return await this.refused(entry, reply);
     } catch (error) {
       this.log.log('Report kept to be sent again', key, error);
       await this.store.put(afterFailure(entry, Date.now())).catch(() => undefined);
