@@ -75,7 +75,7 @@ describe('AppRoot', () => {
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
   });
 
-  it('side menu: "Pages" with one "Logout" row that closes the menu, signs out on both sides and shows WelcomePage', async () => {
+  it('side menu: "Pages" with a "Waiting to send" row and a "Logout" row that closes the menu, signs out on both sides and shows WelcomePage', async () => {
     setUp({ userid: '7', usertype: '"officer"' });
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
@@ -84,9 +84,9 @@ describe('AppRoot', () => {
     const menu: HTMLElement = fixture.nativeElement.querySelector('ion-menu');
     expect(menu.querySelector('ion-title')?.textContent?.trim()).toBe('Pages');
     const rows = Array.from(menu.querySelectorAll('ion-item')) as HTMLElement[];
-    expect(rows.map((row) => row.textContent?.trim())).toEqual(['Logout']);
+    expect(rows.map((row) => row.textContent?.trim())).toEqual(['Waiting to send', 'Logout']);
 
-    rows[0].click();
+    rows[1].click();
     await settle();
     expect(nav.closeMenu).toHaveBeenCalledTimes(1);
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');

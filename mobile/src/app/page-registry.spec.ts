@@ -12,6 +12,7 @@ describe('page registry', () => {
     LoginPage: 'login',
     FeedbackPage: 'feedback',
     NearbyPage: 'nearby',
+    OutboxPage: 'outbox',
     PeopleloginPage: 'peoplelogin',
     PeoplesignupPage: 'peoplesignup',
     SignupPage: 'signup',
@@ -19,7 +20,7 @@ describe('page registry', () => {
     WelcomePage: 'welcome',
   };
 
-  it('registers exactly the 13 screens under their segments', () => {
+  it('registers exactly the 14 screens under their segments', () => {
     expect(Object.fromEntries(PAGE_NAMES.map((name) => [name, segmentOf(name)]))).toEqual(expected);
   });
 

@@ -184,7 +184,13 @@ describe('ContentPage', () => {
     expect(sent.center_id).toBe('TLV0001');
     // Each photo with its address, and the position held when it was taken.
     const photo = (n: number) => [{ image: address(n), latitude: n, longitude: n }];
-    expect(sent.images).toEqual({ front_view: photo(1), inner_view: photo(2), register: photo(3), infrastructure: photo(4), citizen: photo(5) });
+    expect(sent.images).toEqual({
+      front_view: photo(1),
+      inner_view: photo(2),
+      register: photo(3),
+      infrastructure: photo(4),
+      citizen: photo(5),
+    });
     expect(TestBed.inject(MemoryOutboxStore).entries.size).toBe(0);
   });
 
