@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { DevLog } from '../../app/dev-log';
 import { UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
@@ -44,7 +44,7 @@ class NoAnswer extends Error {}
  * for the person to correct or discard.
  */
 @Injectable({ providedIn: 'root' })
-export class Outbox {
+export class Outbox implements OnDestroy {
   private readonly store = inject(OutboxStore);
   private readonly api = inject(BackendClient);
   private readonly photos = inject(PhotoCapture);
@@ -63,6 +63,7 @@ export class Outbox {
   private pass: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private destroyed = false;
 
   /**
    * Keeps the report and sends it. A report sent again under a key already kept (after a refusal
@@ -112,12 +113,23 @@ export class Outbox {
   start(): void {
     if (this.started) return;
     this.started = true;
-    addEventListener('online', () => void this.flush('online'));
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void this.flush('front');
-    });
+    addEventListener('online', this.onOnline);
+    document.addEventListener('visibilitychange', this.onVisible);
     void this.flush('start');
   }
+
+  ngOnDestroy(): void {
+    removeEventListener('online', this.onOnline);
+    document.removeEventListener('visibilitychange', this.onVisible);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.destroyed = true;
+  }
+
+  private readonly onOnline = () => void this.flush('online');
+  private readonly onVisible = () => {
+    if (document.visibilityState === 'visible') void this.flush('front');
+  };
 
   /** Sends one report now, whatever its state: the person asked, after correcting it or signing in again. */
   async retry(key: string, changes: Record<string, unknown> = {}): Promise<OutboxOutcome> {
@@ -232,6 +244,7 @@ export class Outbox {
   private schedule(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (this.destroyed) return;
     const waiting = this.entries().filter((entry) => entry.state === 'waiting');
     if (waiting.length === 0) return;
     const due = Math.min(...waiting.map((entry) => entry.due));
