@@ -14,7 +14,7 @@ import { type PageName, pageAtPath } from './page-registry';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
 import { TranslationStartup } from './translation-startup';
-import { WaitingCount } from '../services/outbox/waiting-count';
+import { WaitingCount, mayHoldReports } from '../services/outbox/waiting-count';
 
 /** The class of a screen that is still coming in. */
 export const ENTERING_SCREEN = 'screen-entering';
@@ -106,19 +106,22 @@ export class AppRoot {
 
   /**
    * Reports left on the phone go as soon as the app is up, but the outbox's code is no part of the
-   * first screen: it loads once that screen has shown and the page is idle.
+   * first screen: it loads once that screen has shown and the page is idle, and not at all on a
+   * phone that never kept a report.
    */
   private startOutbox(): void {
     if (this.outboxStarted) return;
     this.outboxStarted = true;
-    const load = () =>
-      import('../services/outbox/outbox').then(
+    const load = async () => {
+      if (!(await mayHoldReports())) return;
+      await import('../services/outbox/outbox').then(
         ({ Outbox }) => this.injector.get(Outbox).start(),
         (error: unknown) => {
           this.outboxStarted = false; // the next screen tries again
           this.log.error('The outbox could not be loaded', error);
         },
       );
+    };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: OUTBOX_START_MS });
     else setTimeout(() => void load(), OUTBOX_START_MS);
   }
