@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addOfficer, database, expect, field, JPEG, pickPhoto, PNG, recordNotices, notices, storeSignIn, test } from './support/app.js';
+import { scan } from './support/scan.js';
 
 // Reports made with the network gone stay on the phone and reach the server once it returns. The
 // offline worker serves the app's own files meanwhile, as on a phone that has opened it before.
@@ -146,6 +147,7 @@ test('a report refused once the network returned is corrected on "Waiting to sen
   await report.getByRole('button', { name: 'Correct' }).click();
   const centerId = report.getByRole('textbox', { name: 'Center ID' });
   await expect(centerId).toHaveValue('TLV9999');
+  await scan(page, 'a refused report opened to correct');
   await centerId.fill('TLV0005');
   await report.getByRole('button', { name: 'Send again' }).click();
   await expect(page.getByText('Nothing is waiting to send.')).toBeVisible();
