@@ -1,5 +1,21 @@
 import type { Page } from '@playwright/test';
-import { addOfficer, database, expect, field, JPEG, pickPhoto, PNG, recordNotices, notices, storeSignIn, test } from './support/app.js';
+import {
+  addApplication,
+  addOfficer,
+  answerPage,
+  answerPages,
+  database,
+  expect,
+  field,
+  JPEG,
+  notices,
+  pickPhoto,
+  PNG,
+  recordNotices,
+  startSurvey,
+  storeSignIn,
+  test,
+} from './support/app.js';
 import { scan } from './support/scan.js';
 
 // Reports made with the network gone stay on the phone and reach the server once it returns. The
@@ -154,6 +170,34 @@ test('a report refused once the network returned is corrected on "Waiting to sen
   const [stored] = inspectionsOf(officer.id, 'TLV0005').slice(-1);
   expect(stored!.photos.split(',')).toHaveLength(5);
   expect(inspectionsOf(officer.id, 'TLV9999')).toEqual([]);
+});
+
+test("a citizen's survey whose last page went without network is stored once when the network returns", async ({ page, context }) => {
+  const number = addApplication();
+  await page.goto('/');
+  await shellCached(page);
+  await startSurvey(page, number);
+  await answerPages(page, [
+    ['5', '4'],
+    ['3', '2'],
+    ['No', 'Yes'],
+  ]);
+  await answerPage(page, ['4', 'Kept on the phone']);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.getByText(KEPT)).toBeVisible();
+  await expect(page).toHaveURL(/#\/welcome$/);
+  expect(await notices(page)).not.toContain('Thank you. Your feedback has been saved.');
+
+  await context.setOffline(false);
+  const stored = () =>
+    query<{ n: number }>(
+      'select count(*) n from feedback f join applications a on a.id = f.application_id where a.transaction_id = ?',
+      number,
+    )[0]!.n;
+  await expect.poll(stored, { timeout: 15_000 }).toBe(1);
+  await page.waitForTimeout(1000);
+  expect(stored()).toBe(1);
 });
 
 test('a waiting report can be discarded after a confirmation', async ({ page, context, officer }) => {

@@ -102,6 +102,16 @@ describe('Outbox', () => {
     expect(TestBed.inject(WaitingCount).count()).toBe(0);
   });
 
+  it('sends a kept report when the network returns, though nothing started the outbox', async () => {
+    const sending = outbox.send('sendcontact', complaint());
+    await noNetwork('sendcontact');
+    await sending;
+    dispatchEvent(new Event('online'));
+    await answer('sendcontact', { status: 'success' });
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
   it.each([
     ['a server fault', { status: 'error', message: 'Internal Server Error' }, 500],
     ['a reply that is not the server’s', '<html>Bad Gateway</html>', 502],

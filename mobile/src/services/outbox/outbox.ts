@@ -96,6 +96,7 @@ export class Outbox implements OnDestroy {
       return { kind: 'unsaved', full: isStorageFull(error) };
     }
     this.held.release(Object.keys(photos));
+    this.watch();
     await this.refresh();
     return this.deliver(key);
   }
@@ -112,10 +113,16 @@ export class Outbox implements OnDestroy {
   /** Sends what waits now and again whenever the network returns or the app comes to the front. */
   start(): void {
     if (this.started) return;
+    this.watch();
+    void this.flush('start');
+  }
+
+  // Armed by the first report kept too: a phone that never held one has not started the outbox.
+  private watch(): void {
+    if (this.started) return;
     this.started = true;
     addEventListener('online', this.onOnline);
     document.addEventListener('visibilitychange', this.onVisible);
-    void this.flush('start');
   }
 
   ngOnDestroy(): void {
