@@ -112,6 +112,21 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('sends what a screen kept earlier when the app starts it, and an online event during that pass sends again after it', async () => {
+    const sending = outbox.send('sendcontact', complaint());
+    await noNetwork('sendcontact');
+    await sending;
+    outbox.start();
+    await settle();
+    // Still no network for this pass; the network returns while it runs.
+    const request = http.expectOne(ADDRESS('sendcontact'));
+    dispatchEvent(new Event('online'));
+    request.error(new ProgressEvent('error'), { status: 0 });
+    await answer('sendcontact', { status: 'success' });
+    await settle();
+    expect(stored()).toEqual([]);
+  });
+
   it.each([
     ['a server fault', { status: 'error', message: 'Internal Server Error' }, 500],
     ['a reply that is not the server’s', '<html>Bad Gateway</html>', 502],

@@ -62,7 +62,9 @@ export class Outbox implements OnDestroy {
   private readonly delivering = new Map<string, Promise<OutboxOutcome>>();
   private pass: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private passAgain: Trigger | null = null;
   private started = false;
+  private watching = false;
   private destroyed = false;
 
   /**
@@ -101,11 +103,21 @@ export class Outbox implements OnDestroy {
     return this.deliver(key);
   }
 
-  /** Sends whatever may go now; each start of a pass that one is running joins it. */
+  /**
+   * Sends whatever may go now. Asked while a pass runs, it runs one more pass after it (a pass
+   * by the timer leaves out what is not due, which the network's return would send).
+   */
   flush(trigger: Trigger): Promise<void> {
-    this.pass ??= this.sendDue(trigger).finally(() => {
+    if (this.pass) {
+      if (trigger !== 'timer') this.passAgain = trigger;
+      return this.pass;
+    }
+    this.pass = this.sendDue(trigger).finally(() => {
       this.pass = null;
-      this.schedule();
+      const again = this.passAgain;
+      this.passAgain = null;
+      if (again) void this.flush(again);
+      else this.schedule();
     });
     return this.pass;
   }
@@ -113,14 +125,15 @@ export class Outbox implements OnDestroy {
   /** Sends what waits now and again whenever the network returns or the app comes to the front. */
   start(): void {
     if (this.started) return;
+    this.started = true;
     this.watch();
     void this.flush('start');
   }
 
   // Armed by the first report kept too: a phone that never held one has not started the outbox.
   private watch(): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.watching) return;
+    this.watching = true;
     addEventListener('online', this.onOnline);
     document.addEventListener('visibilitychange', this.onVisible);
   }
