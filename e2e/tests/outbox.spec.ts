@@ -164,6 +164,7 @@ test('a report refused once the network returned is corrected on "Waiting to sen
   const centerId = report.getByRole('textbox', { name: 'Center ID' });
   await expect(centerId).toHaveValue('TLV9999');
   await scan(page, 'a refused report opened to correct');
+  await page.screenshot({ path: test.info().outputPath('refused.png') });
   await centerId.fill('TLV0005');
   await report.getByRole('button', { name: 'Send again' }).click();
   await expect(page.getByText('Nothing is waiting to send.')).toBeVisible();

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -54,6 +54,8 @@ export class OutboxPage {
   private readonly signIn = inject(SignInStore);
 
   protected readonly reports = this.outbox.reports;
+  /** Whether any report waits for the network, so that asking to send now can do something. */
+  protected readonly anyWaiting = computed(() => this.reports().some((report) => report.state === 'waiting'));
   /** The refused report opened for correcting, with the values typed so far. */
   protected readonly correcting = signal<{ key: string; values: Record<string, string> } | null>(null);
   protected readonly whatItIs = whatItIs;
