@@ -61,7 +61,7 @@ test('the signed-in screens, the side menu and the completion notice', async ({ 
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
-  for (const segment of ['content', 'trainigs', 'contact']) {
+  for (const segment of ['outbox', 'content', 'trainigs', 'contact']) {
     await open(page, segment);
     await scan(page, segment);
   }

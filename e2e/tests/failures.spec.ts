@@ -23,6 +23,9 @@ import {
   expectChoices,
 } from './support/app.js';
 
+const KEPT_ON_PHONE = 'No network. Your report is saved on this phone and will be sent when the network returns.';
+const PHOTO_KEPT = 'No network. The photo is kept on this phone and will be sent with the report.';
+
 // Every field any screen reads from a reply, each claiming success; a screen that takes any of
 // them from a failed request shows "BOGUS" somewhere or moves on.
 const BOGUS = {
@@ -82,6 +85,8 @@ interface Case {
   signedIn?: boolean;
   /** Says the failure on the screen itself, with a way to ask again, rather than in a notice. */
   saysInPlace?: boolean;
+  /** The words said instead of the failure's own, where the app keeps what was sent on the phone. */
+  says?(run: number): string | undefined;
   geolocation?: { latitude: number; longitude: number };
   /**
    * Opens the screen, types, and calls `arm` right before the step that sends the action;
@@ -93,6 +98,24 @@ interface Case {
   /** The same action, now that the server answers, does what it is for. */
   retry(page: Page, failing: Failing): Promise<void>;
 }
+
+/**
+ * A report the phone kept: it waits on "Waiting to send", and goes from there (or by itself on
+ * its timer) as it was first sent; answers its body as it reached the server.
+ */
+async function sentFromOutbox(page: Page, action: string) {
+  const request = page.waitForRequest((r) => isAction(action)(r.url()));
+  await page.goto('/#/outbox');
+  await page
+    .getByRole('button', { name: 'Send now' })
+    .click({ timeout: 3000 })
+    .catch(() => undefined); // gone already: the timer sent it
+  const body = (await request).postDataJSON();
+  await expect(page.getByText('Nothing is waiting to send.')).toBeVisible({ timeout: 10_000 });
+  return body;
+}
+
+const keptOnPhone = () => KEPT_ON_PHONE;
 
 const sentBody = async (page: Page, action: string, send: () => Promise<void>) => {
   const request = page.waitForRequest((r) => isAction(action)(r.url()));
@@ -338,6 +361,7 @@ function survey(): Case {
     name: 'the survey submission',
     action: 'savefeedback',
     runs: surveyApplications.map((_, i) => i),
+    says: keptOnPhone,
     async send(page, arm, run) {
       await page.goto('/#/feedback');
       await startSurvey(page, surveyApplications[run]!);
@@ -354,16 +378,13 @@ function survey(): Case {
       await page.getByRole('button', { name: 'NEXT' }).click();
     },
     async kept(page) {
-      await expect(page.locator('.question__heading')).toHaveText([/^7\. /, /^8\. /]);
-      await expect(page.locator('.question').nth(0).getByRole('radio', { name: /^4\./ })).toHaveAttribute('aria-checked', 'true');
-      await expect(page.locator('.question').nth(1).getByRole('textbox')).toHaveValue('More seats please');
+      // Kept on the phone, every answer with it; a citizen's survey gives way to the welcome screen.
+      await expect(page).toHaveURL(/#\/welcome$/, { timeout: 10_000 });
     },
     async retry(page, failing) {
-      const body = await sentBody(page, 'savefeedback', () => page.getByRole('button', { name: 'NEXT' }).click());
+      const body = await sentFromOutbox(page, 'savefeedback');
       expect(body).toEqual(failing.body());
       expect(body.feedback.map((q: { answer: string }) => q.answer)).toEqual(['5', '4', '3', '2', 'No', 'Yes', '4', 'More seats please']);
-      await expect(page.getByText('Thank you. Your feedback has been saved.')).toBeVisible();
-      await expect(page).toHaveURL(/#\/welcome$/, { timeout: 10_000 });
     },
   };
 }
@@ -436,17 +457,16 @@ const inspectionReport: Case = {
       await page.getByRole('button', { name: 'NEXT' }).click();
     }
   },
+  says: keptOnPhone,
   async kept(page, failing) {
-    // Back on the last photo step, with every photo of every step still in the report.
-    await expect(page.getByRole('heading', { name: 'Citizen Present' })).toBeVisible();
-    await expect(page.locator('.thumbnails img')).toHaveCount(1);
+    // Kept on the phone with every photo of every step.
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Waiting to send (1)' })).toBeVisible();
     const { images } = failing.body() as { images: Record<string, unknown[]> };
     expect(Object.values(images).map((list) => list.length)).toEqual([1, 1, 1, 1, 1]);
   },
   async retry(page, failing) {
-    expect(await sentBody(page, 'saveimages', () => page.getByRole('button', { name: 'NEXT' }).click())).toEqual(failing.body());
-    await expect(page.getByText('Inspection report saved')).toBeVisible();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+    expect(await sentFromOutbox(page, 'saveimages')).toEqual(failing.body());
   },
 };
 
@@ -455,6 +475,8 @@ function photoUpload(screen: 'content' | 'trainigs'): Case {
     name: `a photo upload on the ${screen === 'content' ? 'inspection' : 'training'} screen`,
     action: 'uploadImage',
     signedIn: true,
+    // Without any reply the photo is kept on the phone, to go with its report.
+    says: (run) => (run === 0 ? PHOTO_KEPT : undefined),
     async send(page, arm) {
       if (screen === 'content') await openInspection(page);
       else await page.goto('/#/trainigs');
@@ -463,12 +485,15 @@ function photoUpload(screen: 'content' | 'trainigs'): Case {
       await pickPhoto(page, PNG);
     },
     async kept(page) {
-      await expect(page.locator('.thumbnails img')).toHaveCount(1);
+      // A kept photo shows from the phone's copy beside the uploaded one.
+      const held = (await notices(page)).includes(PHOTO_KEPT);
+      await expect(page.locator('.thumbnails img')).toHaveCount(held ? 2 : 1);
       if (screen === 'content') await expect(page.getByRole('heading', { name: 'Front View' })).toBeVisible();
     },
     async retry(page) {
+      const before = await page.locator('.thumbnails img').count();
       await takePhoto(page, PNG);
-      await expect(page.locator('.thumbnails img')).toHaveCount(2);
+      await expect(page.locator('.thumbnails img')).toHaveCount(before + 1);
     },
   };
 }
@@ -484,14 +509,14 @@ const training: Case = {
     await arm();
     await page.getByRole('button', { name: 'Submit' }).click();
   },
+  says: keptOnPhone,
   async kept(page, failing) {
-    await expect(page.locator('.thumbnails img')).toHaveCount(2);
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Waiting to send (1)' })).toBeVisible();
     expect((failing.body() as { images: unknown[] }).images).toHaveLength(2);
   },
   async retry(page, failing) {
-    expect(await sentBody(page, 'savetrainings', () => page.getByRole('button', { name: 'Submit' }).click())).toEqual(failing.body());
-    await expect(page.getByText('Training photos saved')).toBeVisible();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+    expect(await sentFromOutbox(page, 'savetrainings')).toEqual(failing.body());
   },
 };
 
@@ -501,6 +526,8 @@ const complaintFields: Array<[string, string]> = [
   ['Subject', 'Queue'],
   ['Message', 'The queue was long.'],
 ];
+
+const complaintKeys: Record<string, string> = { Name: 'name', Email: 'email', Subject: 'submit', Message: 'message' };
 
 const complaint: Case = {
   name: 'the complaint form',
@@ -512,13 +539,14 @@ const complaint: Case = {
     await arm();
     await page.getByRole('button', { name: 'Send' }).click();
   },
-  async kept(page) {
-    for (const [label, value] of complaintFields) await expect(field(page, label)).toHaveValue(value);
+  says: keptOnPhone,
+  async kept(page, failing) {
+    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Waiting to send (1)' })).toBeVisible();
+    expect(failing.body()).toMatchObject(Object.fromEntries(complaintFields.map(([label, value]) => [complaintKeys[label], value])));
   },
   async retry(page, failing) {
-    expect(await sentBody(page, 'sendcontact', () => page.getByRole('button', { name: 'Send' }).click())).toEqual(failing.body());
-    await expect(page.getByText('Thank you. Your complaint has been sent.')).toBeVisible();
-    await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+    expect(await sentFromOutbox(page, 'sendcontact')).toEqual(failing.body());
   },
 };
 
@@ -620,13 +648,14 @@ for (const [index, failure] of failures.entries()) {
             await expect(page.getByRole('alert').filter({ hasText: failure.said }).first()).toBeVisible();
           } else {
             expect(said.length).toBeGreaterThan(0);
-            expect(new Set(said)).toEqual(new Set([failure.said]));
+            expect(new Set(said)).toEqual(new Set([screen.says?.(index) ?? failure.said]));
           }
           await expect(page.locator('body')).not.toContainText('BOGUS');
           await screen.kept(page, failing);
           await page.screenshot({ path: test.info().outputPath('after-failure.png') });
 
-          await page.unroute(matches);
+          // A kept report may be on its way again (the outbox sends by itself): its failure ends first.
+          await page.unrouteAll({ behavior: 'wait' });
           await screen.retry(page, failing);
           expect(await notices(page)).not.toContain(BOGUS.message);
         });

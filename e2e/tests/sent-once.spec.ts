@@ -76,15 +76,15 @@ test.describe('staff', () => {
     const names = [await takePhoto(page, PNG), await takePhoto(page, JPEG)];
     await loseNextReply(page, 'savetrainings');
     await page.getByRole('button', { name: 'Submit' }).click();
-    // The app saw a failed request: no overlay, no thanks, the photos kept.
-    await expect.poll(() => sent.length).toBe(1);
+    // The app saw a failed request: no overlay, no thanks, the report kept on the phone.
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('.thumbnails img')).toHaveCount(2);
     await expect(page.getByText('Thank you for your feedback')).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByText('Training photos saved')).toBeVisible();
     await expect(page).toHaveURL(/#\/dashboard$/, { timeout: 10_000 });
+
+    // The outbox sends it again by itself under the same key; answered as the first time, it leaves the phone.
+    await expect.poll(() => sent.length, { timeout: 15_000 }).toBe(2);
+    await expect(page.getByRole('button', { name: /Waiting to send/ })).toHaveCount(0);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
     expect(trainingsOf(names)).toHaveLength(1);

@@ -58,7 +58,7 @@ test('a nearby list that gets no answer leaves no overlay over the list, nor ove
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a photo upload that gets no answer gives up after the time its size allows, and the next photo uploads', async ({
+test('a photo upload that gets no answer gives up after the time its size allows, keeps the photo on the phone, and the next photo uploads', async ({
   page,
   officer,
 }) => {
@@ -74,9 +74,11 @@ test('a photo upload that gets no answer gives up after the time its size allows
   await expect(page.locator('ion-loading')).toBeVisible();
   await page.clock.fastForward(1000);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('.thumbnails img')).toHaveCount(0);
-  expect(await notices(page)).toEqual([NO_NETWORK]);
+  // Kept to go with the report, shown from the phone's own copy.
+  await expect(page.locator('.thumbnails img')).toHaveCount(1);
+  expect(await notices(page)).toEqual(['No network. The photo is kept on this phone and will be sent with the report.']);
 
   await page.unroute(hanging);
   await takePhoto(page, PNG);
+  await expect(page.locator('.thumbnails img')).toHaveCount(2);
 });

@@ -92,9 +92,9 @@ describe('AppRoot', () => {
   it('side menu: "Pages" whose "Logout" row closes the menu, signs out on both sides and shows WelcomePage', async () => {
     setUp({ userid: '7', usertype: '"officer"' });
     const rows = await openedMenu();
-    expect(titles(rows)).toEqual(['Change password', 'Logout']);
+    expect(titles(rows)).toEqual(['Waiting to send', 'Change password', 'Logout']);
 
-    rows[1].click();
+    rows[2].click();
     await settle();
     expect(nav.closeMenu).toHaveBeenCalledTimes(1);
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('WelcomePage');
@@ -106,8 +106,8 @@ describe('AppRoot', () => {
   it('side menu: a citizen may also delete the account; the other rows are pushed', async () => {
     setUp({ userid: '7', usertype: '"people"' });
     const rows = await openedMenu();
-    expect(titles(rows)).toEqual(['Change password', 'Delete account', 'Logout']);
-    rows[1].click();
+    expect(titles(rows)).toEqual(['Waiting to send', 'Change password', 'Delete account', 'Logout']);
+    rows[2].click();
     await settle();
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('DeleteaccountPage');
     expect(nav.setRoot).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT, Location } from '@angular/common';
 import { Platform } from '@ionic/angular/common';
 import { Capacitor } from '@capacitor/core';
@@ -14,9 +14,13 @@ import { type PageName, pageAtPath } from './page-registry';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey, UserTypeKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
 import { TranslationStartup } from './translation-startup';
+import { WaitingCount, mayHoldReports } from '../services/outbox/waiting-count';
 
 /** The class of a screen that is still coming in. */
 export const ENTERING_SCREEN = 'screen-entering';
+
+/** The longest the outbox's start waits for an idle moment after the first screen. */
+const OUTBOX_START_MS = 2000;
 
 export interface MenuEntry {
   title: string;
@@ -25,9 +29,10 @@ export interface MenuEntry {
 
 export const LOGOUT: MenuEntry = { title: 'Logout', component: SignedOutRootPage };
 
-/** Every account may change its password; only a registered citizen may delete theirs. */
+/** Every account has its waiting reports and may change its password; only a registered citizen may delete theirs. */
 export function menuFor(usertype: unknown): MenuEntry[] {
   return [
+    { title: 'Waiting to send', component: 'OutboxPage' },
     { title: 'Change password', component: 'PasswordPage' },
     ...(usertype === 'people' ? [{ title: 'Delete account', component: 'DeleteaccountPage' } as const] : []),
     LOGOUT,
@@ -52,6 +57,10 @@ export class AppRoot {
   private readonly api = inject(BackendClient);
   private readonly document = inject(DOCUMENT);
   private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
+
+  private readonly injector = inject(Injector);
+  protected readonly waiting = inject(WaitingCount).count;
+  private outboxStarted = false;
 
   /** The side menu's entries for the signed-in kind of account, read as the menu opens. */
   protected readonly pages = signal<MenuEntry[]>(menuFor(null));
@@ -95,6 +104,7 @@ export class AppRoot {
     // The page's own splash (index.html) has been covered by the first screen; it goes now.
     this.document.getElementById('splash')?.remove();
     focusScreenTitle(this.outlet().nativeElement);
+    this.startOutbox();
   }
 
   protected onMenuEntry(entry: MenuEntry): void {
@@ -128,6 +138,28 @@ export class AppRoot {
     } catch {
       // Still no network: the next 'online' tries again.
     }
+  }
+
+  /**
+   * Reports left on the phone go as soon as the app is up, but the outbox's code is no part of the
+   * first screen: it loads once that screen has shown and the page is idle, and not at all on a
+   * phone that never kept a report.
+   */
+  private startOutbox(): void {
+    if (this.outboxStarted) return;
+    this.outboxStarted = true;
+    const load = async () => {
+      if (!(await mayHoldReports())) return;
+      await import('../services/outbox/outbox').then(
+        ({ Outbox }) => this.injector.get(Outbox).start(),
+        (error: unknown) => {
+          this.outboxStarted = false; // the next screen tries again
+          this.log.error('The outbox could not be loaded', error);
+        },
+      );
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load(), { timeout: OUTBOX_START_MS });
+    else setTimeout(() => void load(), OUTBOX_START_MS);
   }
 
   private showFirstScreen(page: PageName): void {

@@ -14,6 +14,7 @@ describe('page registry', () => {
     LoginPage: 'login',
     FeedbackPage: 'feedback',
     NearbyPage: 'nearby',
+    OutboxPage: 'outbox',
     PasswordPage: 'password',
     PeopleloginPage: 'peoplelogin',
     PeoplesignupPage: 'peoplesignup',
@@ -23,7 +24,7 @@ describe('page registry', () => {
     WelcomePage: 'welcome',
   };
 
-  it('registers exactly the 17 screens under their segments', () => {
+  it('registers exactly the 18 screens under their segments', () => {
     expect(Object.fromEntries(PAGE_NAMES.map((name) => [name, segmentOf(name)]))).toEqual(expected);
   });
 

@@ -32,6 +32,7 @@ export const PAGE_REGISTRY = {
     load: () => import('../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
   },
   NearbyPage: { segment: 'nearby', load: () => import('../pages/nearby/nearby.page').then((m) => m.NearbyPage) },
+  OutboxPage: { segment: 'outbox', load: () => import('../pages/outbox/outbox.page').then((m) => m.OutboxPage) },
   PasswordPage: { segment: 'password', load: () => import('../pages/password/password.page').then((m) => m.PasswordPage) },
   PeopleloginPage: {
     segment: 'peoplelogin',

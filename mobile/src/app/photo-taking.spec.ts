@@ -4,10 +4,10 @@ import { photoScreenFakes } from '../testing/photo-fakes';
 import type { PhotoOutcome } from '../services/device/photo-capture';
 import type { PositionService } from '../services/device/position-service';
 import { PositionTracker } from '../services/device/position-tracker';
-import { NOT_THE_SERVER, NO_NETWORK } from '../services/backend/request-failure';
-import { UploadRefused, UploadTimedOut, UploadUnanswered } from '../services/device/uploader';
+import { NOT_THE_SERVER } from '../services/backend/request-failure';
+import { UploadRefused, UploadUnanswered } from '../services/device/uploader';
 import type { DevLog } from './dev-log';
-import { PhotoTaking } from './photo-taking';
+import { PHOTO_KEPT, PhotoTaking } from './photo-taking';
 
 const reply = (image: string) => JSON.stringify({ status: 'success', image });
 
@@ -65,18 +65,6 @@ describe('PhotoTaking', () => {
       null,
     ],
     [
-      'an upload without network',
-      null,
-      (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new UploadUnanswered('The server could not be reached')),
-      NO_NETWORK,
-    ],
-    [
-      'an upload without a reply in time',
-      null,
-      (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new UploadTimedOut(30_000)),
-      NO_NETWORK,
-    ],
-    [
       "a proxy's error page",
       null,
       (t: ReturnType<typeof setUp>) => t.devices.uploadFails(new UploadRefused(502, '<html>Bad Gateway</html>')),
@@ -103,6 +91,18 @@ describe('PhotoTaking', () => {
     t.devices.uploadReply(reply('https://x.example/uploads/2.jpg'));
     await settle();
     expect(t.result()).toMatchObject({ photo: { image: 'https://x.example/uploads/2.jpg' } });
+  });
+
+  it('hands a photo taken without network to the screen, saying that it is kept on the phone', async () => {
+    const t = setUp();
+    await t.take();
+    t.devices.picture('file-1');
+    await settle();
+    t.devices.uploadFails(new UploadUnanswered('The server could not be reached'));
+    await settle();
+    expect(t.result()).toMatchObject({ held: true, photo: { image: expect.stringMatching(/^held:/) } });
+    expect(t.ui.openOverlays).toBe(0);
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(PHOTO_KEPT, 'top');
   });
 
   it('hands a refusal to the screen with the overlay already gone, and logs nothing', async () => {

@@ -5,6 +5,8 @@ import { DevLog } from './dev-log';
 import { isRequestFailure } from '../services/backend/request-failure';
 import { Ui, noticeFailure } from './ui';
 
+export const PHOTO_KEPT = 'No network. The photo is kept on this phone and will be sent with the report.';
+
 /** How a photo screen takes one photo: what the camera and the upload report, shown to the person. */
 @Injectable({ providedIn: 'root' })
 export class PhotoTaking {
@@ -28,7 +30,9 @@ export class PhotoTaking {
 
     const progress = this.ui.progress();
     try {
-      return await this.capture.upload(file, tracker, (done) => progress.advance(done));
+      const outcome = await this.capture.upload(file, tracker, (done) => progress.advance(done));
+      if (outcome && 'held' in outcome) void this.ui.notice(PHOTO_KEPT, 'top');
+      return outcome;
     } catch (error) {
       this.log.error('Photo upload failed', error);
       // A fault of the phone's own (an unreadable file) is the developer's to read, not the person's.

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -9,7 +10,17 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 /** Registers the side menu's elements; loaded only when a screen first enables the menu. */
 export function defineSideMenuElements(): void {
-  for (const define of [defineMenu, defineHeader, defineToolbar, defineTitle, defineContent, defineList, defineItem, defineLabel]) {
+  for (const define of [
+    defineMenu,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineContent,
+    defineList,
+    defineItem,
+    defineLabel,
+    defineBadge,
+  ]) {
     define();
   }
 }

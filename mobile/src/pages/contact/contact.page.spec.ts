@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NO_NETWORK } from '../../services/backend/request-failure';
+import { KEPT_ON_PHONE, STORAGE_FULL } from '../../app/report-sending';
+import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
 import { Ui } from '../../app/ui';
@@ -47,8 +48,11 @@ describe('ContactPage', () => {
     field.value = value;
     field.dispatchEvent(new CustomEvent('ionInput'));
   }
-  const send = (el: HTMLElement) =>
+  // The report is kept on the phone before it goes, a few turns of the event loop.
+  const send = async (el: HTMLElement) => {
     (el.querySelector('ion-button') as HTMLElement).closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+  };
 
   it('shows four stacked fields, the last a text area, and "Send"', async () => {
     const { el } = await render();
@@ -64,7 +68,7 @@ describe('ContactPage', () => {
 
   it('posts four empty texts and the stored id when nothing was typed, then the notice, the thank-you and the dashboard', async () => {
     const { el } = await render();
-    send(el);
+    await send(el);
     expect(ui.progress).toHaveBeenCalledTimes(1);
     expect(api.post).toHaveBeenCalledExactlyOnceWith('sendcontact', {
       name: '',
@@ -85,7 +89,7 @@ describe('ContactPage', () => {
   it('on a refusal shows the message, thanks for nothing, and sends what was typed again with the same key', async () => {
     const { el, page } = await render();
     type(el, 'Message', 'x'.repeat(20));
-    send(el);
+    await send(el);
     reply.resolve({ status: 'error', message: 'The message is too long.' });
     await settle();
     expect(ui.notice).toHaveBeenCalledExactlyOnceWith('The message is too long.', 'top');
@@ -94,7 +98,7 @@ describe('ContactPage', () => {
 
     type(el, 'Message', 'shorter');
     reply = deferred<object>();
-    send(el);
+    await send(el);
     const [first, second] = api.post.mock.calls.map((call) => call[1]);
     expect(second).toEqual({ ...first, message: 'shorter' });
   });
@@ -103,21 +107,21 @@ describe('ContactPage', () => {
     const { el } = await render();
     type(el, 'Subject', 'Queue');
     nav.signInAgain.mockResolvedValueOnce(77);
-    send(el);
+    await send(el);
     reply.resolve({ status: 'error', message: 'Please sign in again.', signin: true });
     await settle();
     expect(nav.signInAgain).toHaveBeenCalledExactlyOnceWith('Please sign in again.');
     expect(nav.showCompletionNotice).not.toHaveBeenCalled();
 
     reply = deferred<object>();
-    send(el);
+    await send(el);
     expect(api.post.mock.calls[1]![1]).toEqual({ ...api.post.mock.calls[0]![1], user_id: 77 });
   });
 
   it('sends once for a double tap', async () => {
     const { el } = await render();
-    send(el);
-    send(el);
+    await send(el);
+    await send(el);
     expect(api.post).toHaveBeenCalledTimes(1);
   });
 
@@ -127,7 +131,7 @@ describe('ContactPage', () => {
     type(el, 'Email', 'not an address');
     type(el, 'Subject', 'Queue');
     type(el, 'Message', 'line 1\nline 2');
-    send(el);
+    await send(el);
     expect(api.post.mock.calls[0][1]).toEqual({
       name: ' Ravi ',
       email: 'not an address',
@@ -138,15 +142,28 @@ describe('ContactPage', () => {
     });
   });
 
-  it('on a failed request takes the overlay down, says why and keeps the form', async () => {
-    const { el, page } = await render();
+  it('on a failed request takes the overlay down, keeps the complaint on the phone, says so and leaves for the dashboard', async () => {
+    const { el } = await render();
     type(el, 'Message', 'kept');
-    send(el);
+    await send(el);
     reply.reject(new Error('offline'));
     await settle();
     expect(ui.dismiss).toHaveBeenCalledTimes(1);
-    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(KEPT_ON_PHONE, 'top');
     expect(nav.showCompletionNotice).not.toHaveBeenCalled();
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+    const [kept] = TestBed.inject(MemoryOutboxStore).entries.values();
+    expect(kept).toMatchObject({ action: 'sendcontact', state: 'waiting', body: { message: 'kept' } });
+  });
+
+  it("says when the phone's storage is full and keeps the form, unsent", async () => {
+    const { el, page } = await render();
+    TestBed.inject(MemoryOutboxStore).failWrites = new DOMException('full', 'QuotaExceededError');
+    type(el, 'Message', 'kept');
+    await send(el);
+    expect(api.post).not.toHaveBeenCalled();
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(STORAGE_FULL, 'top');
+    expect(nav.setRoot).not.toHaveBeenCalled();
     expect(page.account.message).toBe('kept');
   });
 });

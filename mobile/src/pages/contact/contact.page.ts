@@ -18,7 +18,8 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress, noticeFailure } from '../../app/ui';
+import { ReportSending } from '../../app/report-sending';
+import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -52,6 +53,7 @@ export class ContactPage {
   private readonly ui = inject(Ui);
   private readonly signIn = inject(SignInStore);
   private readonly refusals = inject(Refusals);
+  private readonly reports = inject(ReportSending);
   protected readonly api = inject(BackendClient);
   private readonly sending = new SendGuard();
   /** Made when the complaint is first sent, and kept for every resend of it. */
@@ -76,13 +78,9 @@ export class ContactPage {
   sendContact(): Promise<void> {
     return this.sending.run(async () => {
       this.reportKey ??= newReportKey();
-      let reply;
-      try {
-        reply = await withProgress(this.ui, () => this.api.post('sendcontact', { ...this.account, report_key: this.reportKey }));
-      } catch (error) {
-        void noticeFailure(this.ui, error);
-        return false;
-      }
+      const reply = await this.reports.send('sendcontact', { ...this.account, report_key: this.reportKey }, 'top', SignedInRootPage);
+      if (reply === 'kept') return true;
+      if (!reply) return false;
       if (!isSuccess(reply)) {
         // Not sent: the form keeps what was typed, to correct and send again.
         const id = await this.refusals.show(reply, 'top');

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { NO_NETWORK } from '../../services/backend/request-failure';
 import { deferred, settle } from '../../testing/fakes';
 import { photoScreenFakes, photoScreenView, removeThumbnail, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { ContentPage } from './content.page';
+import { PHOTO_KEPT } from '../../app/photo-taking';
+import { KEPT_ON_PHONE } from '../../app/report-sending';
+import { UploadUnanswered } from '../../services/device/uploader';
+import { Outbox } from '../../services/outbox/outbox';
+import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
 
 const HEADINGS = ['Front View', 'Inner View', 'Citizen Charter and Other Register', 'Infrastructure', 'Citizen Present'];
 const address = (n: number) => `https://tolvani.example.in/uploads/${n}.jpg`;
@@ -140,21 +144,54 @@ describe('ContentPage', () => {
     expect(t.page.isT()).toBe(6);
   });
 
-  it('returns to the last photo step with every photo kept when the report fails, so NEXT sends it again', async () => {
+  it('keeps an inspection whose photos were taken without network on the phone, then uploads them and sends it once the network returns', async () => {
     const t = await open();
-    t.api.post.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ status: 'success', message: 'Saved' });
-    await throughAllSteps(t, 'TLV0001');
-    await t.render();
-    expect(t.ui.openOverlays).toBe(0);
-    expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
-    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
-    expect(t.heading()).toBe('Citizen Present');
-    expect(await t.thumbnails()).toEqual([sentCopy(5)]);
-
+    t.api.post.mockResolvedValue({ status: 'success', message: 'Saved' });
+    await t.typeCenterId('TLV0001');
     await t.next();
-    expect(t.api.post).toHaveBeenCalledTimes(2);
-    expect(t.api.post.mock.calls[1]).toEqual(t.api.post.mock.calls[0]);
-    expect(t.nav.showCompletionNotice).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+    for (let n = 1; n <= 5; n++) {
+      t.devices.moveTo({ latitude: n, longitude: n });
+      (t.el.querySelector('ion-button.camera__button') as HTMLElement).click();
+      await t.render();
+      t.devices.picture(`blob:local-${n}`);
+      await t.render();
+      t.devices.uploadFails(new UploadUnanswered('The server could not be reached'));
+      await t.render();
+      expect(t.ui.notice).toHaveBeenLastCalledWith(PHOTO_KEPT, 'top');
+      // The thumbnail is the phone's own copy, at once.
+      expect(await t.thumbnails()).toEqual([sentCopy(n)]);
+      await t.next();
+    }
+    // The report goes once its photos are up; the first of them still finds no network.
+    await t.render();
+    t.devices.uploadFails(new UploadUnanswered('The server could not be reached'));
+    await t.render();
+    expect(t.api.post).not.toHaveBeenCalled();
+    expect(t.ui.notice).toHaveBeenLastCalledWith(KEPT_ON_PHONE, 'top');
+    expect(t.nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
+    expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
+    expect(t.ui.openOverlays).toBe(0);
+
+    const sending = TestBed.inject(Outbox).flush('online');
+    for (let n = 1; n <= 5; n++) {
+      await settle();
+      expect(await t.devices.uploadedText()).toBe(`small copy of original of blob:local-${n}`);
+      t.devices.uploadReply(JSON.stringify({ status: 'success', image: address(n) }));
+    }
+    await sending;
+    expect(t.api.post).toHaveBeenCalledOnce();
+    const sent = t.api.post.mock.calls[0]![1] as { center_id: string; images: unknown };
+    expect(sent.center_id).toBe('TLV0001');
+    // Each photo with its address, and the position held when it was taken.
+    const photo = (n: number) => [{ image: address(n), latitude: n, longitude: n }];
+    expect(sent.images).toEqual({
+      front_view: photo(1),
+      inner_view: photo(2),
+      register: photo(3),
+      infrastructure: photo(4),
+      citizen: photo(5),
+    });
+    expect(TestBed.inject(MemoryOutboxStore).entries.size).toBe(0);
   });
 
   it('on a refusal shows it, thanks for nothing, and gives back the Center ID to correct with every photo kept', async () => {

@@ -19,6 +19,7 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey, UserTypeKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
+import { ReportSending } from '../../app/report-sending';
 import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { endsSession, isRefusal, isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
@@ -61,6 +62,7 @@ export class ContentPage {
   private readonly photos = inject(PhotoTaking);
   private readonly removal = inject(PhotoRemoval);
   private readonly refusals = inject(Refusals);
+  private readonly reports = inject(ReportSending);
   readonly api = inject(BackendClient);
 
   readonly images = signal<InspectionImages>(noImages());
@@ -148,20 +150,12 @@ export class ContentPage {
   submitQ(): Promise<void> {
     return this.submitting.run(async () => {
       this.reportKey ??= newReportKey();
-      let reply;
-      try {
-        reply = await withProgress(this.ui, () =>
-          this.api.post('saveimages', {
-            user_id: this.user_id,
-            images: this.images(),
-            center_id: this.center_id(),
-            report_key: this.reportKey,
-          }),
-        );
-      } catch (error) {
+      const body = { user_id: this.user_id, images: this.images(), center_id: this.center_id(), report_key: this.reportKey };
+      const reply = await this.reports.send('saveimages', body, 'top', SignedInRootPage);
+      if (reply === 'kept') return true;
+      if (!reply) {
         // Back to the last photo step with every photo kept, so NEXT sends the report again.
         this.isT.set(LAST_PHOTO_STEP);
-        void noticeFailure(this.ui, error);
         return false;
       }
       if (!isSuccess(reply)) {

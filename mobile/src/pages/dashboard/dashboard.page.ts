@@ -8,6 +8,8 @@ import { SignInStore, type StoredValue } from '../../app/sign-in-store';
 import { BackendClient } from '../../services/backend/backend-client';
 import { asText, endsSession, isRefusal } from '../../services/backend/reply-envelope';
 import { failureMessage } from '../../services/backend/request-failure';
+import { Outbox } from '../../services/outbox/outbox';
+import { WaitingCount } from '../../services/outbox/waiting-count';
 
 type Operation = 'gotoPhotos' | 'question' | 'gotoContact';
 
@@ -44,6 +46,9 @@ export class DashboardPage {
   private readonly nav = inject(Navigation);
   private readonly signIn = inject(SignInStore);
   protected readonly api = inject(BackendClient);
+  private readonly outbox = inject(Outbox);
+  /** Reports still on the phone, shown with the way to their list. */
+  protected readonly waiting = inject(WaitingCount).count;
 
   readonly userid = signal<StoredValue | null>(0);
   readonly usertype = signal<StoredValue | null>('');
@@ -61,6 +66,8 @@ export class DashboardPage {
 
   constructor() {
     addIcons({ camera });
+    this.outbox.start();
+    void this.outbox.refresh();
     // Two independent reads. The side menu (and with it "Logout") opens once the id has been read, whatever it is.
     void this.signIn.read(UserIdKey).then((userid) => {
       this.userid.set(userid);
@@ -111,6 +118,10 @@ export class DashboardPage {
 
   question(): void {
     void this.nav.setRoot('FeedbackPage');
+  }
+
+  protected gotoWaiting(): void {
+    void this.nav.push('OutboxPage');
   }
 
   gotoContact(): void {

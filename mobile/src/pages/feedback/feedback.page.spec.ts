@@ -9,6 +9,8 @@ import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
 import type { FeedbackQuestion } from './feedback-account';
 import { FeedbackPage } from './feedback.page';
+import { KEPT_ON_PHONE } from '../../app/report-sending';
+import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
 
 const question = (n: number, answerType: string, extra: Partial<FeedbackQuestion> = {}): FeedbackQuestion => ({
   id: n,
@@ -611,19 +613,15 @@ describe('FeedbackPage', () => {
       expect(api.post).toHaveBeenCalledTimes(2);
     });
 
-    it('after a failed request leaves no overlay, keeps every answer, and NEXT sends the same record again', async () => {
+    it('after a failed request leaves no overlay, keeps the survey on the phone, says so, and thanks for nothing yet', async () => {
       await answeredSurvey();
-      const before = page.account();
       posts.at(-1)!.reject(new Error('offline'));
       await render();
       expect(overlaysUp()).toBe(0);
       expect(nav.showCompletionNotice).not.toHaveBeenCalled();
-      expect(ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'middle');
-      expect(page.account()).toEqual(before);
-      expect(headings()).toEqual(['1. ప్రశ్న 1', '2. ప్రశ్న 2']);
-      await pressNext();
-      expect(api.post).toHaveBeenCalledTimes(3);
-      expect(sent(2)).toEqual(sent(1));
+      expect(ui.notice).toHaveBeenCalledExactlyOnceWith(KEPT_ON_PHONE, 'middle');
+      const [kept] = TestBed.inject(MemoryOutboxStore).entries.values();
+      expect(kept).toMatchObject({ action: 'savefeedback', state: 'waiting', body: sent()[1] });
     });
   });
 });

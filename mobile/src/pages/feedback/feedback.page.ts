@@ -20,6 +20,7 @@ import { PrivacyLink } from '../privacy/privacy-link';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
+import { ReportSending } from '../../app/report-sending';
 import { Ui, withProgress, noticeFailure } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import {
@@ -77,6 +78,7 @@ export class FeedbackPage {
   private readonly signIn = inject(SignInStore);
   private readonly devLog = inject(DevLog);
   private readonly refusals = inject(Refusals);
+  private readonly reports = inject(ReportSending);
   readonly api = inject(BackendClient);
 
   readonly account = signal<FeedbackAccount>(newFeedbackAccount(new Date()));
@@ -240,9 +242,10 @@ export class FeedbackPage {
   submitQ(): Promise<void> {
     return this.submitting.run(async () => {
       this.reportKey ??= newReportKey();
-      const reply = await this.send('savefeedback', { ...this.account(), report_key: this.reportKey });
-      if (!reply) return false;
       const next = isZeroId(this.account().user_id) ? SignedOutRootPage : SignedInRootPage;
+      const reply = await this.reports.send('savefeedback', { ...this.account(), report_key: this.reportKey }, 'middle', next);
+      if (reply === 'kept') return true;
+      if (!reply) return false;
       // Already stored from another phone: the survey is done all the same.
       if (!isSuccess(reply) && !isRecorded(reply)) {
         // Not stored: no thanks, and nothing lost. After signing in again NEXT sends it again;
@@ -282,7 +285,7 @@ export class FeedbackPage {
   }
 
   /** Posts the record under the overlay; null when the request failed. */
-  private async send<const A extends 'checkdetails' | 'savefeedback'>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyEnvelope | null> {
+  private async send<const A extends 'checkdetails'>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyEnvelope | null> {
     const progress = this.ui.progress();
     try {
       const reply = await this.api.post(action, body);

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NO_NETWORK } from '../../services/backend/request-failure';
+import { KEPT_ON_PHONE } from '../../app/report-sending';
+import { Outbox } from '../../services/outbox/outbox';
+import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
 import { SIGNED_IN_AGAIN } from '../../app/refusals';
 import { photoScreenFakes, photoScreenView, removeThumbnail, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
@@ -151,18 +153,18 @@ describe('TrainigsPage', () => {
     expect(t.ui.openOverlays).toBe(0);
   });
 
-  it('keeps its photos after a failed submit, with no overlay and the reason said, and sends them again', async () => {
+  it('keeps the report on the phone after a failed submit, says so, and the outbox sends the same report when the network returns', async () => {
     const t = await open();
     t.api.post.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ status: 'success', message: 'Saved' });
     await t.photo(1);
     await t.submit();
     expect(t.ui.openOverlays).toBe(0);
-    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(NO_NETWORK, 'top');
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(KEPT_ON_PHONE, 'top');
     expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
-    expect(await t.thumbnails()).toEqual([sentCopy(1)]);
+    expect(t.nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
 
-    await t.submit();
+    await TestBed.inject(Outbox).flush('online');
     expect(t.api.post.mock.calls[1]).toEqual(t.api.post.mock.calls[0]);
-    expect(t.nav.showCompletionNotice).toHaveBeenCalledOnce();
+    expect(TestBed.inject(MemoryOutboxStore).entries.size).toBe(0);
   });
 });

@@ -9,7 +9,8 @@ import { Refusals } from '../../app/refusals';
 import { SendGuard } from '../../app/send-guard';
 import { SignedInRootPage, UserIdKey } from '../../app/sign-in';
 import { SignInStore, type StoredValue } from '../../app/sign-in-store';
-import { Ui, withProgress, noticeFailure } from '../../app/ui';
+import { ReportSending } from '../../app/report-sending';
+import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess, type ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { newReportKey } from '../../services/backend/report-key';
@@ -31,6 +32,7 @@ export class TrainigsPage {
   private readonly photos = inject(PhotoTaking);
   private readonly removal = inject(PhotoRemoval);
   private readonly refusals = inject(Refusals);
+  private readonly reports = inject(ReportSending);
   readonly api = inject(BackendClient);
 
   /** The photos in the order their uploads finished. */
@@ -76,16 +78,11 @@ export class TrainigsPage {
   submitQ(): Promise<void> {
     return this.submitting.run(async () => {
       this.reportKey ??= newReportKey();
-      let reply;
-      try {
-        reply = await withProgress(this.ui, () =>
-          this.api.post('savetrainings', { user_id: this.user_id, images: this.images(), report_key: this.reportKey }),
-        );
-      } catch (error) {
-        // Nothing is lost: the photos stay and Submit can be pressed again.
-        void noticeFailure(this.ui, error);
-        return false;
-      }
+      const body = { user_id: this.user_id, images: this.images(), report_key: this.reportKey };
+      const reply = await this.reports.send('savetrainings', body, 'top', SignedInRootPage);
+      if (reply === 'kept') return true;
+      // Not kept: the photos stay and Submit can be pressed again.
+      if (!reply) return false;
       if (!isSuccess(reply)) {
         await this.refused(reply);
         return false;

@@ -48,6 +48,7 @@ export class BackendClient {
       timeout(REQUEST_TIME_LIMIT_MS),
       catchError((error: unknown) => {
         const refusal = error instanceof HttpErrorResponse ? refusalIn(error.error) : null;
+        if (refusal && error instanceof HttpErrorResponse && error.status >= 500) serverFaults.add(refusal);
         if (refusal) return of(refusal);
         throw error;
       }),
@@ -78,6 +79,16 @@ export function parseReply(body: string): ReplyEnvelope {
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BackendReplyError(body);
   return parsed as ReplyEnvelope;
+}
+
+const serverFaults = new WeakSet<ReplyEnvelope>();
+
+/**
+ * True for a reply that says no because the server failed (a 5xx), not because of what was sent:
+ * the same report may well be taken later.
+ */
+export function isServerFault(reply: ReplyEnvelope): boolean {
+  return serverFaults.has(reply);
 }
 
 /**

@@ -6,7 +6,8 @@ import type { PositionService } from './position-service';
 import { PhotoCapture, type PhotoOutcome } from './photo-capture';
 import { DEFAULT_POINT, PositionTracker } from './position-tracker';
 import { BackendReplyError } from '../backend/backend-client';
-import { UploadRefused, UploadTimedOut } from './uploader';
+import { UploadRefused, UploadTimedOut, UploadUnanswered } from './uploader';
+import { HeldPhotos, isHeldPhoto } from '../outbox/held-photos';
 
 const reply = (image: string) => JSON.stringify({ status: 'success', image });
 
@@ -97,7 +98,6 @@ describe('PhotoCapture', () => {
 
   const failures = [
     ['a failed upload', new Error('HTTP 413')],
-    ['an upload without a reply in time', new UploadTimedOut(60_000)],
     ['an error status whose body is no refusal', new UploadRefused(502, '<html>Bad Gateway</html>')],
   ] as const;
   it.each(failures)('rejects with the fault of %s', async (_label, fault) => {
@@ -106,6 +106,25 @@ describe('PhotoCapture', () => {
     t.devices.uploadFails(fault);
     await settle();
     expect(t.result()).toEqual({ error: fault });
+  });
+
+  it.each([
+    ['no network', new UploadUnanswered('The server could not be reached')],
+    ['no reply in time', new UploadTimedOut(60_000)],
+    ['the offline worker answering for the server', new UploadRefused(504, '')],
+  ])('keeps the photo on the phone when the upload gets %s, placed where the picture was taken', async (_label, fault) => {
+    const t = setUp();
+    t.devices.moveTo({ latitude: 16.5, longitude: 80.6 });
+    await t.upload();
+    t.devices.moveTo({ latitude: 1, longitude: 1 });
+    t.devices.uploadFails(fault);
+    await settle();
+    const outcome = (t.result() as { outcome: { photo: { image: string }; sent: Blob } }).outcome;
+    expect(outcome).toMatchObject({ photo: { latitude: 16.5, longitude: 80.6 }, held: true });
+    expect(isHeldPhoto(outcome.photo.image)).toBe(true);
+    // The very copy that would have gone is the one kept for the outbox.
+    expect(TestBed.inject(HeldPhotos).get(outcome.photo.image)).toBe(outcome.sent);
+    expect(await outcome.sent.text()).toBe('small copy of original of file-1');
   });
 
   it.each([

@@ -27,6 +27,15 @@ export class UploadUnanswered extends Error {
   }
 }
 
+/**
+ * True for an upload that got no reply: no network, a refused connection, no reply in time, or
+ * the offline worker (or a gateway) answering for a server it could not reach.
+ */
+export function gotNoReply(error: unknown): boolean {
+  if (error instanceof UploadRefused) return error.status === 0 || error.status === 504;
+  return error instanceof UploadTimedOut || error instanceof UploadUnanswered;
+}
+
 /** What any upload may take before its bytes count, as for a JSON request. */
 export const UPLOAD_BASE_TIME_MS = 30_000;
 /** A slow mobile link (about 64 kbit/s) still gets the photo through in time. */

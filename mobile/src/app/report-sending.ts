@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import type { ReplyEnvelope, RequestTo, Sent } from '../services/backend/reply-envelope';
+import { Outbox } from '../services/outbox/outbox';
+import type { ReportAction } from '../services/outbox/outbox-entry';
+import { Navigation } from './navigation';
+import type { PageName } from './page-registry';
+import { Ui, withProgress, type NoticePosition } from './ui';
+
+export const KEPT_ON_PHONE = 'No network. Your report is saved on this phone and will be sent when the network returns.';
+export const STORAGE_FULL = "This phone's storage is full, so the report could not be saved. Free some space, then send it again.";
+export const NOT_KEPT = 'The report could not be saved on this phone. Please try again.';
+
+/** What a report screen gets back: the server's answer, `kept` (the screen is left), or null (not kept: the screen stays). */
+export type ReportAnswer = ReplyEnvelope | 'kept' | null;
+
+/** How a report screen sends its report: through the outbox, under the overlay, saying what came of it. */
+@Injectable({ providedIn: 'root' })
+export class ReportSending {
+  private readonly outbox = inject(Outbox);
+  private readonly ui = inject(Ui);
+  private readonly nav = inject(Navigation);
+
+  /**
+   * Resolves with the server's reply for the screen to act on. A report kept to go later is said
+   * so, and the screen gives way to `nextRoot`; one the phone could not keep is said so, and the
+   * screen stays with everything on it.
+   */
+  async send<const A extends ReportAction>(
+    action: A,
+    body: Sent<RequestTo<A>> & { report_key: string },
+    position: NoticePosition,
+    nextRoot: PageName,
+  ): Promise<ReportAnswer> {
+    const outcome = await withProgress(this.ui, () => this.outbox.send(action, body));
+    if (outcome.kind === 'answered') return outcome.reply;
+    if (outcome.kind === 'unsaved') {
+      void this.ui.notice(outcome.full ? STORAGE_FULL : NOT_KEPT, position);
+      return null;
+    }
+    void this.ui.notice(KEPT_ON_PHONE, position);
+    void this.nav.setRoot(nextRoot);
+    return 'kept';
+  }
+}
