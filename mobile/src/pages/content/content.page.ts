@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { cameraOutline, trashOutline } from 'ionicons/icons';
+import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PhotoRemoval } from '../../app/photo-removal';
 import { PhotoTaking } from '../../app/photo-taking';
@@ -29,6 +29,7 @@ import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
 import type { SaveImagesRequest } from '@tolvani/contracts';
 import { WayBack } from '../../app/way-back';
+import { PhotoThumbnails } from '../photo-thumbnails/photo-thumbnails';
 
 /** The photo steps of an inspection, named as the report sends them. */
 export type PhotoCategory = keyof SaveImagesRequest['images'];
@@ -53,7 +54,7 @@ function noImages(): InspectionImages {
   selector: 'page-content',
   templateUrl: './content.page.html',
   styleUrl: './content.page.scss',
-  imports: [WayBack, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
+  imports: [WayBack, PhotoThumbnails, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
 })
 export class ContentPage {
   private readonly nav = inject(Navigation);
@@ -82,7 +83,7 @@ export class ContentPage {
   protected readonly step = computed(() => PHOTO_STEPS[this.isT() - 1] ?? null);
 
   constructor() {
-    addIcons({ cameraOutline, trashOutline });
+    addIcons({ cameraOutline });
     void this.signIn.read(UserIdKey).then((id) => (this.user_id = id));
     void this.signIn.read(UserTypeKey).then((type) => {
       this.user_type = type ?? '';

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { cameraOutline, trashOutline } from 'ionicons/icons';
+import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PhotoRemoval } from '../../app/photo-removal';
 import { PhotoTaking } from '../../app/photo-taking';
@@ -18,12 +18,13 @@ import { PhotoPreviews } from '../../services/device/photo-previews';
 import type { PhotoRecord } from '../../services/device/photo-capture';
 import { type PositionTracker, PositionTrackers } from '../../services/device/position-tracker';
 import { WayBack } from '../../app/way-back';
+import { PhotoThumbnails } from '../photo-thumbnails/photo-thumbnails';
 
 @Component({
   selector: 'page-trainigs',
   templateUrl: './trainigs.page.html',
   styleUrl: './trainigs.page.scss',
-  imports: [WayBack, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [WayBack, PhotoThumbnails, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
 })
 export class TrainigsPage {
   private readonly nav = inject(Navigation);
@@ -46,7 +47,7 @@ export class TrainigsPage {
   private reportKey: string | null = null;
 
   constructor() {
-    addIcons({ cameraOutline, trashOutline });
+    addIcons({ cameraOutline });
     void this.signIn.read(UserIdKey).then((id) => (this.user_id = id));
     this.tracker = inject(PositionTrackers).start(inject(DestroyRef));
   }
