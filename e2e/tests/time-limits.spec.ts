@@ -65,8 +65,12 @@ test('a photo upload that gets no answer gives up after the time its size allows
   await storeSignIn(page, officer);
   await page.goto('/#/trainigs');
   const hanging = isAction('uploadImage');
-  await page.route(hanging, () => undefined);
+  // The clock runs on only once the upload (and so its time limit) has started, not while the photo is shrunk.
+  let asked!: () => void;
+  const uploadAsked = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(hanging, () => asked());
   await pickPhoto(page, JPEG);
+  await uploadAsked;
   await expect(page.locator('ion-loading')).toBeVisible();
   // 30 s, and as long again as a slow link (8 kB/s) takes for the photo's bytes.
   const limitMs = 30_000 + Math.ceil((statSync(JPEG).size / 8_000) * 1000);
