@@ -1,0 +1,5 @@
+/** The outbox's IndexedDB database. */
+export const OUTBOX_DATABASE = 'tolvani-outbox';
+
+/** The Background Sync tag under which the offline worker sends the outbox. */
+export const OUTBOX_SYNC_TAG = 'tolvani-outbox';
