@@ -1,5 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { addApplication, answerPage, answerPages, database, expect, startSurvey, test } from './support/app.js';
+import {
+  addApplication,
+  answerPage,
+  answerPages,
+  database,
+  expect,
+  field,
+  JPEG,
+  pickPhoto,
+  PNG,
+  startSurvey,
+  storeSignIn,
+  test,
+} from './support/app.js';
 
 // The offline worker sends what waits on the phone by Background Sync, with the app closed.
 test.use({ serviceWorkers: 'allow' });
@@ -7,17 +20,29 @@ test.use({ serviceWorkers: 'allow' });
 const KEPT = 'No network. Your report is saved on this phone and will be sent when the network returns.';
 const SYNC_TAG = 'tolvani-outbox';
 
-const surveysStored = (number: string) => {
+function query<T>(sql: string, ...params: unknown[]): T[] {
   const db = database();
   try {
-    const row = db
-      .prepare('select count(*) n from feedback f join applications a on a.id = f.application_id where a.transaction_id = ?')
-      .get(number) as { n: number };
-    return row.n;
+    return db.prepare(sql).all(...params) as T[];
   } finally {
     db.close();
   }
-};
+}
+
+const surveysStored = (number: string) =>
+  query<{ n: number }>(
+    'select count(*) n from feedback f join applications a on a.id = f.application_id where a.transaction_id = ?',
+    number,
+  )[0]!.n;
+
+/** The photo categories of each inspection of `centerId` by `userId`. */
+const inspectionsOf = (userId: number, centerId: string) =>
+  query<{ photos: string }>(
+    `select group_concat(p.category, ',') photos from inspections i join inspection_photos p on p.inspection_id = i.id
+     where i.user_id = ? and i.center_id = ? group by i.id`,
+    userId,
+    centerId,
+  ).map((row) => row.photos.split(',').sort());
 
 /** Waits until the app's own worker is in charge of the page. */
 async function workerActive(page: Page) {
@@ -88,4 +113,41 @@ test("a citizen's survey kept offline is reached from the welcome screen, and se
   await again.waitForTimeout(2500);
   await expect(again.getByRole('button', { name: /Waiting to send/ })).toHaveCount(0);
   expect(surveysStored(number)).toBe(1);
+});
+
+test('an inspection whose five photos were taken offline is sent by the worker, photos first, with the app closed', async ({
+  page,
+  context,
+  officer,
+}) => {
+  const centerId = 'TLV0006';
+  const before = inspectionsOf(officer.id, centerId).length;
+  await storeSignIn(page, officer);
+  await page.goto('/');
+  await workerActive(page);
+  await page.goto('/#/content');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await field(page, 'Center ID').fill(centerId);
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await context.setOffline(true);
+  for (const [i, heading] of [
+    'Front View',
+    'Inner View',
+    'Citizen Charter and Other Register',
+    'Infrastructure',
+    'Citizen Present',
+  ].entries()) {
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await pickPhoto(page, i % 2 ? PNG : JPEG);
+    await expect(page.locator('.thumbnails img')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'NEXT' }).click();
+  }
+  await expect(page.getByText(KEPT)).toBeVisible();
+  await page.close();
+
+  await context.setOffline(false);
+  await dispatchSync(context);
+  await expect.poll(() => inspectionsOf(officer.id, centerId).length, { timeout: 20_000 }).toBe(before + 1);
+  expect(inspectionsOf(officer.id, centerId).at(-1)).toEqual(['citizen', 'front_view', 'infrastructure', 'inner_view', 'register']);
 });
