@@ -8,7 +8,7 @@ import { REQUEST_TIME_LIMIT_MS } from '../services/backend/request-time';
 import { type PhotoSent, UPLOAD_FILE_NAME, photoSentIn } from '../services/device/upload-reply';
 import { uploadTimeLimitMs } from '../services/device/upload-time';
 import { type OutboxSchema, openOutbox } from '../services/outbox/outbox-db';
-import { OUTBOX_SYNC_TAG } from '../services/outbox/outbox-names';
+import { OUTBOX_CHANGED, OUTBOX_SYNC_TAG } from '../services/outbox/outbox-names';
 import { type SendingPorts, sendEntry } from '../services/outbox/outbox-sending';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -38,18 +38,26 @@ self.addEventListener('sync', (event) => {
  */
 async function sendWaiting(): Promise<void> {
   const db = await openOutbox();
+  let tried = false;
   try {
     const entries = (await db.getAll('reports')).sort((a, b) => a.made - b.made);
     for (const { key } of entries) {
       // Read again: the open app may have sent or changed it meanwhile.
       const entry = await db.get('reports', key);
       if (entry?.state !== 'waiting') continue;
+      tried = true;
       const outcome = await sendEntry(entry, ports(db));
       if (outcome.kind === 'kept') throw new Error('The network is not back: the outbox is sent later');
     }
   } finally {
     db.close();
+    if (tried) await tellTheApp();
   }
+}
+
+/** An open app shows the list and its count again. */
+async function tellTheApp(): Promise<void> {
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.postMessage({ type: OUTBOX_CHANGED });
 }
 
 const serverFaults = new WeakSet<ReplyEnvelope>();

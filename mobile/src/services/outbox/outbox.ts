@@ -16,7 +16,7 @@ import {
   triedBy,
   type Trigger,
 } from './outbox-entry';
-import { OUTBOX_SYNC_TAG } from './outbox-names';
+import { OUTBOX_CHANGED, OUTBOX_SYNC_TAG } from './outbox-names';
 import { type SendingPorts, sendEntry } from './outbox-sending';
 import { OutboxStore, isStorageFull } from './outbox-store';
 import { WaitingCount } from './waiting-count';
@@ -133,17 +133,25 @@ export class Outbox implements OnDestroy {
     this.watching = true;
     addEventListener('online', this.onOnline);
     document.addEventListener('visibilitychange', this.onVisible);
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+      navigator.serviceWorker.addEventListener('message', this.onWorker);
   }
 
   ngOnDestroy(): void {
     removeEventListener('online', this.onOnline);
     document.removeEventListener('visibilitychange', this.onVisible);
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+      navigator.serviceWorker.removeEventListener('message', this.onWorker);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.destroyed = true;
   }
 
   private readonly onOnline = () => void this.flush('online');
+  // The offline worker sent or kept reports by Background Sync: the list and its count follow.
+  private readonly onWorker = (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === OUTBOX_CHANGED) void this.refresh();
+  };
   private readonly onVisible = () => {
     if (document.visibilityState === 'visible') void this.flush('front');
   };
