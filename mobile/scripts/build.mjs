@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
+import { buildWorker } from './build-worker.mjs';
 import { compressBuild } from './compress.mjs';
 import { inlineStyles } from './inline-styles.mjs';
 import { addScreenPreload } from './screen-preload.mjs';
@@ -12,7 +13,7 @@ const require = createRequire(import.meta.url);
 const ng = require.resolve('@angular/cli/bin/ng.js');
 const args = ['build', ...process.argv.slice(2)];
 
-const base = process.env.TOLVANI_API_BASE?.trim();
+let base = process.env.TOLVANI_API_BASE?.trim();
 if (base) {
   let parsed;
   try {
@@ -26,6 +27,7 @@ if (base) {
     process.exit(1);
   }
   args.push('--define', `TOLVANI_API_BASE=${JSON.stringify(parsed.origin)}`);
+  base = parsed.origin;
   console.log(`Backend base address: ${parsed.origin}`);
 }
 
@@ -46,7 +48,8 @@ function remakeServiceWorkerManifest(dir) {
 }
 
 // The global styles go into index.html (see inline-styles.mjs), a screen opened by its address
-// fetches its code at once (see screen-preload.mjs), and the server sends the compressed copies to
+// fetches its code at once (see screen-preload.mjs), the app's offline worker is built beside
+// Angular's (see build-worker.mjs), and the server sends the compressed copies to
 // browsers that take them (see compress.mjs).
 const outputAt = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
 const output = outputAt < 0 ? 'dist/mobile' : args[outputAt].includes('=') ? args[outputAt].split('=')[1] : args[outputAt + 1];
@@ -54,6 +57,7 @@ if (!args.includes('--watch')) {
   const browser = `${output}/browser`;
   inlineStyles(browser);
   addScreenPreload(browser);
+  if (existsSync(join(browser, 'ngsw-worker.js'))) await buildWorker(browser, base);
   remakeServiceWorkerManifest(browser);
   console.log(`Compressed ${compressBuild(browser)} files.`);
 }

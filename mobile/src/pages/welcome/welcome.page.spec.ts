@@ -1,6 +1,8 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation';
 import { ScreenPrefetch } from '../../app/screen-prefetch';
+import { WaitingCount } from '../../services/outbox/waiting-count';
 import { type FakeNavigation, fakeNavigation } from '../../testing/fakes';
 import { WelcomePage } from './welcome.page';
 
@@ -9,7 +11,7 @@ describe('WelcomePage', () => {
   let prefetch: { whenIdle: ReturnType<typeof vi.fn> };
   let welcome: WelcomePage;
 
-  async function render() {
+  async function render(waiting = 0) {
     nav = fakeNavigation();
     prefetch = { whenIdle: vi.fn() };
     TestBed.configureTestingModule({
@@ -18,6 +20,7 @@ describe('WelcomePage', () => {
         { provide: ScreenPrefetch, useValue: prefetch },
       ],
     });
+    TestBed.inject(WaitingCount).count.set(waiting);
     const fixture = TestBed.createComponent(WelcomePage);
     welcome = fixture.componentInstance;
     await fixture.whenStable();
@@ -57,5 +60,16 @@ describe('WelcomePage', () => {
     expect(nav[method]).toHaveBeenCalledExactlyOnceWith(target);
     const other = method === 'push' ? 'setRoot' : 'push';
     expect(nav[other]).not.toHaveBeenCalled();
+  });
+
+  it('offers the reports waiting on the phone once their count is known, and opens their list', async () => {
+    const page = await render(0);
+    expect(page.querySelector('.welcome__waiting')).toBeNull();
+    TestBed.inject(WaitingCount).count.set(2);
+    await TestBed.inject(ApplicationRef).whenStable();
+    const entry = page.querySelector<HTMLElement>('.welcome__waiting');
+    expect(entry?.textContent?.trim()).toBe('Waiting to send (2)');
+    entry?.click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('OutboxPage');
   });
 });

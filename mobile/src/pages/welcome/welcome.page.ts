@@ -3,6 +3,7 @@ import { defineWelcomeElements } from '../../app/ionic-elements';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-registry';
 import { ScreenPrefetch } from '../../app/screen-prefetch';
+import { WaitingCount } from '../../services/outbox/waiting-count';
 
 /** The screens the four buttons open. */
 export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'PeopleloginPage', 'FeedbackPage', 'NearbyPage'];
@@ -17,6 +18,8 @@ export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'Peoplelo
 export class WelcomePage {
   private readonly nav = inject(Navigation);
   private readonly prefetch = inject(ScreenPrefetch);
+  /** Citizens have no dashboard: their reports waiting on this phone are reached from here. */
+  protected readonly waiting = inject(WaitingCount).count;
 
   constructor() {
     defineWelcomeElements();
@@ -45,6 +48,10 @@ export class WelcomePage {
 
   gotoNearby(): void {
     void this.nav.push('NearbyPage');
+  }
+
+  protected gotoWaiting(): void {
+    void this.nav.push('OutboxPage');
   }
 
   protected privacy(event: Event): void {

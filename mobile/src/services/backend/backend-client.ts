@@ -2,22 +2,16 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { type Observable, catchError, firstValueFrom, of, timeout } from 'rxjs';
 import { API_BASE } from './api-base';
-import { isRefusal, type ReplyEnvelope, type ReplyTo, type RequestTo, type Sent } from './reply-envelope';
+import type { ReplyEnvelope, ReplyTo, RequestTo, Sent } from './reply-envelope';
+import { parseReply, refusalIn } from './reply-parsing';
+import { REQUEST_TIME_LIMIT_MS } from './request-time';
+
+export { BackendReplyError, parseReply, refusalIn } from './reply-parsing';
+export { REQUEST_TIME_LIMIT_MS } from './request-time';
 
 export type QueryParams = Record<string, string | number | boolean>;
 
 const TEXT_OPTIONS = { responseType: 'text', withCredentials: true } as const;
-
-/** How long a request may wait for its reply before it counts as failed. */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
-
-/** A reply that arrived but is not one JSON object. */
-export class BackendReplyError extends Error {
-  constructor(readonly body: string) {
-    super('The backend reply is not a JSON object');
-    this.name = 'BackendReplyError';
-  }
-}
 
 /**
  * The one way to the backend. Each request names its action; it is sent at once, never
@@ -69,18 +63,6 @@ export class BackendClient {
   }
 }
 
-// The body is read as text so that anything but one JSON object is a failure, not a crash later.
-export function parseReply(body: string): ReplyEnvelope {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new BackendReplyError(body);
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BackendReplyError(body);
-  return parsed as ReplyEnvelope;
-}
-
 const serverFaults = new WeakSet<ReplyEnvelope>();
 
 /**
@@ -89,18 +71,4 @@ const serverFaults = new WeakSet<ReplyEnvelope>();
  */
 export function isServerFault(reply: ReplyEnvelope): boolean {
   return serverFaults.has(reply);
-}
-
-/**
- * The refusal in the body of an error reply, or null: only a JSON object that says no and why
- * counts, so a proxy's error page or an error status claiming success stays a failed request.
- */
-export function refusalIn(body: unknown): ReplyEnvelope | null {
-  if (typeof body !== 'string') return null;
-  try {
-    const reply = parseReply(body);
-    return isRefusal(reply) ? reply : null;
-  } catch {
-    return null;
-  }
 }

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DevLog } from '../../app/dev-log';
 import { BackendClient, parseReply, refusalIn } from '../backend/backend-client';
-import { isRefusal, type ReplyEnvelope } from '../backend/reply-envelope';
+import type { ReplyEnvelope } from '../backend/reply-envelope';
 import { Camera } from './camera';
 import type { PositionTracker } from './position-tracker';
 import { PhotoShrinker } from './photo-shrinker';
 import { HeldPhotos } from '../outbox/held-photos';
+import { type PhotoSent, UPLOAD_FILE_NAME, photoSentIn } from './upload-reply';
 import { UploadRefused, Uploader, gotNoReply, type UploadProgress } from './uploader';
 
 /** One uploaded photo: the backend's address for it and where the phone was when the upload finished. */
@@ -15,8 +16,7 @@ export interface PhotoRecord {
   longitude: number;
 }
 
-/** Every upload goes under this one name; only the backend's reply tells photos apart. */
-export const UPLOAD_FILE_NAME = 'profile.jpg';
+export { type PhotoSent, UPLOAD_FILE_NAME } from './upload-reply';
 
 /**
  * What one upload comes to: its record with the copy that was sent (for the thumbnail), the
@@ -24,9 +24,6 @@ export const UPLOAD_FILE_NAME = 'profile.jpg';
  * `held`: its record carries a reference to the phone's copy until the outbox uploads it.
  */
 export type PhotoOutcome = { photo: PhotoRecord; sent: Blob; held?: true } | { refused: ReplyEnvelope } | null;
-
-/** What the server made of one photo: its address, or its refusal with the HTTP status it came with. */
-export type PhotoSent = { image: string } | { refused: ReplyEnvelope; status: number } | null;
 
 /**
  * Takes one photo with the camera and uploads it, in two steps so that the screen can show what
@@ -81,11 +78,7 @@ export class PhotoCapture {
       if (refused && error instanceof UploadRefused) return { refused, status: error.status };
       throw error;
     }
-    const reply: ReplyEnvelope = parseReply(body);
-    const image = reply['image'];
-    // A reply without an address would make a photo that can be neither shown nor sent.
-    if (typeof image === 'string' && image !== '') return { image };
-    return isRefusal(reply) ? { refused: reply, status: 200 } : null;
+    return photoSentIn(parseReply(body));
   }
 
   /** The photo scaled down for a weak link; the original when it cannot be, as it was always sent. */

@@ -1,4 +1,7 @@
 import { Injectable } from '@angular/core';
+import { uploadTimeLimitMs } from './upload-time';
+
+export { SLOW_LINK_BYTES_PER_SECOND, UPLOAD_BASE_TIME_MS, uploadTimeLimitMs } from './upload-time';
 
 /** An upload the server answered with an error status. */
 export class UploadRefused extends Error {
@@ -34,16 +37,6 @@ export class UploadUnanswered extends Error {
 export function gotNoReply(error: unknown): boolean {
   if (error instanceof UploadRefused) return error.status === 0 || error.status === 504;
   return error instanceof UploadTimedOut || error instanceof UploadUnanswered;
-}
-
-/** What any upload may take before its bytes count, as for a JSON request. */
-export const UPLOAD_BASE_TIME_MS = 30_000;
-/** A slow mobile link (about 64 kbit/s) still gets the photo through in time. */
-export const SLOW_LINK_BYTES_PER_SECOND = 8_000;
-
-/** The time an upload of `bytes` may take before it counts as failed. */
-export function uploadTimeLimitMs(bytes: number): number {
-  return UPLOAD_BASE_TIME_MS + Math.ceil((bytes / SLOW_LINK_BYTES_PER_SECOND) * 1000);
 }
 
 /** How far an upload has got, from 0 to 1. */

@@ -1,12 +1,8 @@
 import { Injectable } from '@angular/core';
 import { newReportKey } from '../backend/report-key';
+import { HELD_PHOTO_PREFIX } from './held-ref';
 
-/** What a report carries in place of the address of a photo that is not uploaded yet. */
-export const HELD_PHOTO_PREFIX = 'held:';
-
-export function isHeldPhoto(image: unknown): image is string {
-  return typeof image === 'string' && image.startsWith(HELD_PHOTO_PREFIX);
-}
+export { HELD_PHOTO_PREFIX, isHeldPhoto } from './held-ref';
 
 /**
  * Photos taken without network, between the camera and the report: the screen shows each from

@@ -1,5 +1,5 @@
 import { endsSession, type ReplyEnvelope, asText } from '../backend/reply-envelope';
-import { isHeldPhoto } from './held-photos';
+import { isHeldPhoto } from './held-ref';
 
 /** The actions whose reports go through the outbox. */
 export type ReportAction = 'saveimages' | 'savetrainings' | 'sendcontact' | 'savefeedback';

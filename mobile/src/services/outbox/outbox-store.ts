@@ -1,11 +1,7 @@
 import { Injectable } from '@angular/core';
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { type OutboxSchema, openOutbox } from './outbox-db';
 import type { OutboxEntry } from './outbox-entry';
-import { OUTBOX_DATABASE } from './waiting-count';
-
-interface OutboxSchema extends DBSchema {
-  reports: { key: string; value: OutboxEntry };
-}
 
 /** The phone's own storage of the outbox: one IndexedDB store of entries by report key. */
 @Injectable({ providedIn: 'root' })
@@ -13,9 +9,7 @@ export class OutboxStore {
   private db?: Promise<IDBPDatabase<OutboxSchema>>;
 
   private open(): Promise<IDBPDatabase<OutboxSchema>> {
-    this.db ??= openDB<OutboxSchema>(OUTBOX_DATABASE, 1, {
-      upgrade: (db) => void db.createObjectStore('reports', { keyPath: 'key' }),
-    }).catch((error: unknown) => {
+    this.db ??= openOutbox().catch((error: unknown) => {
       this.db = undefined; // asked again next time
       throw error;
     });

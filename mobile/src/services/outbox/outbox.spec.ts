@@ -102,6 +102,59 @@ describe('Outbox', () => {
     expect(TestBed.inject(WaitingCount).count()).toBe(0);
   });
 
+  describe('with Background Sync', () => {
+    let register: ReturnType<typeof vi.fn<(tag: string) => Promise<void>>>;
+    let workerListeners: Map<string, EventListener>;
+    beforeEach(() => {
+      register = vi.fn(() => Promise.resolve());
+      workerListeners = new Map();
+      vi.stubGlobal('SyncManager', class {});
+      Object.defineProperty(navigator, 'serviceWorker', {
+        configurable: true,
+        value: {
+          getRegistration: () => Promise.resolve({ sync: { register } }),
+          addEventListener: (type: string, listener: EventListener) => workerListeners.set(type, listener),
+          removeEventListener: (type: string) => workerListeners.delete(type),
+        },
+      });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    });
+
+    it('asks the offline worker to send a report kept for want of network, and not one the server took', async () => {
+      const kept = outbox.send('sendcontact', complaint('key-1'));
+      await noNetwork('sendcontact');
+      await kept;
+      await settle();
+      expect(register).toHaveBeenCalledExactlyOnceWith('tolvani-outbox');
+
+      const taken = outbox.send('sendcontact', complaint('key-2'));
+      await answer('sendcontact', { status: 'success' });
+      await taken;
+      await settle();
+      expect(register).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads the list again when the worker says it has sent from the outbox, and only then', async () => {
+      const kept = outbox.send('sendcontact', complaint());
+      await noNetwork('sendcontact');
+      await kept;
+      await settle();
+      const count = TestBed.inject(WaitingCount).count;
+      expect(count()).toBe(1);
+      store.entries.clear(); // sent by the worker
+      const tell = (data: unknown) => workerListeners.get('message')?.(new MessageEvent('message', { data }));
+      tell({ type: 'VERSION_READY' });
+      await settle();
+      expect(count()).toBe(1);
+      tell({ type: 'tolvani-outbox-changed' });
+      await settle();
+      expect(count()).toBe(0);
+    });
+  });
+
   it('sends a kept report when the network returns, though nothing started the outbox', async () => {
     const sending = outbox.send('sendcontact', complaint());
     await noNetwork('sendcontact');

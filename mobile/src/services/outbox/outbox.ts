@@ -3,12 +3,11 @@ import { DevLog } from '../../app/dev-log';
 import { UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
 import { BackendClient, isServerFault } from '../backend/backend-client';
-import { isRecorded, isSuccess, type ReplyEnvelope, type RequestTo, type Sent } from '../backend/reply-envelope';
+import type { ReplyEnvelope, RequestTo, Sent } from '../backend/reply-envelope';
 import { PhotoCapture } from '../device/photo-capture';
 import { HeldPhotos } from './held-photos';
 import {
   afterFailure,
-  afterRefusal,
   type EntryState,
   heldRefsIn,
   type KeptPhoto,
@@ -16,8 +15,9 @@ import {
   type ReportAction,
   triedBy,
   type Trigger,
-  withAddresses,
 } from './outbox-entry';
+import { OUTBOX_CHANGED, OUTBOX_SYNC_TAG } from './outbox-names';
+import { type SendingPorts, sendEntry } from './outbox-sending';
 import { OutboxStore, isStorageFull } from './outbox-store';
 import { WaitingCount } from './waiting-count';
 
@@ -33,9 +33,6 @@ export interface WaitingReport {
   entry: OutboxEntry;
   state: EntryState;
 }
-
-/** Not the server's answer: nothing came back, or what came is no reply of ours. */
-class NoAnswer extends Error {}
 
 /**
  * Every report is written to the phone before it is sent, and leaves only when the server has
@@ -136,17 +133,25 @@ export class Outbox implements OnDestroy {
     this.watching = true;
     addEventListener('online', this.onOnline);
     document.addEventListener('visibilitychange', this.onVisible);
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+      navigator.serviceWorker.addEventListener('message', this.onWorker);
   }
 
   ngOnDestroy(): void {
     removeEventListener('online', this.onOnline);
     document.removeEventListener('visibilitychange', this.onVisible);
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+      navigator.serviceWorker.removeEventListener('message', this.onWorker);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.destroyed = true;
   }
 
   private readonly onOnline = () => void this.flush('online');
+  // The offline worker sent or kept reports by Background Sync: the list and its count follow.
+  private readonly onWorker = (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === OUTBOX_CHANGED) void this.refresh();
+  };
   private readonly onVisible = () => {
     if (document.visibilityState === 'visible') void this.flush('front');
   };
@@ -194,7 +199,11 @@ export class Outbox implements OnDestroy {
   private deliver(key: string): Promise<OutboxOutcome> {
     let running = this.delivering.get(key);
     if (!running) {
-      running = this.attempt(key).finally(() => {
+      running = this.attempt(key).then((outcome) => {
+        if (outcome.kind === 'kept') askForSync();
+        return outcome;
+      });
+      running = running.finally(() => {
         this.delivering.delete(key);
         this.markSending(key, false);
         void this.refresh().then(() => this.schedule());
@@ -205,45 +214,28 @@ export class Outbox implements OnDestroy {
   }
 
   private async attempt(key: string): Promise<OutboxOutcome> {
-    let entry = await this.store.get(key);
+    const entry = await this.store.get(key);
     if (!entry) return { kind: 'answered', reply: { status: 'success' } };
     this.markSending(key, true);
+    let named = entry;
     try {
-      if (entry.state === 'signin') entry = await this.inCurrentName(entry);
-      for (const [ref, photo] of Object.entries(entry.photos)) {
-        if (photo.image !== null) continue;
-        const sent = await this.photos.send(photo.blob).catch((error: unknown) => {
-          throw new NoAnswer(String(error));
-        });
-        if (sent === null || ('refused' in sent && sent.status >= 500)) throw new NoAnswer('No usable reply to an upload');
-        if ('refused' in sent) return await this.refused(entry, sent.refused);
-        entry = { ...entry, photos: { ...entry.photos, [ref]: { ...photo, image: sent.image } } };
-        // Uploaded once: a reload from here sends the address, not the photo again.
-        await this.store.put(entry);
-      }
-      const body = withAddresses(entry.body, entry.photos) as Sent<RequestTo<ReportAction>>;
-      const reply = await this.api.post(entry.action, body).catch((error: unknown) => {
-        throw new NoAnswer(String(error));
-      });
-      // "Already recorded" (from another phone) leaves nothing to send either.
-      if (isSuccess(reply) || isRecorded(reply)) {
-        await this.store.delete(key);
-        return { kind: 'answered', reply };
-      }
-      // Any other answer of the server's is its no, for the person to see, but a fault of its own.
-      if (isServerFault(reply)) throw new NoAnswer('Server fault');
-      return await this.refused(entry, reply);
+      if (entry.state === 'signin') named = await this.inCurrentName(entry);
     } catch (error) {
       this.log.log('Report kept to be sent again', key, error);
       await this.store.put(afterFailure(entry, Date.now())).catch(() => undefined);
       return { kind: 'kept' };
     }
+    return sendEntry(named, this.sending);
   }
 
-  private async refused(entry: OutboxEntry, reply: ReplyEnvelope): Promise<OutboxOutcome> {
-    await this.store.put(afterRefusal(entry, reply));
-    return { kind: 'answered', reply };
-  }
+  private readonly sending: SendingPorts = {
+    upload: (photo) => this.photos.send(photo),
+    post: (action, body) => this.api.post(action, body as Sent<RequestTo<ReportAction>>),
+    isServerFault,
+    put: (entry) => this.store.put(entry),
+    delete: (key) => this.store.delete(key),
+    log: (message, ...details) => this.log.log(message, ...details),
+  };
 
   // After the session ended, the report goes in the name of whoever has signed in since.
   private async inCurrentName(entry: OutboxEntry): Promise<OutboxEntry> {
@@ -277,4 +269,21 @@ export class Outbox implements OnDestroy {
       Math.max(0, due - Date.now()),
     );
   }
+}
+
+/** Background Sync, which the DOM's types do not know yet. */
+interface SyncingRegistration {
+  sync?: { register(tag: string): Promise<void> };
+}
+
+/**
+ * Where the browser has Background Sync, the offline worker sends what waits once the network is
+ * back, even when the app has been closed by then.
+ */
+function askForSync(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !('SyncManager' in globalThis)) return;
+  navigator.serviceWorker
+    .getRegistration()
+    .then((registration) => (registration as SyncingRegistration | undefined)?.sync?.register(OUTBOX_SYNC_TAG))
+    .catch(() => undefined); // the page's own outbox sends it anyway
 }

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { OUTBOX_DATABASE } from './outbox-names';
 
 /**
  * How many reports wait on this phone, for the side menu and the dashboard. Kept apart from the
@@ -9,8 +10,7 @@ export class WaitingCount {
   readonly count = signal(0);
 }
 
-/** The outbox's IndexedDB database. */
-export const OUTBOX_DATABASE = 'tolvani-outbox';
+export { OUTBOX_DATABASE } from './outbox-names';
 
 /**
  * False only when the phone surely holds no outbox (it never kept a report), so that a first
