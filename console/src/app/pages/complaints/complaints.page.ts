@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -13,13 +12,14 @@ import type { AreaChoice, Complaint, ComplaintsPage as ComplaintsReply, Complain
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { PagePositions } from '../../shared/page-positions';
-import { STATE_TIME_ZONE, STATUS_LABELS } from '../../shared/format';
+import { STATUS_LABELS } from '../../shared/format';
 import { ComplaintDialog, type ComplaintStep } from './complaint-dialog';
+import { WhenPipe } from '../../shared/when.pipe';
 
 @Component({
   selector: 'app-complaints-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatButtonModule, MatButtonToggleModule, MatPaginatorModule, MatProgressBarModule, RouterLink, AreaFilter, ExportLink],
+  imports: [WhenPipe, MatButtonModule, MatButtonToggleModule, MatPaginatorModule, MatProgressBarModule, RouterLink, AreaFilter, ExportLink],
   templateUrl: './complaints.page.html',
   styleUrl: './complaints.page.scss',
 })
@@ -27,7 +27,6 @@ export class ComplaintsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly labels = STATUS_LABELS;
   protected readonly status = signal<ComplaintsShown>('unresolved');
   protected readonly area = signal<AreaChoice>({});

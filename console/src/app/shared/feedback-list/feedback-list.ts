@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { outputFromObservable, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,13 +7,14 @@ import { filter } from 'rxjs';
 import { Api, type Asked } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { FeedbackEntry, FeedbackPage, FeedbackQuery, Question } from '../../core/models';
-import { isTelugu, STATE_TIME_ZONE } from '../format';
+import { isTelugu } from '../format';
+import { WhenPipe } from '../when.pipe';
 
 /** Feedback newest first, a page at a time, each with every answer in full. */
 @Component({
   selector: 'app-feedback-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatButtonModule, MatProgressBarModule, RouterLink],
+  imports: [WhenPipe, MatButtonModule, MatProgressBarModule, RouterLink],
   templateUrl: './feedback-list.html',
   styleUrl: './feedback-list.scss',
 })
@@ -25,7 +25,6 @@ export class FeedbackList {
   readonly query = input.required<Asked<FeedbackQuery>>();
   readonly showCentre = input(true);
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly isTelugu = isTelugu;
   /** Where each page shown so far starts (the first at the start); the last is the page on screen. */
   private readonly positions = linkedSignal<Asked<FeedbackQuery>, Array<string | undefined>>({

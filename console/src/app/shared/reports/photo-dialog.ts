@@ -1,9 +1,9 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import type { Photo } from '../../core/models';
-import { STATE_TIME_ZONE } from '../format';
+import { WhenPipe } from '../when.pipe';
 
 export interface PhotoDialogData {
   photo: Photo;
@@ -15,9 +15,9 @@ export interface PhotoDialogData {
 @Component({
   selector: 'app-photo-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule, DatePipe, DecimalPipe],
+  imports: [MatDialogModule, MatButtonModule, WhenPipe, DecimalPipe],
   template: `
-    <h2 mat-dialog-title id="photo-dialog-title">{{ data.label }}, {{ data.takenAt | date: 'd MMM y, HH:mm' : zone }}</h2>
+    <h2 mat-dialog-title id="photo-dialog-title">{{ data.label }}, {{ data.takenAt | when: 'time' }}</h2>
     <mat-dialog-content>
       <img [src]="address" [alt]="data.label + ' photo'" />
       @if (data.photo.positionKnown) {
@@ -46,6 +46,5 @@ export interface PhotoDialogData {
 })
 export class PhotoDialog {
   protected readonly data = inject<PhotoDialogData>(MAT_DIALOG_DATA);
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly address = `api/photos/${this.data.kind}/${this.data.photo.id}`;
 }
