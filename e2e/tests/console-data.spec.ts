@@ -39,7 +39,7 @@ test("the district official exports the feedback list's filter as CSV and reads 
   const before = gunturFeedbackIds();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
   const after = gunturFeedbackIds();
-  expect(download.suggestedFilename()).toBe(`tolvani-feedback-district-10-${stateDay(89).date}-to-${stateDay(0).date}.csv`);
+  expect(download.suggestedFilename()).toBe(`tolvani-feedback-Guntur-${stateDay(89).date}-to-${stateDay(0).date}.csv`);
   const text = await readFile(await download.path(), 'utf8');
   expect(text.startsWith('\uFEFF')).toBe(true);
   const rows = parse(text, { bom: true, columns: true }) as Array<Record<string, string>>;

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import { parse as parseDisposition } from 'content-disposition';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { complaintsRepository } from '../../src/db/repositories/complaints.js';
 import { inspectionsRepository } from '../../src/db/repositories/inspections.js';
@@ -72,13 +73,14 @@ async function exported(who: Signed, path: string) {
   expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
   expect(res.body.startsWith('\uFEFF')).toBe(true);
   const rows = parse(res.body, { bom: true, columns: true }) as Array<Record<string, string>>;
-  return { rows, fileName: /filename="([^"]+)"/.exec(String(res.headers['content-disposition']))?.[1] };
+  const disposition = String(res.headers['content-disposition']);
+  return { rows, fileName: parseDisposition(disposition).parameters.filename, disposition };
 }
 
 describe('console exports', () => {
   it('exports the feedback of the filter in the command line format, named for what and when', async () => {
     const { rows, fileName } = await exported(state, 'feedback?from=2026-03-01&to=2026-03-31&district=10');
-    expect(fileName).toBe('tolvani-feedback-district-10-2026-03-01-to-2026-03-31.csv');
+    expect(fileName).toBe('tolvani-feedback-Guntur-2026-03-01-to-2026-03-31.csv');
     expect(Object.keys(rows[0]!).slice(0, 7)).toEqual(['feedback', 'application', 'centre', 'district', 'language', 'taken by', 'when']);
     expect(rows.map((r) => [r.application, r.centre, r.district])).toEqual([
       ['FIX1', 'TLVA1', 'Guntur'],
@@ -91,6 +93,36 @@ describe('console exports', () => {
     const all = (await exported(state, 'feedback?district=10')).rows;
     expect(all[1]!['v2 Q4 Question 4']).toBe('సిబ్బంది బాగున్నారు');
     expect(all[0]!['v2 Q1 Question 1']).toBe('5');
+  });
+
+  it.each([
+    ['feedback?constituency=1003&from=2026-03-01&to=2026-03-02', 'tolvani-feedback-Guntur-Mangalagiri-2026-03-01-to-2026-03-02.csv'],
+    [
+      'complaints?mandal=100303&from=2026-03-01&to=2026-03-02',
+      'tolvani-complaints-Guntur-Mangalagiri-Tadepalle-2026-03-01-to-2026-03-02.csv',
+    ],
+    ['inspections?from=2026-03-01&to=2026-03-02', 'tolvani-inspections-state-2026-03-01-to-2026-03-02.csv'],
+  ])('names the export of %s by its area', async (path, name) => {
+    expect((await exported(state, path)).fileName).toBe(name);
+  });
+
+  it('names an area outside ASCII in filename*, with a plain name beside it', async () => {
+    const rename = (name: string) => t.db.updateTable('mandals').set({ name }).where('id', '=', 260301).execute();
+    await rename('Kaḍapa (Urban) / "Old" Town');
+    try {
+      const { disposition, fileName } = await exported(state, 'complaints?mandal=260301&from=2026-03-01&to=2026-03-02');
+      expect(fileName).toBe('tolvani-complaints-YSR-Kadapa-Kadapa-Kaḍapa-Urban-Old-Town-2026-03-01-to-2026-03-02.csv');
+      expect(disposition).toMatch(
+        /^attachment; filename="?tolvani-complaints-YSR-Kadapa-Kadapa-Kadapa-Urban-Old-Town-2026-03-01-to-2026-03-02\.csv"?; filename\*=UTF-8''/,
+      );
+      // A name of Telugu letters only has nothing in ASCII: the plain name falls back to the number.
+      await rename('కడప');
+      const telugu = await exported(state, 'complaints?mandal=260301&from=2026-03-01&to=2026-03-02');
+      expect(telugu.fileName).toBe('tolvani-complaints-YSR-Kadapa-Kadapa-కడప-2026-03-01-to-2026-03-02.csv');
+      expect(telugu.disposition).toContain('filename=tolvani-complaints-YSR-Kadapa-Kadapa-mandal-260301-2026-03-01-to-2026-03-02.csv;');
+    } finally {
+      await rename('Kadapa');
+    }
   });
 
   it.each([
