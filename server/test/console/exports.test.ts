@@ -2,6 +2,7 @@ import { parse } from 'csv-parse/sync';
 import { parse as parseDisposition } from 'content-disposition';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { complaintsRepository } from '../../src/db/repositories/complaints.js';
+import { consoleComplaintsRepository } from '../../src/db/repositories/console-complaints.js';
 import { inspectionsRepository } from '../../src/db/repositories/inspections.js';
 import { trainingsRepository } from '../../src/db/repositories/trainings.js';
 import type { InspectionCategory } from '../../src/db/types.js';
@@ -173,5 +174,54 @@ describe('console exports', () => {
     expect((await consoleGet(t.app, state, 'exports/users')).statusCode).toBe(400);
     expect((await consoleGet(t.app, state, 'exports/feedback?centre=999999')).statusCode).toBe(404);
     expect((await consoleGet(t.app, state, 'exports/feedback?from=2026-02-30')).statusCode).toBe(400);
+  });
+});
+
+// Last in the file: it moves a complaint on, which the counts above do not expect.
+describe('the complaints export', () => {
+  it('ends each row with the status, centre, district and the steps taken, after the columns read by position', async () => {
+    const { staffA } = fixture.users;
+    const official = await t.db.selectFrom('console_users').select('id').where('name', '=', 'state').executeTakeFirstOrThrow();
+    const id = await complaintsRepository(t.db).add({
+      user_id: staffA,
+      name: 'Sender',
+      email: 'sender@example.in',
+      subject: 'Scanner',
+      message: 'Broken',
+      created_at: '2026-04-02T06:00:00.000Z',
+    });
+    const complaints = consoleComplaintsRepository(t.db);
+    await complaints.update(id, 'in_progress', 'Engineer, sent', official.id, '2026-04-03T04:30:00.000Z');
+    await complaints.update(id, 'resolved', '=HYPERLINK("x")\nreplaced', official.id, '2026-04-04T04:30:00.000Z');
+
+    const res = await consoleGet(t.app, state, 'exports/complaints?from=2026-04-01&to=2026-04-30');
+    const [header, row] = parse(res.body, { bom: true }) as string[][];
+    expect(header).toEqual([
+      ...['complaint', 'sent by', 'account kind', 'name', 'email', 'subject', 'message', 'when'],
+      ...['status', 'centre', 'district', 'actions'],
+    ]);
+    expect(row!.slice(5, 12)).toEqual([
+      'Scanner',
+      'Broken',
+      '2026-04-02T11:30:00+05:30',
+      'resolved',
+      'TLVA1',
+      'Guntur',
+      expect.any(String),
+    ]);
+    expect(row![11]!.split('\n')).toEqual([
+      '2026-04-03T10:00:00+05:30 in_progress by state: Engineer, sent',
+      '2026-04-04T10:00:00+05:30 resolved by state: =HYPERLINK("x")',
+      'replaced',
+    ]);
+    // An officer's complaint has no centre; one without steps has an empty last column.
+    const unresolved = parse((await consoleGet(t.app, state, 'exports/complaints?status=unresolved')).body, {
+      bom: true,
+      columns: true,
+    }) as Array<Record<string, string>>;
+    expect(unresolved.map((r) => [r.subject, r.status, r.centre, r.district, r.actions])).toEqual([
+      ['Printer', 'open', 'TLVA1', 'Guntur', ''],
+      ['Network', 'open', 'TLVC3', 'YSR Kadapa', ''],
+    ]);
   });
 });
