@@ -141,7 +141,7 @@ export const FEEDBACK_ENTRY = entry({
 });
 export const feedbackReplies = routeReplies(
   // `next`: where the following page starts (its `after`), null on the last page.
-  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
+  entry({ ...PAGE, total: number, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
 );
 
 const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');

@@ -1,3 +1,4 @@
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { outputFromObservable, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -10,11 +11,15 @@ import type { FeedbackEntry, FeedbackPage, FeedbackQuery, Question } from '../..
 import { isTelugu } from '../format';
 import { WhenPipe } from '../when.pipe';
 
+// The survey's ratings run from 1 to 5, as the overview's figures count them.
+const RATING = /^[1-5]$/;
+const RATING_SCALE = 5;
+
 /** Feedback newest first, a page at a time, each with every answer in full. */
 @Component({
   selector: 'app-feedback-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, MatButtonModule, MatProgressBarModule, RouterLink],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, RouterLink],
   templateUrl: './feedback-list.html',
   styleUrl: './feedback-list.scss',
 })
@@ -55,6 +60,11 @@ export class FeedbackList {
 
   protected question(questions: Question[], id: number): Question | undefined {
     return questions.find((q) => q.id === id);
+  }
+
+  /** A rating with its scale ("4 / 5"); other answers as given. */
+  protected answerText(answer: string, question: Question | undefined): string {
+    return question?.answerType === 'options' && RATING.test(answer) ? `${answer} / ${RATING_SCALE}` : answer;
   }
 
   protected answersOf(entry: FeedbackEntry, questions: Question[]) {
