@@ -59,6 +59,22 @@ test("a district's centres, a centre's page and its inspection photos", async ({
     .get(Number(original.split('/').pop())) as { content_type: string };
   db.close();
   expect((await page.request.get(original)).headers()['content-type']).toBe(uploaded);
+
+  // The report's photos one after another, in the order of its thumbnails, by button and by arrow key.
+  const thumbnails = await inspections
+    .getByRole('article')
+    .first()
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src.replace(/\?copy=display$/, '')));
+  expect(thumbnails.length).toBeGreaterThan(1);
+  expect(thumbnails[0]).toBe(original);
+  await expect(dialog.getByText(`Photo 1 of ${thumbnails.length}`)).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Next' }).click();
+  await expect(dialog.getByText(`Photo 2 of ${thumbnails.length}`)).toBeVisible();
+  await expect(dialog.locator('img')).toHaveAttribute('src', thumbnails[1]!.replace(/^.*\/console\//, ''));
+  await page.keyboard.press('ArrowLeft');
+  await expect(dialog.getByText(`Photo 1 of ${thumbnails.length}`)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
 

@@ -107,6 +107,7 @@ export const centreReplies = routeReplies(entry({ centre: CENTRE, range: RANGE, 
 
 // A photo of a report, with how far from its centre it was taken.
 const placed = {
+  takenAt: text,
   latitude: maybeNumber,
   longitude: maybeNumber,
   positionKnown: flag,

@@ -7,7 +7,7 @@ import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
 import { CATEGORY_LABELS } from '../format';
-import { PhotoDialog } from './photo-dialog';
+import { PhotoDialog, type PhotoDialogData } from './photo-dialog';
 import { WhenPipe } from '../when.pipe';
 
 /** A centre's inspections or trainings with their photos, each photo's distance from the centre and its flag. */
@@ -56,8 +56,14 @@ export class Reports {
   }
 
   protected open(photo: Photo, report: Report): void {
+    const data: PhotoDialogData = {
+      photos: report.photos,
+      index: report.photos.indexOf(photo),
+      kind: this.photoKind(),
+      labelOf: (p) => this.photoLabel(p),
+    };
     this.dialog.open(PhotoDialog, {
-      data: { photo, kind: this.photoKind(), label: this.photoLabel(photo), takenAt: report.createdAt },
+      data,
       maxWidth: '95vw',
       autoFocus: 'dialog',
       ariaLabelledBy: 'photo-dialog-title',
