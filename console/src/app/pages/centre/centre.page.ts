@@ -10,7 +10,7 @@ import type { CentreDetail, FeedbackQuery } from '../../core/models';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { FeedbackList } from '../../shared/feedback-list/feedback-list';
-import { stateDate } from '../../shared/format';
+import { formatWhen, stateDate } from '../../shared/format';
 import { Reports } from '../../shared/reports/reports';
 import { WhenPipe } from '../../shared/when.pipe';
 
@@ -41,7 +41,7 @@ export class CentrePage {
     return {
       type: 'line',
       data: {
-        labels: weeks.map((w) => w.from),
+        labels: weeks.map((w) => formatWhen(w.from)),
         datasets: [{ label: 'Average rating', data: weeks.map((w) => w.averageRating), borderColor: '#1565c0', spanGaps: true }],
       },
       options: { scales: { y: { min: 1, max: 5, title: { display: true, text: 'Rating' } } } },
