@@ -197,6 +197,8 @@ export const smsReplies = routeReplies(
   entry({
     ...PAGE,
     counts: entry({ queued: number, sending: number, sent: number, failed: number }),
+    // False when no gateway is set: queued messages then wait.
+    gatewaySet: flag,
     invitations: list(DISTRICT_INVITATIONS),
     messages: list(SMS_MESSAGE),
     next: maybeText,

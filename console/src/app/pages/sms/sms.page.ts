@@ -25,6 +25,9 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
         <p class="error" role="alert">{{ error() }}</p>
       }
       @if (outbox(); as o) {
+        @if (!o.gatewaySet) {
+          <p class="no-gateway">No SMS gateway is set (TOLVANI_SMS_GATEWAY_URL); messages wait until one is.</p>
+        }
         <ul class="counts" aria-label="Messages by state">
           <li>
             <strong>{{ o.counts.queued | number }}</strong> queued
@@ -61,6 +64,8 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
               }
               @if (m.reason && m.status !== 'sent') {
                 <div class="reason">{{ m.status === 'failed' ? 'Reason' : 'Last try' }}: {{ m.reason }}</div>
+              } @else if (m.status === 'queued' && !o.gatewaySet) {
+                <div class="reason">Waiting: no SMS gateway is set.</div>
               }
             </td>
           </ng-container>
