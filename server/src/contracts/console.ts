@@ -107,9 +107,9 @@ export const centreReplies = routeReplies(entry({ centre: CENTRE, range: RANGE, 
 
 // A photo of a report, with how far from its centre it was taken.
 const placed = {
-  takenAt: text,
   latitude: maybeNumber,
   longitude: maybeNumber,
+  takenAt: text,
   positionKnown: flag,
   distanceM: maybeNumber,
   flagged: flag,
@@ -142,7 +142,7 @@ export const FEEDBACK_ENTRY = entry({
 });
 export const feedbackReplies = routeReplies(
   // `next`: where the following page starts (its `after`), null on the last page.
-  entry({ ...PAGE, total: number, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
+  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), total: number, more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
 );
 
 const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');
