@@ -59,6 +59,32 @@ test("a district's centres, a centre's page and its inspection photos", async ({
     .get(Number(original.split('/').pop())) as { content_type: string };
   db.close();
   expect((await page.request.get(original)).headers()['content-type']).toBe(uploaded);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  // A report's photos one after another, in the order of its thumbnails, by button and by arrow key
+  // (in a report of several: another journey may have sent one of a single photo meanwhile).
+  const several = inspections
+    .getByRole('article')
+    .filter({ has: page.getByRole('listitem').nth(1) })
+    .first();
+  const thumbnails = await several
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname.replace(/^\/console\//, '')));
+  expect(thumbnails.length).toBeGreaterThan(1);
+  await several
+    .getByRole('button', { name: /^Open .* photo$/ })
+    .first()
+    .click();
+  await expect(dialog.getByText(`Photo 1 of ${thumbnails.length}`)).toBeVisible();
+  await expect(dialog.locator('img')).toHaveAttribute('src', thumbnails[0]!);
+  await expect(dialog.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Next' }).click();
+  await expect(dialog.getByText(`Photo 2 of ${thumbnails.length}`)).toBeVisible();
+  await expect(dialog.locator('img')).toHaveAttribute('src', thumbnails[1]!);
+  await page.keyboard.press('ArrowLeft');
+  await expect(dialog.getByText(`Photo 1 of ${thumbnails.length}`)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
 

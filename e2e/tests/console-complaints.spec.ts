@@ -20,13 +20,24 @@ test('the district official resolves a complaint with a note', async ({ page, as
   await dialog.getByRole('textbox', { name: 'How it was resolved' }).fill('Engineer replaced the part.');
   await dialog.getByRole('button', { name: 'Resolve' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('status').filter({ hasText: 'is now resolved' })).toHaveText(`Complaint "${subject}" is now resolved.`);
+  const said = page.getByRole('status').filter({ hasText: 'is now resolved' });
+  await expect(said).toHaveText(`Complaint "${subject}" is now resolved.`);
+  // Its buttons went with it: the keyboard stays on the page, at the line that says what was done.
+  await expect(said).toBeFocused();
   await expect(page.locator(`[aria-labelledby="complaint-${id}"]`)).toHaveCount(0);
 
   await page.getByRole('radio', { name: 'Resolved', exact: true }).click();
   const resolved = page.locator(`[aria-labelledby="complaint-${id}"]`);
   await expect(resolved.getByText('Engineer replaced the part.')).toBeVisible();
   await expect(resolved.getByText(/Resolved by guntur-official/)).toBeVisible();
+
+  // A focused button shows a ring, not only Material's faint tint.
+  await resolved.getByRole('link').last().focus();
+  await page.keyboard.press('Tab');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveText('Open again');
+  await expect.poll(() => focused.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await expect.poll(() => focused.evaluate((el) => parseFloat(getComputedStyle(el).outlineWidth))).toBeGreaterThanOrEqual(2);
 
   const db = database();
   try {

@@ -37,9 +37,20 @@ test("the district official exports the feedback list's filter as CSV and reads 
   await page.goto('/console/feedback');
   await expect(page.getByRole('article').first()).toBeVisible();
   const before = gunturFeedbackIds();
+  // The count of all the filter found, and ratings on their scale.
+  const found = Number((await page.getByRole('status').filter({ hasText: 'feedback found' }).innerText()).replace(/\D/g, ''));
+  expect(found).toBeGreaterThanOrEqual(before.length);
+  await expect(
+    page
+      .getByRole('article')
+      .first()
+      .getByRole('cell')
+      .filter({ hasText: /^[1-5] \/ 5$/ })
+      .first(),
+  ).toBeVisible();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Export CSV' }).click()]);
   const after = gunturFeedbackIds();
-  expect(download.suggestedFilename()).toBe(`tolvani-feedback-district-10-${stateDay(89).date}-to-${stateDay(0).date}.csv`);
+  expect(download.suggestedFilename()).toBe(`tolvani-feedback-Guntur-${stateDay(89).date}-to-${stateDay(0).date}.csv`);
   const text = await readFile(await download.path(), 'utf8');
   expect(text.startsWith('\uFEFF')).toBe(true);
   const rows = parse(text, { bom: true, columns: true }) as Array<Record<string, string>>;

@@ -33,4 +33,8 @@ test('the SMS outbox shows a failed message with its reason, and the state admin
   await expect(page.getByText(`The message to ${shown} is queued to be sent again.`)).toBeVisible();
   await expect(row).toContainText('Queued');
   await expect(row.getByRole('button')).toHaveCount(0);
+  // The test server has no gateway: the page says so, and why the message waits.
+  await page.reload();
+  await expect(page.getByText('No SMS gateway is set (TOLVANI_SMS_GATEWAY_URL); messages wait until one is.')).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: shown })).toContainText('Waiting: no SMS gateway is set.');
 });

@@ -11,6 +11,8 @@ import { invitationLinksPlugin } from './invitations/links.js';
 import { contextPlugin } from './context.js';
 import { rewriteEntryUrl } from './http/entry.js';
 import { noNulPlugin } from './http/no-nul.js';
+import { registerCompression } from './http/compression.js';
+import { faviconPlugin } from './http/favicon.js';
 import { refusal } from './http/reply.js';
 import { installReplyHandlers } from './http/replies.js';
 import { newRequestId, RequestLog, sayRequestIds } from './http/request-log.js';
@@ -65,6 +67,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   const photos = options.photos ?? (await openPhotoStore(settings));
   app.addHook('onClose', () => photos.close());
+  // Before the routes and file servers, whose replies it compresses.
+  await registerCompression(app);
   await app.register(contextPlugin, { db, settings, photos });
   await app.register(healthPlugin);
   await app.register(connectionsPlugin);
@@ -82,6 +86,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(applicationsFeedPlugin);
   await app.register(invitationLinksPlugin);
   await app.register(consoleApiPlugin, { prefix: CONSOLE_API });
+  await app.register(faviconPlugin, { appDir: settings.appDir });
   await app.register(consoleAppPlugin, { prefix: '/console', dir: settings.consoleDir });
   await registerStaticApp(app, settings.appDir);
 

@@ -109,6 +109,7 @@ export const centreReplies = routeReplies(entry({ centre: CENTRE, range: RANGE, 
 const placed = {
   latitude: maybeNumber,
   longitude: maybeNumber,
+  takenAt: text,
   positionKnown: flag,
   distanceM: maybeNumber,
   flagged: flag,
@@ -141,7 +142,7 @@ export const FEEDBACK_ENTRY = entry({
 });
 export const feedbackReplies = routeReplies(
   // `next`: where the following page starts (its `after`), null on the last page.
-  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
+  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), total: number, more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
 );
 
 const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');
@@ -196,6 +197,8 @@ export const smsReplies = routeReplies(
   entry({
     ...PAGE,
     counts: entry({ queued: number, sending: number, sent: number, failed: number }),
+    // False when no gateway is set: queued messages then wait.
+    gatewaySet: flag,
     invitations: list(DISTRICT_INVITATIONS),
     messages: list(SMS_MESSAGE),
     next: maybeText,

@@ -210,14 +210,50 @@ async function exportPhotos(db: Db, csv: CsvOut, options: ExportOptions, kind: '
 
 async function exportComplaints(db: Db, csv: CsvOut, { range, filter, window = WINDOW }: ExportOptions): Promise<void> {
   const repository = exportsRepository(db);
-  await csv.start(['complaint', 'sent by', 'account kind', 'name', 'email', 'subject', 'message', 'when']);
+  // Columns are read by position elsewhere: new ones go at the end.
+  await csv.start([
+    'complaint',
+    'sent by',
+    'account kind',
+    'name',
+    'email',
+    'subject',
+    'message',
+    'when',
+    'status',
+    'centre',
+    'district',
+    'actions',
+  ]);
   await eachPage(
     db,
     csv,
     window,
     'complaints',
     (ids) => repository.complaintsPage(range, ids, filter),
-    (page) => csv.write(page.map((c) => [c.id, c.who, c.userType, c.name, c.email, c.subject, c.message, onStateClock(c.createdAt)])),
+    async (page) => {
+      const actions = new Map<number, string[]>();
+      for (const u of await repository.complaintUpdates(page.map((c) => c.id))) {
+        const line = `${onStateClock(u.at)} ${u.status} by ${u.by}: ${u.note}`;
+        actions.set(u.complaintId, [...(actions.get(u.complaintId) ?? []), line]);
+      }
+      await csv.write(
+        page.map((c) => [
+          c.id,
+          c.who,
+          c.userType,
+          c.name,
+          c.email,
+          c.subject,
+          c.message,
+          onStateClock(c.createdAt),
+          c.status,
+          c.centre ?? '',
+          c.district ?? '',
+          (actions.get(c.id) ?? []).join('\n'),
+        ]),
+      );
+    },
   );
 }
 

@@ -208,7 +208,10 @@ describe('npm run admin', { timeout: 60_000 }, () => {
     expect((await admin('account', 'enable', '9440012345')).stdout).toBe('officer 9440012345 (Ravi Officer): enabled.\n');
 
     const exported = await admin('export', 'complaints', '--from', '2025-06-01');
-    expect(exported).toMatchObject({ code: 0, stdout: '\uFEFFcomplaint,sent by,account kind,name,email,subject,message,when\r\n' });
+    expect(exported).toMatchObject({
+      code: 0,
+      stdout: '\uFEFFcomplaint,sent by,account kind,name,email,subject,message,when,status,centre,district,actions\r\n',
+    });
     expect(exported.stderr).toBe('Exported 0 complaints rows in ' + exported.stderr.split(' in ')[1]);
   });
 

@@ -19,29 +19,42 @@ const photoIds: Record<string, number> = {};
 beforeAll(async () => {
   fixture = await loadConsoleFixture(t.db);
   await addOfficials(t.db);
-  const stored = async (name: string, user: number, onDisk = true) => {
+  const stored = async (name: string, user: number, onDisk = true, created_at = '2026-03-01T00:00:00.000Z') => {
     if (onDisk) writeFileSync(join(uploadsDir, name), JPEG);
     return (
       await t.db
         .insertInto('uploads')
-        .values({ name, user_id: user, content_type: 'image/jpeg', size: JPEG.length, created_at: '2026-03-01T00:00:00.000Z' })
+        .values({ name, user_id: user, content_type: 'image/jpeg', size: JPEG.length, created_at })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
   };
   const hex = (n: number) => n.toString(16).padStart(32, '0');
   const { officer, staffA } = fixture.users;
-  // Centre A is at 16.5, 80.6: one photo there, one about 1.1 km north, one where the phone had no position yet.
+  // Centre A is at 16.5, 80.6: one photo there, one about 1.1 km north, one where the phone had no position yet;
+  // taken in an order that is not their categories' order by name.
   await inspectionsRepository(t.db).create(
     {
       userId: officer,
       centerId: 'TLVA1',
       centreId: fixture.centres.a,
       photos: [
-        { uploadId: await stored(`${hex(1)}.jpg`, officer), category: 'front_view', position: 0, latitude: 16.5, longitude: 80.6 },
-        { uploadId: await stored(`${hex(2)}.jpg`, officer), category: 'inner_view', position: 0, latitude: 16.51, longitude: 80.6 },
         {
-          uploadId: await stored(`${hex(3)}.jpg`, officer, false),
+          uploadId: await stored(`${hex(1)}.jpg`, officer, true, '2026-03-05T05:59:00.000Z'),
+          category: 'front_view',
+          position: 0,
+          latitude: 16.5,
+          longitude: 80.6,
+        },
+        {
+          uploadId: await stored(`${hex(2)}.jpg`, officer, true, '2026-03-05T05:57:00.000Z'),
+          category: 'inner_view',
+          position: 0,
+          latitude: 16.51,
+          longitude: 80.6,
+        },
+        {
+          uploadId: await stored(`${hex(3)}.jpg`, officer, false, '2026-03-05T05:58:00.000Z'),
           category: 'register',
           position: 0,
           latitude: 14.467354,
@@ -156,11 +169,15 @@ describe("a centre's page", () => {
     ]);
   });
 
-  it("lists its inspections with each photo's distance, flagged over 500 m or when not known", async () => {
+  it("lists its inspections with each photo's distance, flagged over 500 m or when not known, in the order taken", async () => {
     const body = (await consoleGet(t.app, state, `centres/${fixture.centres.a}/inspections`)).json();
     expect(body.total).toBe(1);
     const photos = body.reports[0].photos;
-    expect(photos.map((p: { id: number }) => p.id).sort()).toEqual([photoIds.atCentre, photoIds.far, photoIds.unknown].sort());
+    expect(photos.map((p: { id: number; takenAt: string }) => [p.id, p.takenAt])).toEqual([
+      [photoIds.far, '2026-03-05T05:57:00.000Z'],
+      [photoIds.unknown, '2026-03-05T05:58:00.000Z'],
+      [photoIds.atCentre, '2026-03-05T05:59:00.000Z'],
+    ]);
     const byId = (id: number) => photos.find((p: { id: number }) => p.id === id);
     expect(byId(photoIds.atCentre!)).toMatchObject({ category: 'front_view', positionKnown: true, distanceM: 0, flagged: false });
     expect(byId(photoIds.far!)).toMatchObject({ positionKnown: true, distanceM: 1112, flagged: true });
@@ -172,7 +189,15 @@ describe("a centre's page", () => {
     const body = (await consoleGet(t.app, state, `centres/${fixture.centres.a}/trainings`)).json();
     expect(body.total).toBe(1);
     expect(body.reports[0].photos).toEqual([
-      { id: photoIds.training, latitude: 16.5004, longitude: 80.6, positionKnown: true, distanceM: 44, flagged: false },
+      {
+        id: photoIds.training,
+        takenAt: '2026-03-01T00:00:00.000Z',
+        latitude: 16.5004,
+        longitude: 80.6,
+        positionKnown: true,
+        distanceM: 44,
+        flagged: false,
+      },
     ]);
     expect((await consoleGet(t.app, state, `centres/${fixture.centres.c}/trainings`)).json().total).toBe(0);
   });

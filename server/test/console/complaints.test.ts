@@ -188,6 +188,15 @@ describe('the SMS outbox', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).not.toMatch(/SECRET|password|9876543210/);
     expect(res.json().counts).toEqual({ queued: 1, sending: 1, sent: 1, failed: 3 });
+    // No gateway in these settings: the page says why messages wait.
+    expect(res.json().gatewaySet).toBe(false);
+    const settings = t.app.settings as { smsGateway: unknown };
+    settings.smsGateway = { url: 'https://sms.example.in/send' };
+    try {
+      expect((await consoleGet(t.app, state, 'sms')).json().gatewaySet).toBe(true);
+    } finally {
+      settings.smsGateway = null;
+    }
     const shown = res.json().messages.map((m: Record<string, unknown>) => [m.phone, m.status, m.reason, m.resendable]);
     expect(shown).toEqual([
       ['••••••0004', 'sending', null, false],

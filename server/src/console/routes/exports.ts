@@ -1,4 +1,7 @@
 import { PassThrough } from 'node:stream';
+import { create as contentDisposition } from 'content-disposition';
+import { consoleAreasRepository } from '../../db/repositories/console-areas.js';
+import type { Db } from '../../db/connection.js';
 import { ExportClosed, exportReport, type ExportName } from '../../exports/reports.js';
 import { consoleCentresRepository } from '../../db/repositories/console-centres.js';
 import type { InstantRange } from '../../db/repositories/exports.js';
@@ -29,10 +32,64 @@ function exportRange(query: { from?: string; to?: string }): { instants: Instant
   };
 }
 
-/** What and when, e.g. tolvani-feedback-district-10-2026-01-01-to-2026-03-31.csv. */
-export function exportFileName(report: ExportName, area: AreaScope, centreId: number | undefined, when: string): string {
-  const where = centreId !== undefined ? `centre-${centreId}` : area.kind === 'state' ? 'state' : `${area.kind}-${area.id}`;
-  return `tolvani-${report}-${where}-${when}.csv`;
+/** A name as a part of a file name: its words joined by dashes, nothing a file system or shell reads. */
+function fileNamePart(name: string): string {
+  return name
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** The same in plain ASCII, for a browser that does not read `filename*`; empty when nothing is left. */
+function asciiPart(name: string): string {
+  return fileNamePart(
+    name
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .replace(/[^\x20-\x7e]/g, ' '),
+  );
+}
+
+/** Where an export's rows lie, by name, from the district down: district, constituency, mandal. */
+async function placeNames(db: Db, area: AreaScope): Promise<Array<{ name: string; fallback: string }>> {
+  const areas = consoleAreasRepository(db);
+  const levels = [
+    ['district', area.districtId],
+    ['constituency', area.divisionId],
+    ['mandal', area.mandalId],
+  ] as const;
+  const names = [];
+  for (const [kind, id] of levels) {
+    if (id === null) continue;
+    names.push({ name: (await areas.nameOf(kind, id)) ?? '', fallback: `${kind}-${id}` });
+  }
+  return names;
+}
+
+/**
+ * What, where and when, e.g. tolvani-feedback-Guntur-2026-01-01-to-2026-03-31.csv, as a
+ * Content-Disposition: a name outside ASCII goes in `filename*`, with a plain one beside it.
+ */
+export async function exportDisposition(
+  db: Db,
+  report: ExportName,
+  area: AreaScope,
+  centreId: number | undefined,
+  when: string,
+): Promise<string> {
+  let where: string[];
+  let plain: string[];
+  if (centreId !== undefined) {
+    where = plain = [`centre-${centreId}`];
+  } else if (area.kind === 'state') {
+    where = plain = ['state'];
+  } else {
+    const places = await placeNames(db, area);
+    where = places.map((p) => fileNamePart(p.name) || p.fallback);
+    plain = places.map((p) => asciiPart(p.name) || p.fallback);
+  }
+  const name = (parts: string[]) => `tolvani-${report}-${parts.join('-')}-${when}.csv`;
+  return contentDisposition(name(where), { fallback: name(plain) });
 }
 
 // These two reports name who sent each row by their login, for a citizen their phone number.
@@ -59,6 +116,7 @@ export const exportRoute = defineConsoleRoute({
       checkDistrict(official, centre.districtId);
     }
     const range = exportRange(request.query);
+    const disposition = await exportDisposition(db, report, area, centreId, range.label);
     const filter = {
       area,
       centreId,
@@ -81,10 +139,7 @@ export const exportRoute = defineConsoleRoute({
       (rows) => recordExport(request, official, report, request.query, rows).then(() => out.end(), failed),
       failed,
     );
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${exportFileName(report, area, centreId, range.label)}"`)
-      .send(out);
+    return reply.type('text/csv; charset=utf-8').header('content-disposition', disposition).send(out);
   },
 });
 

@@ -25,6 +25,7 @@ export const smsRoute = defineConsoleRoute({
     return {
       ...page,
       counts,
+      gatewaySet: request.server.settings.smsGateway !== null,
       invitations,
       messages: messages.map((m) => ({
         id: m.id,

@@ -39,13 +39,13 @@ export function consoleFeedbackRepository(db: Db | Trx) {
     /**
      * One page of feedback, newest first, from `after` (the first page without it): read from
      * that key on, so a deep page costs what the first does. `more` says whether a next page has
-     * any, `next` where it starts.
+     * any, `next` where it starts; `total` is all the filter finds.
      */
     async list(
       filter: FeedbackFilter,
       page: Page,
       after?: Position,
-    ): Promise<{ more: boolean; feedback: FeedbackEntry[]; next: string | null }> {
+    ): Promise<{ total: number; more: boolean; feedback: FeedbackEntry[]; next: string | null }> {
       const text = filter.text?.trim() ?? '';
       let centres: number[] | 'many' | undefined;
       if (text !== '') {
@@ -53,46 +53,54 @@ export function consoleFeedbackRepository(db: Db | Trx) {
           .limit(FEW_CENTRES + 1)
           .execute();
         centres = found.length > FEW_CENTRES ? 'many' : found.map((c) => c.id);
-        if (centres.length === 0) return { more: false, feedback: [], next: null };
+        if (centres.length === 0) return { total: 0, more: false, feedback: [], next: null };
       }
-      const rows = await db
-        .selectFrom('feedback')
-        .innerJoin('centres', 'centres.id', 'feedback.centre_id')
-        .select([
-          'feedback.id',
-          'feedback.submitted_at',
-          'feedback.language',
-          'feedback.name',
-          'feedback.service',
-          'feedback.transaction_id',
-          'feedback.verified',
-          'centres.id as centreId',
-          'centres.center_id',
-          'centres.name as centreName',
-        ])
-        .where((eb) => centreInArea(eb, filter.area))
-        .where('feedback.submitted_at', '>=', dayStart(filter.range.from))
-        .where('feedback.submitted_at', '<', dayStart(filter.range.to + 1))
-        .$if(after !== undefined, (qb) =>
-          qb.where((eb) => eb(eb.refTuple('feedback.submitted_at', 'feedback.id'), '<', eb.tuple(after!.at, after!.id))),
-        )
-        .$if(filter.centreId !== undefined, (qb) => qb.where('feedback.centre_id', '=', filter.centreId!))
-        .$if(filter.verified === true, (qb) => qb.where('feedback.verified', '=', 1))
-        .$if(filter.application !== undefined && filter.application.trim() !== '', (qb) =>
-          // Through the application's own unique number: feedback has no index of its own for it.
-          qb.where('feedback.application_id', '=', (eb) =>
-            eb.selectFrom('applications').select('applications.id').where('applications.transaction_id', '=', filter.application!.trim()),
-          ),
-        )
-        .$if(Array.isArray(centres), (qb) => qb.where('feedback.centre_id', 'in', centres as number[]))
-        // Kept off the centre index (`+`), so the newest feedback is read first and the page ends early.
-        .$if(centres === 'many', (qb) =>
-          qb.where(sql<number>`+${sql.ref('feedback.centre_id')}`, 'in', centresMatching(db, text, ['center_id', 'name'])),
-        )
-        .orderBy('feedback.submitted_at', 'desc')
-        .orderBy('feedback.id', 'desc')
-        .limit(page.size + 1)
-        .execute();
+      // What the filter finds, on every page and in the count alike.
+      const matching = () =>
+        db
+          .selectFrom('feedback')
+          .innerJoin('centres', 'centres.id', 'feedback.centre_id')
+          .where((eb) => centreInArea(eb, filter.area))
+          .where('feedback.submitted_at', '>=', dayStart(filter.range.from))
+          .where('feedback.submitted_at', '<', dayStart(filter.range.to + 1))
+          .$if(filter.centreId !== undefined, (qb) => qb.where('feedback.centre_id', '=', filter.centreId!))
+          .$if(filter.verified === true, (qb) => qb.where('feedback.verified', '=', 1))
+          .$if(filter.application !== undefined && filter.application.trim() !== '', (qb) =>
+            // Through the application's own unique number: feedback has no index of its own for it.
+            qb.where('feedback.application_id', '=', (eb) =>
+              eb.selectFrom('applications').select('applications.id').where('applications.transaction_id', '=', filter.application!.trim()),
+            ),
+          )
+          .$if(Array.isArray(centres), (qb) => qb.where('feedback.centre_id', 'in', centres as number[]))
+          // Kept off the centre index (`+`), so the newest feedback is read first and the page ends early.
+          .$if(centres === 'many', (qb) =>
+            qb.where(sql<number>`+${sql.ref('feedback.centre_id')}`, 'in', centresMatching(db, text, ['center_id', 'name'])),
+          );
+      const [rows, counted] = await Promise.all([
+        matching()
+          .select([
+            'feedback.id',
+            'feedback.submitted_at',
+            'feedback.language',
+            'feedback.name',
+            'feedback.service',
+            'feedback.transaction_id',
+            'feedback.verified',
+            'centres.id as centreId',
+            'centres.center_id',
+            'centres.name as centreName',
+          ])
+          .$if(after !== undefined, (qb) =>
+            qb.where((eb) => eb(eb.refTuple('feedback.submitted_at', 'feedback.id'), '<', eb.tuple(after!.at, after!.id))),
+          )
+          .orderBy('feedback.submitted_at', 'desc')
+          .orderBy('feedback.id', 'desc')
+          .limit(page.size + 1)
+          .execute(),
+        matching()
+          .select((eb) => eb.fn.countAll<number | string>().as('total'))
+          .executeTakeFirstOrThrow(),
+      ]);
       const shown = rows.slice(0, page.size);
       const answers =
         shown.length === 0
@@ -107,6 +115,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
               )
               .execute();
       return {
+        total: Number(counted.total),
         more: rows.length > page.size,
         feedback: shown.map((r) => ({
           id: r.id,

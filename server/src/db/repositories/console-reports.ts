@@ -9,6 +9,8 @@ export interface ReportPhoto {
   latitude: number | null;
   longitude: number | null;
   category?: InspectionCategory;
+  /** When the phone sent it, moments after it was taken. */
+  takenAt: string;
 }
 
 export interface Report {
@@ -63,15 +65,17 @@ export function consoleReportsRepository(db: Db | Trx) {
         rows.length === 0
           ? []
           : await db
-              .selectFrom('inspection_photos')
-              .select(['id', 'inspection_id as report', 'category', 'latitude', 'longitude'])
+              .selectFrom('inspection_photos as p')
+              .innerJoin('uploads', 'uploads.id', 'p.upload_id')
+              .select(['p.id', 'p.inspection_id as report', 'p.category', 'p.latitude', 'p.longitude', 'uploads.created_at as takenAt'])
               .where(
-                'inspection_id',
+                'p.inspection_id',
                 'in',
                 rows.map((r) => r.id),
               )
-              .orderBy('category')
-              .orderBy('position')
+              // In the order they were taken.
+              .orderBy('uploads.created_at')
+              .orderBy('p.id')
               .execute();
       return { total: Number(total), reports: withPhotos(rows, photos) };
     },
@@ -98,14 +102,16 @@ export function consoleReportsRepository(db: Db | Trx) {
         rows.length === 0
           ? []
           : await db
-              .selectFrom('training_photos')
-              .select(['id', 'training_id as report', 'latitude', 'longitude'])
+              .selectFrom('training_photos as p')
+              .innerJoin('uploads', 'uploads.id', 'p.upload_id')
+              .select(['p.id', 'p.training_id as report', 'p.latitude', 'p.longitude', 'uploads.created_at as takenAt'])
               .where(
-                'training_id',
+                'p.training_id',
                 'in',
                 rows.map((r) => r.id),
               )
-              .orderBy('position')
+              .orderBy('uploads.created_at')
+              .orderBy('p.id')
               .execute();
       return { total: Number(total), reports: withPhotos(rows, photos) };
     },

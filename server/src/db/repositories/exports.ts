@@ -80,6 +80,19 @@ export interface ExportedComplaint {
   subject: string;
   message: string;
   createdAt: string;
+  status: ComplaintStatus;
+  /** The sender's centre's id (TLVA1) and district when it was sent. */
+  centre: string | null;
+  district: string | null;
+}
+
+/** One step an official took on a complaint. */
+export interface ExportedComplaintUpdate {
+  complaintId: number;
+  status: ComplaintStatus;
+  note: string;
+  by: string;
+  at: string;
 }
 
 export type ExportedTable = 'feedback' | 'inspection_photos' | 'training_photos' | 'complaints';
@@ -242,8 +255,12 @@ export function exportsRepository(db: Db | Trx) {
         .selectFrom('complaints')
         .innerJoin('users', 'users.id', 'complaints.user_id')
         .leftJoin('centres', 'centres.id', 'complaints.centre_id')
+        .leftJoin('districts', 'districts.id', 'complaints.district_id')
         .select([
           'complaints.id',
+          'complaints.status',
+          'centres.center_id as centre',
+          'districts.name as district',
           'users.login as who',
           'users.type as userType',
           'complaints.name',
@@ -262,6 +279,24 @@ export function exportsRepository(db: Db | Trx) {
       if (range.from !== null) query = query.where('complaints.created_at', '>=', range.from);
       if (range.until !== null) query = query.where('complaints.created_at', '<', range.until);
       return query.orderBy('complaints.id').execute();
+    },
+
+    /** The steps taken on these complaints, oldest first. */
+    async complaintUpdates(complaintIds: readonly number[]): Promise<ExportedComplaintUpdate[]> {
+      if (complaintIds.length === 0) return [];
+      return db
+        .selectFrom('complaint_updates')
+        .innerJoin('console_users', 'console_users.id', 'complaint_updates.console_user_id')
+        .select([
+          'complaint_updates.complaint_id as complaintId',
+          'complaint_updates.status',
+          'complaint_updates.note',
+          'console_users.name as by',
+          'complaint_updates.created_at as at',
+        ])
+        .where('complaint_updates.complaint_id', 'in', [...complaintIds])
+        .orderBy('complaint_updates.id')
+        .execute();
     },
   };
 }

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -15,7 +14,6 @@ import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { ConsoleUserAdded, DistrictsList, OfficerAdded, OfficerDistrictSet, OperatorAdded } from '../../core/models';
 import { Session } from '../../core/session';
-import { STATE_TIME_ZONE } from '../../shared/format';
 import type { AccountAction, AccountActionRequest, AccountPage, AccountRow, AccountsQuery, ActionDone } from './accounts.models';
 import { KIND_LABELS } from './accounts.models';
 import { AddOfficerDialog } from './add-officer-dialog';
@@ -24,6 +22,7 @@ import { AddOperatorDialog } from './add-operator-dialog';
 import { SetDistrictDialog } from './set-district-dialog';
 import { ConfirmDialog, type Confirmation } from './confirm-dialog';
 import { OneTimePasswordDialog } from './one-time-password-dialog';
+import { WhenPipe } from '../../shared/when.pipe';
 
 type Shown = NonNullable<AccountsQuery['kind']>;
 
@@ -38,7 +37,7 @@ const SHOWN_LABELS: Record<Shown, string> = {
   selector: 'app-accounts-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    DatePipe,
+    WhenPipe,
     FormsModule,
     MatButtonModule,
     MatButtonToggleModule,
@@ -57,7 +56,6 @@ export class AccountsPage {
   private readonly dialog = inject(MatDialog);
   private readonly session = inject(Session);
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly kindLabels: Record<string, string> = KIND_LABELS;
   protected readonly isState = this.session.isState;
   protected readonly shownChoices = computed(() =>

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -10,7 +9,7 @@ import { Api } from '../../core/api';
 import type { AuditPage as AuditReply, AuditQuery } from '../../core/models';
 import { apiResource } from '../../core/api-resource';
 import { ExportLink } from '../../shared/export-link/export-link';
-import { STATE_TIME_ZONE } from '../../shared/format';
+import { WhenPipe } from '../../shared/when.pipe';
 
 type AuditKind = NonNullable<AuditQuery['kind']>;
 
@@ -30,7 +29,7 @@ const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
 @Component({
   selector: 'app-audit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, ExportLink],
+  imports: [WhenPipe, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, ExportLink],
   template: `
     <section class="page">
       <h1>Audit log</h1>
@@ -71,7 +70,7 @@ const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
           <table mat-table [dataSource]="l.entries" aria-label="Audit entries">
             <ng-container matColumnDef="at">
               <th mat-header-cell *matHeaderCellDef>When</th>
-              <td mat-cell *matCellDef="let e">{{ e.at | date: 'd MMM y, HH:mm:ss' : zone }}</td>
+              <td mat-cell *matCellDef="let e">{{ e.at | when: 'seconds' }}</td>
             </ng-container>
             <ng-container matColumnDef="official">
               <th mat-header-cell *matHeaderCellDef>Official</th>
@@ -114,7 +113,6 @@ const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
 })
 export class AuditPage {
   private readonly api = inject(Api);
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly kinds = KINDS;
   protected readonly columns = ['at', 'official', 'kind', 'detail', 'address'];
   protected readonly official = signal('');

@@ -1,5 +1,5 @@
 import { WeeklyFigures } from '../../shared/weekly-figures/weekly-figures';
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, numberAttribute } from '@angular/core';
 import { MatTabsModule } from '@angular/material/tabs';
 import { RouterLink } from '@angular/router';
@@ -10,13 +10,14 @@ import type { CentreDetail, FeedbackQuery } from '../../core/models';
 import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { FeedbackList } from '../../shared/feedback-list/feedback-list';
-import { STATE_TIME_ZONE, stateDate } from '../../shared/format';
+import { formatWhen, stateDate } from '../../shared/format';
 import { Reports } from '../../shared/reports/reports';
+import { WhenPipe } from '../../shared/when.pipe';
 
 @Component({
   selector: 'app-centre-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WeeklyFigures, DatePipe, DecimalPipe, MatTabsModule, RouterLink, ChartView, ExportLink, FeedbackList, Reports],
+  imports: [WeeklyFigures, WhenPipe, DecimalPipe, MatTabsModule, RouterLink, ChartView, ExportLink, FeedbackList, Reports],
   templateUrl: './centre.page.html',
   styleUrl: './centre.page.scss',
 })
@@ -24,7 +25,6 @@ export class CentrePage {
   private readonly api = inject(Api);
 
   readonly id = input.required({ transform: numberAttribute });
-  protected readonly zone = STATE_TIME_ZONE;
   private readonly centre = apiResource({
     params: () => this.id(),
     load: (id, abortSignal) => this.api.get<CentreDetail>(`centres/${id}`, {}, abortSignal),
@@ -41,7 +41,7 @@ export class CentrePage {
     return {
       type: 'line',
       data: {
-        labels: weeks.map((w) => w.from),
+        labels: weeks.map((w) => formatWhen(w.from)),
         datasets: [{ label: 'Average rating', data: weeks.map((w) => w.averageRating), borderColor: '#1565c0', spanGaps: true }],
       },
       options: { scales: { y: { min: 1, max: 5, title: { display: true, text: 'Rating' } } } },

@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -12,7 +12,7 @@ import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
-import { STATE_TIME_ZONE } from '../../shared/format';
+import { WhenPipe } from '../../shared/when.pipe';
 
 const DAY_MS = 86_400_000;
 
@@ -40,7 +40,7 @@ const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
     MatProgressBarModule,
     RouterLink,
     DecimalPipe,
-    DatePipe,
+    WhenPipe,
     AreaFilter,
   ],
   templateUrl: './centres.page.html',
@@ -69,7 +69,6 @@ export class CentresPage {
     'daysSince',
     'openComplaints',
   ];
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly area = signal<AreaChoice>({});
   protected readonly text = signal('');
   protected readonly sort = signal<Sort>({ active: 'name', direction: 'asc' });

@@ -1,5 +1,16 @@
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDialog } from '@angular/material/dialog';
@@ -13,13 +24,14 @@ import type { AreaChoice, Complaint, ComplaintsPage as ComplaintsReply, Complain
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { PagePositions } from '../../shared/page-positions';
-import { STATE_TIME_ZONE, STATUS_LABELS } from '../../shared/format';
+import { STATUS_LABELS } from '../../shared/format';
 import { ComplaintDialog, type ComplaintStep } from './complaint-dialog';
+import { WhenPipe } from '../../shared/when.pipe';
 
 @Component({
   selector: 'app-complaints-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatButtonModule, MatButtonToggleModule, MatPaginatorModule, MatProgressBarModule, RouterLink, AreaFilter, ExportLink],
+  imports: [WhenPipe, MatButtonModule, MatButtonToggleModule, MatPaginatorModule, MatProgressBarModule, RouterLink, AreaFilter, ExportLink],
   templateUrl: './complaints.page.html',
   styleUrl: './complaints.page.scss',
 })
@@ -27,7 +39,6 @@ export class ComplaintsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly labels = STATUS_LABELS;
   protected readonly status = signal<ComplaintsShown>('unresolved');
   protected readonly area = signal<AreaChoice>({});
@@ -48,6 +59,26 @@ export class ComplaintsPage {
   protected readonly loading = this.list.loading;
   protected readonly error = this.list.error;
   protected readonly notice = signal('');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly noticeLine = viewChild.required<ElementRef<HTMLElement>>('noticeLine');
+  /** The complaint just moved on, whose button went away with the change: focus follows once the list is shown again. */
+  private readonly focusAfterReload = signal<number | null>(null);
+
+  constructor() {
+    effect(() => {
+      const id = this.focusAfterReload();
+      if (id === null || this.loading()) return;
+      untracked(() => this.focusAfterReload.set(null));
+      afterNextRender(() => this.focusAfterStep(id), { injector: this.injector });
+    });
+  }
+
+  /** The complaint's own next step where it is still listed, otherwise the line that says what was done. */
+  private focusAfterStep(id: number): void {
+    const button = this.host.nativeElement.querySelector<HTMLElement>(`article[data-complaint="${id}"] .actions button`);
+    (button ?? this.noticeLine().nativeElement).focus();
+  }
 
   protected show(status: ComplaintsShown): void {
     this.status.set(status);
@@ -69,5 +100,6 @@ export class ComplaintsPage {
     if (!done) return;
     this.notice.set(`Complaint "${complaint.subject}" is now ${STATUS_LABELS[step]?.toLowerCase()}.`);
     this.list.reload();
+    this.focusAfterReload.set(complaint.id);
   }
 }

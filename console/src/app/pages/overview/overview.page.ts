@@ -15,7 +15,7 @@ import { ChartView } from '../../shared/chart/chart';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { InvitationRatesPanel } from './invitation-rates';
 import { VerifiedFilter } from '../../shared/verified-filter/verified-filter';
-import { isTelugu, stateDate } from '../../shared/format';
+import { formatWhen, isTelugu, stateDate } from '../../shared/format';
 
 const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
 
@@ -82,10 +82,26 @@ export class OverviewPage {
     return {
       type: 'bar',
       data: {
-        labels: weeks.map((w) => w.from),
+        labels: weeks.map((w) => formatWhen(w.from)),
         datasets: [
-          { type: 'bar', label: 'Feedback received', data: weeks.map((w) => w.feedbacks), backgroundColor: '#90caf9', yAxisID: 'count' },
-          { type: 'line', label: 'Average rating', data: weeks.map((w) => w.averageRating), borderColor: '#1565c0', yAxisID: 'rating' },
+          {
+            type: 'bar',
+            label: 'Feedback received',
+            data: weeks.map((w) => w.feedbacks),
+            backgroundColor: '#90caf9',
+            yAxisID: 'count',
+            order: 2,
+          },
+          // A lower order is drawn later: the line over the bars.
+          {
+            type: 'line',
+            label: 'Average rating',
+            data: weeks.map((w) => w.averageRating),
+            borderColor: '#1565c0',
+            backgroundColor: '#1565c0',
+            yAxisID: 'rating',
+            order: 1,
+          },
         ],
       },
       options: {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -6,15 +5,15 @@ import { MatTableModule } from '@angular/material/table';
 import type { RegisteredCentre, RegisteredCentresPage, RegistrationDecided, RegistrationDecision } from '../../core/models';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import { STATE_TIME_ZONE } from '../../shared/format';
 import { firstValueFrom } from 'rxjs';
 import { ConfirmDialog, type Confirmation } from '../accounts/confirm-dialog';
+import { WhenPipe } from '../../shared/when.pipe';
 
 /** Centres their operators registered in the app, which the state vouches for only once an official confirms them. */
 @Component({
   selector: 'app-registrations-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatTableModule, MatButtonModule],
+  imports: [WhenPipe, MatTableModule, MatButtonModule],
   template: `
     <section class="page">
       <h1>Centres to confirm</h1>
@@ -45,7 +44,7 @@ import { ConfirmDialog, type Confirmation } from '../accounts/confirm-dialog';
               <th mat-header-cell *matHeaderCellDef>Registered by</th>
               <td mat-cell *matCellDef="let c">
                 {{ c.operator?.name ?? '—' }}
-                <div class="muted">{{ c.operator?.phone }} · {{ c.registeredAt | date: 'd MMM y, HH:mm' : zone }}</div>
+                <div class="muted">{{ c.operator?.phone }} · {{ c.registeredAt | when: 'time' }}</div>
               </td>
             </ng-container>
             <ng-container matColumnDef="decision">
@@ -94,7 +93,6 @@ import { ConfirmDialog, type Confirmation } from '../accounts/confirm-dialog';
 export class RegistrationsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['centre', 'operator', 'decision'];
   private readonly list = apiResource({
     load: (_params: null, abortSignal) => this.api.get<RegisteredCentresPage>('registrations', { size: 100 }, abortSignal),

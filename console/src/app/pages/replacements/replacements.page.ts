@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -8,12 +7,12 @@ import { RouterLink } from '@angular/router';
 import type { CentreReplaced, CentresToReplace, CentreToReplace, ReplaceRequest } from '../../core/models';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import { STATE_TIME_ZONE } from '../../shared/format';
+import { WhenPipe } from '../../shared/when.pipe';
 
 @Component({
   selector: 'app-replacements-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, RouterLink, MatTableModule, MatFormFieldModule, MatSelectModule, MatButtonModule],
+  imports: [WhenPipe, RouterLink, MatTableModule, MatFormFieldModule, MatSelectModule, MatButtonModule],
   template: `
     <section class="page">
       <h1>Centres to re-place</h1>
@@ -43,9 +42,7 @@ import { STATE_TIME_ZONE } from '../../shared/format';
               <th mat-header-cell *matHeaderCellDef>Listed in</th>
               <td mat-cell *matCellDef="let c">
                 {{ c.mandal.name }}{{ c.mandal.retired ? ' (no longer listed)' : '' }}
-                <div class="muted">
-                  {{ c.constituency?.name }}, {{ c.district?.name }} · since {{ c.listedAt | date: 'd MMM y' : zone }}
-                </div>
+                <div class="muted">{{ c.constituency?.name }}, {{ c.district?.name }} · since {{ c.listedAt | when }}</div>
               </td>
             </ng-container>
             <ng-container matColumnDef="choice">
@@ -94,7 +91,6 @@ import { STATE_TIME_ZONE } from '../../shared/format';
 })
 export class ReplacementsPage {
   private readonly api = inject(Api);
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['centre', 'place', 'choice'];
   private readonly list = apiResource({
     load: (_params: null, abortSignal) => this.api.get<CentresToReplace>('replacements', {}, abortSignal),

@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
@@ -6,16 +6,16 @@ import { MatTableModule } from '@angular/material/table';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '../../core/models';
-import { STATE_TIME_ZONE } from '../../shared/format';
 import { InvitationCounts } from './invitation-counts';
 import { PagePositions } from '../../shared/page-positions';
+import { WhenPipe } from '../../shared/when.pipe';
 
 const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
 
 @Component({
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts],
   template: `
     <section class="page">
       <h1>SMS outbox</h1>
@@ -25,6 +25,9 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
         <p class="error" role="alert">{{ error() }}</p>
       }
       @if (outbox(); as o) {
+        @if (!o.gatewaySet) {
+          <p class="no-gateway">No SMS gateway is set (TOLVANI_SMS_GATEWAY_URL); messages wait until one is.</p>
+        }
         <ul class="counts" aria-label="Messages by state">
           <li>
             <strong>{{ o.counts.queued | number }}</strong> queued
@@ -47,20 +50,22 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
           </ng-container>
           <ng-container matColumnDef="createdAt">
             <th mat-header-cell *matHeaderCellDef>Queued</th>
-            <td mat-cell *matCellDef="let m">{{ m.createdAt | date: 'd MMM y, HH:mm' : zone }}</td>
+            <td mat-cell *matCellDef="let m">{{ m.createdAt | when: 'time' }}</td>
           </ng-container>
           <ng-container matColumnDef="status">
             <th mat-header-cell *matHeaderCellDef>State</th>
             <td mat-cell *matCellDef="let m">
               <span [class]="'state state-' + m.status">{{ stateName(m) }}</span>
               @if (m.status === 'sent' && m.sentAt) {
-                {{ m.sentAt | date: 'd MMM y, HH:mm' : zone }}
+                {{ m.sentAt | when: 'time' }}
               }
               @if (m.status === 'failed' && m.failedAt) {
-                {{ m.failedAt | date: 'd MMM y, HH:mm' : zone }}
+                {{ m.failedAt | when: 'time' }}
               }
               @if (m.reason && m.status !== 'sent') {
                 <div class="reason">{{ m.status === 'failed' ? 'Reason' : 'Last try' }}: {{ m.reason }}</div>
+              } @else if (m.status === 'queued' && !o.gatewaySet) {
+                <div class="reason">Waiting: no SMS gateway is set.</div>
               }
             </td>
           </ng-container>
@@ -112,7 +117,6 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
 })
 export class SmsPage {
   private readonly api = inject(Api);
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['phone', 'createdAt', 'status', 'actions'];
   private readonly positions = new PagePositions(25);
   protected readonly page = this.positions.page;

@@ -1,17 +1,17 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, numberAttribute, signal } from '@angular/core';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { RouterLink } from '@angular/router';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import { isTelugu, STATE_TIME_ZONE } from '../../shared/format';
+import { isTelugu } from '../../shared/format';
 import { RATINGS, type SurveyVersion, YES_NO } from './survey.models';
+import { WhenPipe } from '../../shared/when.pipe';
 
 /** One survey version as the phone app asks it, in English or in Telugu. */
 @Component({
   selector: 'app-survey-version-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatButtonToggleModule, RouterLink],
+  imports: [WhenPipe, MatButtonToggleModule, RouterLink],
   templateUrl: './survey-version.page.html',
   styleUrl: './survey-version.page.scss',
 })
@@ -19,7 +19,6 @@ export class SurveyVersionPage {
   private readonly api = inject(Api);
   readonly id = input.required({ transform: numberAttribute });
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly ratings = RATINGS;
   protected readonly yesNo = YES_NO;
   private readonly shown = apiResource({

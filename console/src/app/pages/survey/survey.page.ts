@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -6,8 +5,8 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
-import { STATE_TIME_ZONE } from '../../shared/format';
 import type { SurveyImport, SurveyImportRequest, SurveyVersions } from './survey.models';
+import { WhenPipe } from '../../shared/when.pipe';
 
 /** A survey file is small: the command line's export of 100 long questions stays well under this. */
 const LARGEST_FILE = 900_000;
@@ -15,14 +14,13 @@ const LARGEST_FILE = 900_000;
 @Component({
   selector: 'app-survey-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatButtonModule, MatProgressBarModule, MatTableModule, RouterLink],
+  imports: [WhenPipe, MatButtonModule, MatProgressBarModule, MatTableModule, RouterLink],
   templateUrl: './survey.page.html',
   styleUrl: './survey.page.scss',
 })
 export class SurveyPage {
   private readonly api = inject(Api);
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly columns = ['id', 'createdAt', 'source', 'questions', 'preview'];
   private readonly list = apiResource({
     load: (_, abortSignal) => this.api.get<SurveyVersions>('survey/versions', {}, abortSignal),

@@ -47,7 +47,7 @@ import { matchingAreas } from './area-search';
   `,
   styles: `
     mat-form-field {
-      width: 220px;
+      width: 13.75rem;
     }
     .telugu {
       margin-left: 0.5em;

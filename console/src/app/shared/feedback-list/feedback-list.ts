@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { outputFromObservable, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -8,13 +8,18 @@ import { filter } from 'rxjs';
 import { Api, type Asked } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { FeedbackEntry, FeedbackPage, FeedbackQuery, Question } from '../../core/models';
-import { isTelugu, STATE_TIME_ZONE } from '../format';
+import { isTelugu } from '../format';
+import { WhenPipe } from '../when.pipe';
+
+// The survey's ratings run from 1 to 5, as the overview's figures count them.
+const RATING = /^[1-5]$/;
+const RATING_SCALE = 5;
 
 /** Feedback newest first, a page at a time, each with every answer in full. */
 @Component({
   selector: 'app-feedback-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatButtonModule, MatProgressBarModule, RouterLink],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, RouterLink],
   templateUrl: './feedback-list.html',
   styleUrl: './feedback-list.scss',
 })
@@ -25,7 +30,6 @@ export class FeedbackList {
   readonly query = input.required<Asked<FeedbackQuery>>();
   readonly showCentre = input(true);
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly isTelugu = isTelugu;
   /** Where each page shown so far starts (the first at the start); the last is the page on screen. */
   private readonly positions = linkedSignal<Asked<FeedbackQuery>, Array<string | undefined>>({
@@ -56,6 +60,11 @@ export class FeedbackList {
 
   protected question(questions: Question[], id: number): Question | undefined {
     return questions.find((q) => q.id === id);
+  }
+
+  /** A rating with its scale ("4 / 5"); other answers as given. */
+  protected answerText(answer: string, question: Question | undefined): string {
+    return question?.answerType === 'options' && RATING.test(answer) ? `${answer} / ${RATING_SCALE}` : answer;
   }
 
   protected answersOf(entry: FeedbackEntry, questions: Question[]) {

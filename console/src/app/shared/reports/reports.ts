@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -6,14 +6,15 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
-import { CATEGORY_LABELS, STATE_TIME_ZONE } from '../format';
-import { PhotoDialog } from './photo-dialog';
+import { CATEGORY_LABELS } from '../format';
+import { PhotoDialog, type PhotoDialogData } from './photo-dialog';
+import { WhenPipe } from '../when.pipe';
 
 /** A centre's inspections or trainings with their photos, each photo's distance from the centre and its flag. */
 @Component({
   selector: 'app-reports',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, DecimalPipe, MatButtonModule, MatProgressBarModule],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule],
   templateUrl: './reports.html',
   styleUrl: './reports.scss',
 })
@@ -24,7 +25,6 @@ export class Reports {
   readonly centreId = input.required<number>();
   readonly kind = input.required<'inspections' | 'trainings'>();
 
-  protected readonly zone = STATE_TIME_ZONE;
   protected readonly page = signal(1);
   protected readonly size = 10;
   private readonly list = apiResource({
@@ -56,8 +56,14 @@ export class Reports {
   }
 
   protected open(photo: Photo, report: Report): void {
+    const data: PhotoDialogData = {
+      photos: report.photos,
+      index: report.photos.indexOf(photo),
+      kind: this.photoKind(),
+      labelOf: (p) => this.photoLabel(p),
+    };
     this.dialog.open(PhotoDialog, {
-      data: { photo, kind: this.photoKind(), label: this.photoLabel(photo), takenAt: report.createdAt },
+      data,
       maxWidth: '95vw',
       autoFocus: 'dialog',
       ariaLabelledBy: 'photo-dialog-title',

@@ -1,0 +1,10 @@
+import { Pipe, type PipeTransform } from '@angular/core';
+import { formatWhen, type WhenDetail } from './format';
+
+/** `{{ at | when: 'time' }}`: a date as every console page writes it. */
+@Pipe({ name: 'when' })
+export class WhenPipe implements PipeTransform {
+  transform(value: string | number | Date | null | undefined, detail: WhenDetail = 'day'): string {
+    return formatWhen(value, detail);
+  }
+}
