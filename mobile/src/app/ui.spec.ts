@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController } from './ionic-wrappers/alert-controller';
+import { LoadingController } from './ionic-wrappers/loading-controller';
+import { ToastController } from './ionic-wrappers/toast-controller';
 import { deferred, settle } from '../testing/fakes';
 import { ionicConfig } from './app.config';
 import { OverlayGone } from './overlay-gone';

@@ -1,6 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
-import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+// Each controller from its own file, which registers only its own overlay.
+import type { AlertController } from './ionic-wrappers/alert-controller';
+import { LoadingController } from './ionic-wrappers/loading-controller';
+import { ToastController } from './ionic-wrappers/toast-controller';
 import { asText } from '../services/backend/reply-envelope';
 import { failureMessage } from '../services/backend/request-failure';
 import { OverlayGone } from './overlay-gone';
@@ -47,7 +50,8 @@ export class Ui {
   private readonly loadings = inject(LoadingController);
   private overlay: SharedOverlay | null = null;
   private readonly gone = inject(OverlayGone);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private alerts?: Promise<AlertController>;
 
   async notice(text: unknown, position: NoticePosition = 'top'): Promise<void> {
     const toast = await this.toasts.create({
@@ -120,7 +124,9 @@ export class Ui {
 
   async dialog(options: DialogOptions): Promise<void> {
     // Ionic takes a key given as undefined as a value, so only the given ones are passed.
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       buttons: options.buttons,
       ...(options.title !== undefined && { header: asText(options.title) }),
       ...(options.message !== undefined && { message: asText(options.message) }),
@@ -132,7 +138,9 @@ export class Ui {
 
   /** Asks `question` with a "Cancel" and a `yes` button; resolves true only when `yes` was chosen. */
   async confirm(question: { title: string; message: string; yes: string }): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: question.title,
       message: question.message,
       buttons: [
@@ -144,6 +152,19 @@ export class Ui {
     // However it goes (a button, the backdrop, the back key), it answers.
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  /** Dialogs are seldom needed on the way in, so the alert element loads when the first one opens. */
+  private alertController(): Promise<AlertController> {
+    this.alerts ??= import('./ionic-wrappers/alert-controller').then(
+      (m) => this.injector.get(m.AlertController),
+      (error: unknown) => {
+        // A failed load (say, offline) is tried again by the next dialog.
+        this.alerts = undefined;
+        throw error;
+      },
+    );
+    return this.alerts;
   }
 }
 
