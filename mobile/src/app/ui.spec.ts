@@ -71,7 +71,8 @@ describe('Ui', () => {
     it('reads "Please wait..." and is dismissed once however often it is asked', async () => {
       const { ui, loading, created, loadings } = withLoading();
       const handle = ui.progress();
-      expect(loadings.create).toHaveBeenCalledWith({ message: PROGRESS_TEXT });
+      // The controller's file loads on first use.
+      await vi.waitFor(() => expect(loadings.create).toHaveBeenCalledWith({ message: PROGRESS_TEXT }));
       expect(PROGRESS_TEXT).toBe('Please wait...');
       created.resolve(loading);
       await settle();
@@ -109,6 +110,7 @@ describe('Ui', () => {
       await second.dismiss();
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
       ui.progress();
+      await settle();
       expect(loadings.create).toHaveBeenCalledTimes(2);
     });
 
