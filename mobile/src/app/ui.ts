@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, type ProviderToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, afterNextRender, Injector, type ProviderToken, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { asText } from '../services/backend/reply-envelope';
 import { failureMessage } from '../services/backend/request-failure';
@@ -45,7 +45,7 @@ export class Ui {
   private readonly injector = inject(Injector);
   private destroyed = false;
   // Each controller comes from its own file, which brings only its own overlay element, and loads
-  // when first used: a screen's first paint never waits for the overlays it may show later.
+  // once a screen has drawn (or when first used, if sooner): no first paint waits for an overlay.
   private readonly toasts = this.lazily(() => import('./ionic-wrappers/toast-controller').then((m) => m.ToastController));
   private readonly loadings = this.lazily(() => import('./ionic-wrappers/loading-controller').then((m) => m.LoadingController));
   private readonly alerts = this.lazily(() => import('./ionic-wrappers/alert-controller').then((m) => m.AlertController));
@@ -54,6 +54,11 @@ export class Ui {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // Fetched once the screen that first needs them has drawn: the files are then here should
+    // the network go before a notice or dialog is due.
+    afterNextRender(() => {
+      for (const load of [this.toasts, this.loadings, this.alerts]) load().catch(() => undefined);
+    });
   }
 
   async notice(text: unknown, position: NoticePosition = 'top'): Promise<void> {
