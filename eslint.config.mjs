@@ -159,12 +159,19 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['ionic-parts/*'], message: 'Ionic internals are reached through app/ionic-internals.ts only.' }] },
+        {
+          patterns: [
+            {
+              group: ['ionic-parts/*'],
+              message: 'Ionic internals are reached through app/ionic-internals.ts or app/ionic-wrappers/ only.',
+            },
+          ],
+        },
       ],
     },
   },
   {
-    files: ['mobile/src/app/ionic-internals.ts'],
+    files: ['mobile/src/app/ionic-internals.ts', 'mobile/src/app/ionic-wrappers/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -5,7 +5,9 @@
  * anywhere, so taking the router outlet or the menu controller from it would put the later
  * screens' fields, pickers and overlays into the welcome screen's download.
  *
- * Private files may move in any release. This is the one module that names them, @ionic/angular
+ * Private files may move in any release. They are named only here and in ionic-wrappers/, a module
+ * for each wrapper or controller that a screen takes on its own (one module gathering them would
+ * make every screen that imports it load all of them and their elements). @ionic/angular
  * is pinned to one exact version, and the test beside this file fails when another is installed:
  * an upgrade checks these paths and the welcome screen's size (npm run check:size -w mobile).
  */

@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController } from './ionic-wrappers/alert-controller';
+import { LoadingController } from './ionic-wrappers/loading-controller';
+import { ToastController } from './ionic-wrappers/toast-controller';
 import { deferred, settle } from '../testing/fakes';
 import { ionicConfig } from './app.config';
 import { OverlayGone } from './overlay-gone';
@@ -68,7 +71,8 @@ describe('Ui', () => {
     it('reads "Please wait..." and is dismissed once however often it is asked', async () => {
       const { ui, loading, created, loadings } = withLoading();
       const handle = ui.progress();
-      expect(loadings.create).toHaveBeenCalledWith({ message: PROGRESS_TEXT });
+      // The controller's file loads on first use.
+      await vi.waitFor(() => expect(loadings.create).toHaveBeenCalledWith({ message: PROGRESS_TEXT }));
       expect(PROGRESS_TEXT).toBe('Please wait...');
       created.resolve(loading);
       await settle();
@@ -106,6 +110,7 @@ describe('Ui', () => {
       await second.dismiss();
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
       ui.progress();
+      await settle();
       expect(loadings.create).toHaveBeenCalledTimes(2);
     });
 

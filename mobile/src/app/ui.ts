@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
-import type { AlertButton, AlertInput } from '@ionic/angular/standalone';
+import { DestroyRef, Injectable, afterNextRender, Injector, type ProviderToken, inject } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { asText } from '../services/backend/reply-envelope';
 import { failureMessage } from '../services/backend/request-failure';
 import { OverlayGone } from './overlay-gone';
@@ -43,14 +42,28 @@ export const PROGRESS_TEXT = 'Please wait...';
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private destroyed = false;
+  // Each controller comes from its own file, which brings only its own overlay element, and loads
+  // once a screen has drawn (or when first used, if sooner): no first paint waits for an overlay.
+  private readonly toasts = this.lazily(() => import('./ionic-wrappers/toast-controller').then((m) => m.ToastController));
+  private readonly loadings = this.lazily(() => import('./ionic-wrappers/loading-controller').then((m) => m.LoadingController));
+  private readonly alerts = this.lazily(() => import('./ionic-wrappers/alert-controller').then((m) => m.AlertController));
   private overlay: SharedOverlay | null = null;
   private readonly gone = inject(OverlayGone);
-  private readonly alerts = inject(AlertController);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // Fetched once the screen that first needs them has drawn: the files are then here should
+    // the network go before a notice or dialog is due.
+    afterNextRender(() => {
+      for (const load of [this.toasts, this.loadings, this.alerts]) load().catch(() => undefined);
+    });
+  }
 
   async notice(text: unknown, position: NoticePosition = 'top'): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await this.toasts();
+    const toast = await toasts.create({
       message: asText(text),
       duration: NOTICE_DURATION_MS,
       position,
@@ -102,7 +115,7 @@ export class Ui {
   private openOverlay(): SharedOverlay {
     const overlay: SharedOverlay = { users: 0, closed: false, text: PROGRESS_TEXT, element: Promise.resolve(null) };
     // A new overlay waits for the last one to be gone, so two never overlap.
-    overlay.element = Promise.all([this.loadings.create({ message: PROGRESS_TEXT }), this.gone.last])
+    overlay.element = Promise.all([this.loadings().then((loadings) => loadings.create({ message: PROGRESS_TEXT })), this.gone.last])
       .then(async ([loading]) => {
         // Dismissed before it could show: an overlay never presented cannot be dismissed.
         if (overlay.closed) {
@@ -120,7 +133,8 @@ export class Ui {
 
   async dialog(options: DialogOptions): Promise<void> {
     // Ionic takes a key given as undefined as a value, so only the given ones are passed.
-    const alert = await this.alerts.create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       buttons: options.buttons,
       ...(options.title !== undefined && { header: asText(options.title) }),
       ...(options.message !== undefined && { message: asText(options.message) }),
@@ -132,7 +146,8 @@ export class Ui {
 
   /** Asks `question` with a "Cancel" and a `yes` button; resolves true only when `yes` was chosen. */
   async confirm(question: { title: string; message: string; yes: string }): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alerts = await this.alerts();
+    const alert = await alerts.create({
       header: question.title,
       message: question.message,
       buttons: [
@@ -144,6 +159,20 @@ export class Ui {
     // However it goes (a button, the backdrop, the back key), it answers.
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  /** A controller, got once its file has loaded; a load that failed (say, offline) is tried again next time. */
+  private lazily<T>(load: () => Promise<ProviderToken<T>>): () => Promise<T> {
+    let controller: Promise<T> | undefined;
+    return () =>
+      (controller ??= load().then(
+        // Once the app has been torn down there is nothing left to show an overlay on.
+        (token) => (this.destroyed ? new Promise<never>(() => undefined) : this.injector.get(token)),
+        (error: unknown) => {
+          controller = undefined;
+          throw error;
+        },
+      ));
   }
 }
 

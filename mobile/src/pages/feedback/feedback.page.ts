@@ -1,18 +1,7 @@
-import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonMenuButton,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { defineSurveyElements } from './survey-elements';
+import { IonInput } from '../../app/ionic-wrappers/input';
+import { IonRadioGroup } from '../../app/ionic-wrappers/radio-group';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { Refusals } from '../../app/refusals';
@@ -55,22 +44,9 @@ import { InvitationHandoff, type OpenedInvitation } from '../../app/invitation-h
   selector: 'page-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [
-    WayBack,
-    PrivacyLink,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonMenuButton,
-    IonRadio,
-    IonRadioGroup,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [WayBack, PrivacyLink, IonInput, IonRadioGroup],
+  // Ionic's plain elements (see survey-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FeedbackPage {
   private readonly nav = inject(Navigation);
@@ -112,6 +88,7 @@ export class FeedbackPage {
   private reportKey: string | null = null;
 
   constructor() {
+    defineSurveyElements();
     void this.signIn.read(UserIdKey).then((userid) => this.patch({ user_id: userid }));
     void this.getQuestions();
     void this.nav.enableMenu(false);

@@ -1,6 +1,6 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { defineSignInElements } from './sign-in-elements';
 import { SignInFields } from './sign-in-fields';
 import { OPERATOR_SIGN_IN, SignInScreen } from './sign-in-screen';
 import { WayBack } from '../../app/way-back';
@@ -10,10 +10,13 @@ import { WayBack } from '../../app/way-back';
   selector: 'page-login',
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonButton, SignInFields],
+  imports: [WayBack, ReactiveFormsModule, SignInFields],
+  // Plain Ionic elements (see sign-in-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage extends SignInScreen {
   constructor() {
     super(OPERATOR_SIGN_IN);
+    defineSignInElements();
   }
 }

@@ -1,11 +1,15 @@
-import { Component, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { IonInput } from '../../app/ionic-wrappers/input';
 
 /** The name and password fields of a staff sign-in, inside the form of the screen that shows them. */
 @Component({
   selector: 'app-sign-in-fields',
-  imports: [ReactiveFormsModule, IonList, IonItem, IonInput],
+  imports: [ReactiveFormsModule, IonInput],
+  // The list and its rows are plain Ionic elements; only the fields need their wrapper, for the form.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // The fields are controls of the form around this element.
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
   template: `
@@ -45,4 +49,9 @@ export class SignInFields {
   readonly nameLabel = input.required<string>();
   /** The form's control for the first field; the second is always `password`. */
   readonly nameControl = input.required<string>();
+
+  constructor() {
+    defineList();
+    defineItem();
+  }
 }

@@ -1,5 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { DevLog } from '../../app/dev-log';
@@ -52,7 +59,9 @@ export type ListOrigin = 'fixed-point' | 'device';
   selector: 'page-nearby',
   templateUrl: './nearby.page.html',
   styleUrl: './nearby.page.scss',
-  imports: [WayBack, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [WayBack],
+  // Plain Ionic elements without their Angular wrappers, which would bring every screen's elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NearbyPage implements OnInit {
   private readonly api = inject(BackendClient);
@@ -77,6 +86,18 @@ export class NearbyPage implements OnInit {
   private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   constructor() {
+    for (const define of [
+      defineHeader,
+      defineToolbar,
+      defineButtons,
+      defineMenuButton,
+      defineTitle,
+      defineContent,
+      defineButton,
+      defineIcon,
+    ]) {
+      define();
+    }
     addIcons({ navigate });
     inject(DestroyRef).onDestroy(() => (this.gone = true));
     inject(PositionService)

@@ -1,6 +1,6 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { defineSignInElements } from '../login/sign-in-elements';
 import { SignInFields } from '../login/sign-in-fields';
 import { OFFICER_SIGN_IN, SignInScreen } from '../login/sign-in-screen';
 import { WayBack } from '../../app/way-back';
@@ -10,10 +10,13 @@ import { WayBack } from '../../app/way-back';
   selector: 'page-peoplelogin',
   templateUrl: '../login/sign-in.page.html',
   styleUrl: '../login/sign-in.page.scss',
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonButton, SignInFields],
+  imports: [WayBack, ReactiveFormsModule, SignInFields],
+  // Plain Ionic elements (see sign-in-elements.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PeopleloginPage extends SignInScreen {
   constructor() {
     super(OFFICER_SIGN_IN);
+    defineSignInElements();
   }
 }

@@ -1,0 +1,1 @@
+export { AlertController } from 'ionic-parts/providers/alert-controller';

@@ -1,0 +1,1 @@
+export { IonRadioGroup } from 'ionic-parts/directives/radio-group';
