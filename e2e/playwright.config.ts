@@ -67,6 +67,11 @@ export default defineConfig({
       TOLVANI_DEMO: '1',
       TOLVANI_DEMO_PASSWORD: demoPassword,
       TOLVANI_LOG_LEVEL: 'warn',
+      // Every journey's photos are the demo officer's, from one address: the whole suite takes more than a field officer's hour.
+      TOLVANI_UPLOADS_PER_ACCOUNT_HOUR: '10000',
+      TOLVANI_UPLOADS_PER_ACCOUNT_DAY: '10000',
+      TOLVANI_UPLOADS_PER_ADDRESS_HOUR: '10000',
+      TOLVANI_UPLOADS_PER_ADDRESS_DAY: '10000',
       TOLVANI_PRIVACY_CONTACT: 'Tolvani Cell, District Collectorate, Guntur',
       TOLVANI_PRIVACY_EMAIL: 'privacy@tolvani.example.org',
     },
