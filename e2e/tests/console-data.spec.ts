@@ -147,9 +147,14 @@ test('the state administrator pages the feedback list older and newer and sees t
   const pager = page.getByRole('navigation', { name: 'Pages of feedback' });
   const headings = () => page.getByRole('article').getByRole('heading').allInnerTexts();
   await expect(page.getByRole('article').first()).toBeVisible();
+  const count = page.getByRole('status').filter({ hasText: 'feedback found' });
+  await expect(count).toHaveText(/^[\d,]+ feedback found$/);
+  const total = await count.innerText();
   const seen: string[][] = [];
   for (let n = 1; n <= 3; n++) {
     await expect(pager.getByText(`Page ${n}`)).toBeVisible();
+    // The first page's count of the whole filter stays on the pages after it.
+    await expect(count).toHaveText(total);
     seen.push(await headings());
     if (n < 3) await pager.getByRole('button', { name: 'Older' }).click();
   }

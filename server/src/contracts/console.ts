@@ -142,7 +142,16 @@ export const FEEDBACK_ENTRY = entry({
 });
 export const feedbackReplies = routeReplies(
   // `next`: where the following page starts (its `after`), null on the last page.
-  entry({ ...PAGE, range: RANGE, questions: list(QUESTION), total: number, more: flag, feedback: list(FEEDBACK_ENTRY), next: maybeText }),
+  // `total`: all the filter finds, on its first page only (null on the pages after it).
+  entry({
+    ...PAGE,
+    range: RANGE,
+    questions: list(QUESTION),
+    total: maybeNumber,
+    more: flag,
+    feedback: list(FEEDBACK_ENTRY),
+    next: maybeText,
+  }),
 );
 
 const COMPLAINT_STATUS = oneOf('open', 'in_progress', 'resolved');

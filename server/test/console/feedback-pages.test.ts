@@ -12,7 +12,7 @@ const MARCH = 'from=2026-03-01&to=2026-03-31';
 const TIE = '2026-03-05T06:00:00.000Z';
 
 interface Listed {
-  total: number;
+  total: number | null;
   more: boolean;
   next: string | null;
   feedback: Array<{ id: number; submittedAt: string; centre: { id: number } }>;
@@ -25,14 +25,14 @@ async function get<T>(path: string): Promise<T> {
 }
 
 /** Every page of a query, each by the position its page before gave. */
-async function walk(query: string, size: number, totals = new Set<number>()): Promise<number[][]> {
+async function walk(query: string, size: number, totals: Array<number | null> = []): Promise<number[][]> {
   const pages: number[][] = [];
   let after: string | null = null;
   for (let page = 1; ; page++) {
     const found: Listed = await get(`feedback?${query}&size=${size}&page=${page}${after ? `&after=${encodeURIComponent(after)}` : ''}`);
     pages.push(found.feedback.map((f) => f.id));
-    // Every page counts all the filter finds, not what is left from its position.
-    totals.add(found.total);
+    // The first page counts all the filter finds; later ones leave the count to it.
+    totals.push(found.total);
     expect(found.next === null, 'next is given exactly when there is more').toBe(!found.more);
     if (!found.more) return pages;
     after = found.next;
@@ -118,10 +118,10 @@ describe('pages of feedback by position', () => {
       ).toEqual(expected);
       expect(whole.total, query).toBe(rows.length);
       for (const size of [1, 2, 3, 4]) {
-        const totals = new Set<number>();
+        const totals: Array<number | null> = [];
         const pages = await walk(query, size, totals);
         expect(pages.flat(), `${query} by ${size}`).toEqual(expected);
-        expect([...totals], `${query} by ${size}`).toEqual([rows.length]);
+        expect(totals, `${query} by ${size}`).toEqual([rows.length, ...pages.slice(1).map(() => null)]);
         expect(pages.slice(0, -1).every((p) => p.length === size)).toBe(true);
       }
     }

@@ -39,13 +39,14 @@ export function consoleFeedbackRepository(db: Db | Trx) {
     /**
      * One page of feedback, newest first, from `after` (the first page without it): read from
      * that key on, so a deep page costs what the first does. `more` says whether a next page has
-     * any, `next` where it starts; `total` is all the filter finds.
+     * any, `next` where it starts; `total` is all the filter finds, counted on the first page
+     * only (null after it), so a later page costs no count of the whole filter.
      */
     async list(
       filter: FeedbackFilter,
       page: Page,
       after?: Position,
-    ): Promise<{ total: number; more: boolean; feedback: FeedbackEntry[]; next: string | null }> {
+    ): Promise<{ total: number | null; more: boolean; feedback: FeedbackEntry[]; next: string | null }> {
       const text = filter.text?.trim() ?? '';
       let centres: number[] | 'many' | undefined;
       if (text !== '') {
@@ -97,9 +98,11 @@ export function consoleFeedbackRepository(db: Db | Trx) {
           .orderBy('feedback.id', 'desc')
           .limit(page.size + 1)
           .execute(),
-        matching()
-          .select((eb) => eb.fn.countAll<number | string>().as('total'))
-          .executeTakeFirstOrThrow(),
+        after === undefined
+          ? matching()
+              .select((eb) => eb.fn.countAll<number | string>().as('total'))
+              .executeTakeFirstOrThrow()
+          : null,
       ]);
       const shown = rows.slice(0, page.size);
       const answers =
@@ -115,7 +118,7 @@ export function consoleFeedbackRepository(db: Db | Trx) {
               )
               .execute();
       return {
-        total: Number(counted.total),
+        total: counted === null ? null : Number(counted.total),
         more: rows.length > page.size,
         feedback: shown.map((r) => ({
           id: r.id,

@@ -43,6 +43,11 @@ export class FeedbackList {
       this.api.get<FeedbackPage, FeedbackQuery>('feedback', { ...query, page, size: 20, after }, abortSignal),
   });
   protected readonly found = computed(() => this.list.value() ?? null);
+  /** All the filter finds, as its first page counted it: later pages leave the count to it. */
+  protected readonly total = linkedSignal<FeedbackPage | null, number | null>({
+    source: this.found,
+    computation: (found, previous) => found?.total ?? previous?.value ?? null,
+  });
   protected readonly loading = this.list.loading;
   protected readonly error = this.list.error;
   /** The filters of each page of feedback shown, for an export of just that. */
