@@ -80,7 +80,7 @@ const SERVER_IMPORTS = {
   backups: ['db', 'settings'],
   feeds: ['imports', 'invitations', 'contracts', 'routing', 'http-reply', 'security'],
   sms: ['sms-settings', 'db', 'settings'],
-  invitations: ['invitation-settings', 'sms', 'routing', 'contracts', 'http-reply', 'db', 'settings', 'variables'],
+  invitations: ['invitation-settings', 'security', 'sms', 'routing', 'contracts', 'http-reply', 'db', 'settings', 'variables'],
   'invitation-settings': ['variables'],
   http: ['http-reply', 'settings'],
   'http-reply': [],

@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { keyedDigest } from '../security/keyed-digest.js';
 
 /** A link's token: 256 random bits, in the characters a URL carries as they are. */
 export const newToken = (): string => randomBytes(32).toString('base64url');
@@ -7,12 +8,10 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 export const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
 /** The keyed digest a token is stored and found as. */
-export const tokenDigest = (secret: string, token: string): string =>
-  createHmac('sha256', secret).update(`invitation:${token}`).digest('hex');
+export const tokenDigest = (secret: string, token: string): string => keyedDigest(secret, 'invitation', token);
 
 /** The keyed digest a phone that opted out is kept as. */
-export const phoneDigest = (secret: string, phone: string): string =>
-  createHmac('sha256', secret).update(`invitation-phone:${phone}`).digest('hex');
+export const phoneDigest = (secret: string, phone: string): string => keyedDigest(secret, 'invitation-phone', phone);
 
 /** Whether a stored digest is the token's, compared in constant time. */
 export function isTokenOf(secret: string, token: string, stored: string): boolean {

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { keyedDigest } from './keyed-digest.js';
 
 // Verhoeff's dihedral-group tables: the multiplication table of D5, the position permutations
 // and the inverses. They catch every single-digit error and every swap of neighbouring digits.
@@ -66,7 +66,7 @@ export const isValidAadhaar = (text: string): boolean => aadhaarProblem(text) ==
  */
 export function aadhaarRecord(secret: string, aadhaar: string): { digest: string; last4: string } {
   return {
-    digest: createHmac('sha256', secret).update(`aadhaar:${aadhaar}`).digest('hex'),
+    digest: keyedDigest(secret, 'aadhaar', aadhaar),
     last4: aadhaar.slice(-4),
   };
 }

@@ -1,4 +1,5 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { keyedDigest } from './keyed-digest.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { SessionTable } from '../db/repositories/session-table.js';
@@ -42,8 +43,7 @@ function servedOverHttps(request: FastifyRequest): boolean {
  * only as a keyed digest, ended when unused for longer than the kind's idle limit or at sign-out.
  */
 export function sessionKind<Owner>(kind: SessionKindSettings<Owner>) {
-  const digest = (request: FastifyRequest, token: string) =>
-    createHmac('sha256', request.server.settings.secret).update(`${kind.digestLabel}:${token}`).digest('hex');
+  const digest = (request: FastifyRequest, token: string) => keyedDigest(request.server.settings.secret, kind.digestLabel, token);
 
   // Set, renewed and cleared with the same attributes: a browser ignores a clearing cookie that a
   // cross-site reply could not have set.
