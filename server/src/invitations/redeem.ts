@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js';
 import { invitationsRepository, type LinkedInvitation } from '../db/repositories/invitations.js';
 import type { Trx } from '../db/transaction.js';
 import { Refusal } from '../http/reply.js';
-import { isTokenOf, phoneDigest, TOKEN_FORM, tokenDigest } from './tokens.js';
+import { phoneDigest, TOKEN_FORM, tokenDigest } from './tokens.js';
 
 export const LINK_USED = 'This link has already been used';
 export const LINK_EXPIRED = 'This link has expired; you can still give feedback with your application number';
@@ -12,8 +12,8 @@ export const STOPPED = 'Done: this phone will get no more invitations to give fe
 /** The invitation a link's token is for, whatever became of it since; null when it is none. */
 export async function invitationOf(db: Db | Trx, secret: string, token: string): Promise<LinkedInvitation | null> {
   if (!TOKEN_FORM.test(token)) return null;
-  const found = await invitationsRepository(db).findByDigest(tokenDigest(secret, token));
-  return found && isTokenOf(secret, token, found.tokenDigest) ? found : null;
+  // Found by its keyed digest, as sessions are: a row found is the token's.
+  return invitationsRepository(db).findByDigest(tokenDigest(secret, token));
 }
 
 /** The invitation whose survey a link may still open at `now`; refused in words otherwise. */

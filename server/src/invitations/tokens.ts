@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { keyedDigest } from '../security/keyed-digest.js';
 
 /** A link's token: 256 random bits, in the characters a URL carries as they are. */
@@ -12,10 +12,3 @@ export const tokenDigest = (secret: string, token: string): string => keyedDiges
 
 /** The keyed digest a phone that opted out is kept as. */
 export const phoneDigest = (secret: string, phone: string): string => keyedDigest(secret, 'invitation-phone', phone);
-
-/** Whether a stored digest is the token's, compared in constant time. */
-export function isTokenOf(secret: string, token: string, stored: string): boolean {
-  const expected = Buffer.from(tokenDigest(secret, token), 'hex');
-  const found = Buffer.from(stored, 'hex');
-  return found.length === expected.length && timingSafeEqual(found, expected);
-}
