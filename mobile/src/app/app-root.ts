@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT, Location } from '@angular/common';
 import { Platform } from '@ionic/angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -43,7 +44,7 @@ export function menuFor(usertype: unknown): MenuEntry[] {
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonRouterOutlet],
+  imports: [IonRouterOutlet, TranslatePipe],
   // The shell's Ionic elements are used without their Angular wrappers (see ionic-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,9 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { type ApplicationConfig, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import type { IonicConfig } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { AppLanguage } from './app-language';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 
@@ -20,6 +23,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),
     provideHttpClient(withFetch()),
+    provideTranslateService({ fallbackLang: 'en', loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
+    // The first screen is drawn in the chosen language, never in keys.
+    provideAppInitializer(() => inject(AppLanguage).start()),
     // Caches the app's own files for the next start (API requests always go to the network), and
     // sends the outbox by Background Sync: see src/worker/app-worker.ts.
     provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),

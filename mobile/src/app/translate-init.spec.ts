@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type TranslateLoader, TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { of } from 'rxjs';
 import { BackButtonText } from './back-button-text';
 import { DeviceLanguage } from './device-language';
@@ -61,6 +62,7 @@ describe('initTranslate', () => {
       providers: [
         provideHttpClient(withFetch()),
         provideHttpClientTesting(),
+        provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
         { provide: DeviceLanguage, useValue: fakeDevice('de') },
         { provide: BackButtonText, useValue: { set: vi.fn() } },
       ],

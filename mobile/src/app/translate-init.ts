@@ -1,7 +1,7 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import type { EnvironmentInjector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { AppLanguage } from './app-language';
 import { BackButtonText } from './back-button-text';
 import { DeviceLanguage } from './device-language';
 
@@ -31,11 +31,8 @@ export async function initTranslate(translate: TranslateService, device: DeviceL
   if (typeof text === 'string' && text !== BACK_BUTTON_KEY) backButton.set(text);
 }
 
-/** Runs the translation start-up in its own injector, so none of it loads with the first screen. */
-export function startTranslation(parent: EnvironmentInjector): Promise<void> {
-  const injector = createEnvironmentInjector(
-    [provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) })],
-    parent,
-  );
+/** Takes the phone's language unless the person chose one in the app. */
+export function startTranslation(injector: EnvironmentInjector): Promise<void> {
+  if (injector.get(AppLanguage).chosen()) return Promise.resolve();
   return initTranslate(injector.get(TranslateService), injector.get(DeviceLanguage), injector.get(BackButtonText));
 }
