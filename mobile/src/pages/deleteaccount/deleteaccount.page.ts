@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { Refusals } from '../../app/refusals';
@@ -12,19 +13,17 @@ import { WayBack } from '../../app/way-back';
 import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 
-export const CONFIRM_TITLE = 'Delete your account?';
-export const CONFIRM_TEXT = 'You cannot sign in with it again. Your feedback stays, without your name, phone or Aadhaar number.';
-
 /** A registered citizen deletes their account, from the side menu. */
 @Component({
   selector: 'page-deleteaccount',
   templateUrl: './deleteaccount.page.html',
   styleUrl: './deleteaccount.page.scss',
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class DeleteaccountPage {
   private readonly nav = inject(Navigation);
   private readonly ui = inject(Ui);
+  private readonly translate = inject(TranslateService);
   private readonly refusals = inject(Refusals);
   private readonly signIn = inject(SignInStore);
   private readonly log = inject(DevLog);
@@ -36,7 +35,7 @@ export class DeleteaccountPage {
   doDelete(): Promise<void> {
     return this.sending.run(async () => {
       if (this.account.controls.password.value === '') {
-        void this.ui.notice('Enter your password', 'top');
+        void this.ui.notice(this.translate.instant('deleteaccount.enterPassword'), 'top');
         return false;
       }
       if (!(await this.confirmed())) return false;
@@ -60,6 +59,11 @@ export class DeleteaccountPage {
   }
 
   private confirmed(): Promise<boolean> {
-    return this.ui.confirm({ title: CONFIRM_TITLE, message: CONFIRM_TEXT, yes: 'Delete' });
+    const t = (key: string): string => this.translate.instant(key);
+    return this.ui.confirm({
+      title: t('deleteaccount.confirmTitle'),
+      message: t('deleteaccount.confirmText'),
+      yes: t('deleteaccount.delete'),
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
 import { Ui, withProgress, noticeFailure } from '../../app/ui';
@@ -13,11 +14,12 @@ import { WayBack } from '../../app/way-back';
   selector: 'page-forgot',
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class ForgotPage {
   private readonly nav = inject(Navigation);
   private readonly ui = inject(Ui);
+  private readonly translate = inject(TranslateService);
   protected readonly api = inject(BackendClient);
   private readonly sending = new SendGuard();
 
@@ -27,7 +29,7 @@ export class ForgotPage {
     return this.sending.run(async () => {
       // Only an empty field is refused here; spaces and short numbers go to the server.
       if (this.account.controls.phone.value === '') {
-        this.showToast('Enter phone');
+        this.showToast(this.translate.instant('forgot.enterPhone'));
         return false;
       }
       let reply;

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { InvitationHandoff } from '../../app/invitation-handoff';
 import { Navigation } from '../../app/navigation';
 import { SendGuard } from '../../app/send-guard';
@@ -14,7 +15,7 @@ import { asText, isSuccess } from '../../services/backend/reply-envelope';
   selector: 'page-invite',
   templateUrl: './invite.page.html',
   styleUrl: './invite.page.scss',
-  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
 })
 export class InvitePage {
   private readonly nav = inject(Navigation);

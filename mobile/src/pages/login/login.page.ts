@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import { defineSignInElements } from './sign-in-elements';
 import { SignInFields } from './sign-in-fields';
 import { OPERATOR_SIGN_IN, SignInScreen } from './sign-in-screen';
@@ -10,7 +11,7 @@ import { WayBack } from '../../app/way-back';
   selector: 'page-login',
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
-  imports: [WayBack, ReactiveFormsModule, SignInFields],
+  imports: [WayBack, ReactiveFormsModule, SignInFields, TranslatePipe],
   // Plain Ionic elements (see sign-in-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { DevLog } from '../../app/dev-log';
 import { SendGuard } from '../../app/send-guard';
@@ -21,7 +22,7 @@ export { signInKindOf } from './sign-in-screen';
   selector: 'page-sign-in-again',
   templateUrl: './sign-in-again.dialog.html',
   styleUrl: './sign-in-again.dialog.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, SignInFields],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, SignInFields, TranslatePipe],
 })
 export class SignInAgainDialog {
   private readonly ui = inject(Ui);

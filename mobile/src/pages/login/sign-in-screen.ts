@@ -12,7 +12,7 @@ import { isSuccess, type ReplyTo } from '../../services/backend/reply-envelope';
 
 /** What tells the two staff sign-in screens apart; everything else they share. */
 export interface SignInKind {
-  /** The first field's label, and the key it is sent under: the only thing that tells the server who signs in. */
+  /** The first field's label (a catalogue key), and the key it is sent under: the only thing that tells the server who signs in. */
   nameLabel: string;
   nameKey: 'center_id' | 'phone';
   /** Stored as `usertype` on success. */
@@ -21,8 +21,8 @@ export interface SignInKind {
   register: boolean;
 }
 
-export const OPERATOR_SIGN_IN: SignInKind = { nameLabel: 'Center ID', nameKey: 'center_id', usertype: 'tolvani', register: true };
-export const OFFICER_SIGN_IN: SignInKind = { nameLabel: 'Phone', nameKey: 'phone', usertype: 'officer', register: false };
+export const OPERATOR_SIGN_IN: SignInKind = { nameLabel: 'login.centerId', nameKey: 'center_id', usertype: 'tolvani', register: true };
+export const OFFICER_SIGN_IN: SignInKind = { nameLabel: 'login.phone', nameKey: 'phone', usertype: 'officer', register: false };
 
 /** The pause between a success and the screen that follows it. */
 export const SUCCESS_PAUSE_MS = 500;

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 import { PasswordChange } from '../../app/password-change';
 import { Refusals } from '../../app/refusals';
@@ -12,18 +13,17 @@ import { BackendClient } from '../../services/backend/backend-client';
 import { isSuccess } from '../../services/backend/reply-envelope';
 import { successPause } from '../login/sign-in-screen';
 
-export const PASSWORDS_DIFFER = 'The two new passwords are not the same.';
-
 /** "Change password": from the side menu, and at once after a sign-in with a temporary password. */
 @Component({
   selector: 'page-password',
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
-  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [WayBack, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class PasswordPage {
   private readonly nav = inject(Navigation);
   private readonly ui = inject(Ui);
+  private readonly translate = inject(TranslateService);
   private readonly refusals = inject(Refusals);
   private readonly api = inject(BackendClient);
   private readonly sending = new SendGuard();
@@ -39,9 +39,9 @@ export class PasswordPage {
   doChange(): Promise<void> {
     return this.sending.run(async () => {
       const { password, new_password, again } = this.account.getRawValue();
-      if (password === '') return this.refuse(this.temporary() ? 'Enter the temporary password' : 'Enter your current password');
-      if (new_password === '') return this.refuse('Enter a new password');
-      if (new_password !== again) return this.refuse(PASSWORDS_DIFFER);
+      if (password === '') return this.refuse(this.temporary() ? 'password.enterTemporary' : 'password.enterCurrent');
+      if (new_password === '') return this.refuse('password.enterNew');
+      if (new_password !== again) return this.refuse('password.differ');
       let reply;
       try {
         reply = await withProgress(this.ui, () => this.api.post('changepassword', { password, new_password }));
@@ -61,8 +61,8 @@ export class PasswordPage {
     });
   }
 
-  private refuse(text: string): boolean {
-    void this.ui.notice(text, 'top');
+  private refuse(key: string): boolean {
+    void this.ui.notice(this.translate.instant(key), 'top');
     return false;
   }
 }

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonContent, IonFooter, IonInput, IonItem } from '@ionic/angular/standalone';
 import type { UserType } from '../../app/sign-in';
 import { aadharNumber, phoneNumber, requiredText } from '../signup/registration-rules';
@@ -13,7 +14,7 @@ import { AreaPicker } from '../signup/area-picker';
   selector: 'page-peoplesignup',
   templateUrl: './peoplesignup.page.html',
   styleUrls: ['../signup/registration.scss', './peoplesignup.page.scss'],
-  imports: [WayBack, PrivacyLink, AreaPicker, ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonFooter],
+  imports: [WayBack, PrivacyLink, AreaPicker, ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, IonFooter, TranslatePipe],
 })
 export class PeoplesignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 
 /** The way to "How we use your information", from the screens where people give their data. */
 @Component({
   selector: 'app-privacy-link',
-  template: `<a class="privacy-link" href="#/privacy" (click)="open($event)">How we use your information</a>`,
+  template: `<a class="privacy-link" href="#/privacy" (click)="open($event)">{{ 'privacy.title' | translate }}</a>`,
   styles: `
     :host {
       display: block;
@@ -16,6 +17,7 @@ import { Navigation } from '../../app/navigation';
       text-decoration: underline;
     }
   `,
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyLink {

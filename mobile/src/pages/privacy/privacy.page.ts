@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { WayBack } from '../../app/way-back';
 import { BackendClient } from '../../services/backend/backend-client';
 import { asText, isRefusal } from '../../services/backend/reply-envelope';
@@ -13,12 +14,20 @@ export interface PrivacyTerms {
   phone: string;
 }
 
-/** "730 days (about 2 years)"; a whole number of years said as such. */
-export function keptFor(days: number): string {
+/** A catalogue text and its values. */
+export interface Wording {
+  key: string;
+  params: Record<string, number>;
+}
+
+/** "730 days (2 years)", "400 days (about 1.1 years)"; a whole number of years said as such. */
+export function keptFor(days: number): Wording {
   const years = days / 365;
-  if (days >= 365 && Number.isInteger(years)) return `${days} days (${years === 1 ? 'one year' : `${years} years`})`;
-  if (days >= 365) return `${days} days (about ${Math.round(years * 10) / 10} years)`;
-  return days === 1 ? 'one day' : `${days} days`;
+  if (days >= 365 && Number.isInteger(years)) {
+    return years === 1 ? { key: 'privacy.daysOneYear', params: { days } } : { key: 'privacy.daysYears', params: { days, years } };
+  }
+  if (days >= 365) return { key: 'privacy.daysAboutYears', params: { days, years: Math.round(years * 10) / 10 } };
+  return days === 1 ? { key: 'privacy.oneDay', params: {} } : { key: 'privacy.days', params: { days } };
 }
 
 /**
@@ -29,7 +38,7 @@ export function keptFor(days: number): string {
   selector: 'page-privacy',
   templateUrl: './privacy.page.html',
   styleUrl: './privacy.page.scss',
-  imports: [WayBack, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [WayBack, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, TranslatePipe],
 })
 export class PrivacyPage {
   private readonly api = inject(BackendClient);

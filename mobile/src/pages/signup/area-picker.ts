@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { asText } from '../../services/backend/reply-envelope';
 import { type AreaEntry, matchingAreas } from './area-search';
 
@@ -28,17 +29,32 @@ let nextId = 0;
   templateUrl: './area-picker.html',
   styleUrl: './area-picker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSearchbar, IonList],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    TranslatePipe,
+  ],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => AreaPicker), multi: true }],
   // How many entries it offers, on the element, for what watches the list arrive.
   host: { '[attr.data-choices]': 'entries().length' },
 })
 export class AreaPicker implements ControlValueAccessor {
+  /** Shown as it is given: the screen translates it. */
   readonly label = input.required<string>();
   /** The entry key shown as its name; its Telugu name is under the same key with `_te`. */
   readonly labelKey = input.required<string>();
   readonly entries = input<readonly AreaEntry[]>([]);
-  readonly placeholder = input('Select');
+  /** A catalogue key. */
+  readonly placeholder = input('signup.select');
 
   /** The chosen entry's id, as text. */
   readonly value = signal('');

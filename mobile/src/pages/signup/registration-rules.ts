@@ -1,20 +1,20 @@
 import { FormControl, Validators, type AbstractControl, type ValidatorFn } from '@angular/forms';
 
 /**
- * The field rules and red messages of the two registration forms. Lengths count what was typed:
+ * The field rules and red messages (catalogue keys) of the two registration forms. Lengths count what was typed:
  * the screens ask for no digits, and the server refuses what is truly invalid with its own message.
  */
 export const RegistrationMessages = {
-  name: 'Please enter name.',
-  center_id: 'Please enter center id.',
-  aadhar: 'Please enter valid aadhar number.',
-  district_id: 'Please select district.',
-  division_id: 'Please select constituency.',
-  mandal_id: 'Please select mandal.',
-  mandal: 'Please select mandal.',
-  area: 'Please select area.',
-  phone: 'Please enter phone number.',
-  password: 'Please enter password.',
+  name: 'signup.enterName',
+  center_id: 'signup.enterCenterId',
+  aadhar: 'signup.enterAadhar',
+  district_id: 'signup.selectDistrict',
+  division_id: 'signup.selectConstituency',
+  mandal_id: 'signup.selectMandal',
+  mandal: 'signup.selectMandal',
+  area: 'signup.selectArea',
+  phone: 'signup.enterPhone',
+  password: 'signup.enterPassword',
 } as const;
 
 export type RegistrationField = keyof typeof RegistrationMessages;

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonContent, IonInput, IonItem } from '@ionic/angular/standalone';
 import type { UserType } from '../../app/sign-in';
 import { phoneNumber, requiredText } from './registration-rules';
@@ -14,7 +15,7 @@ import { AreaPicker } from './area-picker';
   selector: 'page-signup',
   templateUrl: './signup.page.html',
   styleUrl: './registration.scss',
-  imports: [WayBack, PrivacyLink, AreaPicker, ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
+  imports: [WayBack, PrivacyLink, AreaPicker, ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, TranslatePipe],
 })
 export class SignupPage extends RegistrationScreen {
   /** In the order of the "register" body. */
