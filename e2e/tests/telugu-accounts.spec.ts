@@ -1,0 +1,205 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { areaPicker, choose, digits, field, notices, open, openPicker, recordNotices, settled, stored } from './support/app.js';
+import { scan } from './support/scan.js';
+
+// The phone's Telugu catalogue, as the app loads it.
+const te = JSON.parse(readFileSync(new URL('../../mobile/src/assets/i18n/te.json', import.meta.url), 'utf8')) as Record<string, string>;
+const withValues = (key: string, values: Record<string, string | number>) =>
+  key.replace(/{{\s*(\w+)\s*}}/g, (_, name: string) => String(values[name]));
+
+test.use({ geolocation: { latitude: 16.4301, longitude: 80.5681 }, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('tolvani.language', 'te'));
+});
+
+/** The sign-in screen's fields and buttons by their Telugu names. */
+async function signIn(page: Page, centerId: string, password: string) {
+  await field(page, te['login.centerId']!).fill(centerId);
+  await field(page, te['login.password']!).fill(password);
+  await page.getByRole('button', { name: te['login.login'], exact: true }).click();
+}
+
+test('an operator registers in Telugu from the sign-in screen, then signs in with the new centre id', async ({ page }) => {
+  const centerId = `TLV${digits(5)}`;
+  await page.goto('/#/login');
+  await settled(page, 'login');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'te');
+  await expect(field(page, te['login.centerId']!)).toBeVisible();
+  await expect(field(page, te['login.password']!)).toBeVisible();
+  await expect(page.getByRole('link', { name: te['login.forgotPassword'] })).toBeVisible();
+  await expect(page.getByRole('button', { name: te['login.login'], exact: true })).toBeVisible();
+  await scan(page, 'the Telugu sign-in');
+
+  await page.getByRole('link', { name: te['login.register'] }).click();
+  await settled(page, 'signup');
+
+  // The untouched form: every field's own message, in Telugu, and nothing sent.
+  await page.getByRole('button', { name: te['signup.submit'] }).click();
+  await expect(page.locator('.registration__message')).toHaveText(
+    [
+      'signup.enterName',
+      'signup.enterCenterId',
+      'signup.selectDistrict',
+      'signup.selectConstituency',
+      'signup.selectMandal',
+      'signup.selectArea',
+      'signup.enterPhone',
+      'signup.enterPassword',
+    ].map((key) => te[key]!),
+  );
+  await expect(areaPicker(page, te['signup.district']!).locator('.area-picker__placeholder')).toHaveText(te['signup.select']!);
+  await scan(page, 'the Telugu registration with its messages');
+
+  await field(page, te['signup.centerName']!).fill('Ward 12 Centre');
+  await field(page, te['signup.centerId']!).fill(centerId);
+
+  // The picker in Telugu: its title, its search, and what it says when nothing matches.
+  await areaPicker(page, te['signup.district']!).locator('ion-item').first().click();
+  const dialog = openPicker(page);
+  await expect(dialog.locator('ion-title')).toHaveText(te['signup.district']!);
+  await expect(dialog.getByRole('button', { name: te['signup.close'] })).toBeVisible();
+  const search = dialog.locator('ion-searchbar input');
+  await expect(search).toHaveAttribute('placeholder', te['signup.searchPlaceholder']!);
+  await search.fill('Xyzzy');
+  await expect(dialog.getByRole('status')).toHaveText(withValues(te['signup.noMatch']!, { label: te['signup.district']!, typed: 'Xyzzy' }));
+  await scan(page, 'the Telugu area picker');
+  await dialog.getByRole('button', { name: te['signup.close'] }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await choose(page, te['signup.district']!, 'Guntur', 'గుంటూరు');
+  await choose(page, te['signup.constituency']!, 'Mangalagiri');
+  await choose(page, te['signup.mandal']!, 'Tadepalle');
+  await field(page, te['signup.area']!).fill('Undavalli');
+  await field(page, te['signup.centerPhone']!).fill('98765');
+  await field(page, te['signup.password']!).fill('secret-pass');
+  await expect(page.locator('.registration__message')).toHaveText([te['signup.enterPhone']!]);
+  await field(page, te['signup.centerPhone']!).fill('9876543210');
+  await expect(page.locator('.registration__message')).toHaveCount(0);
+  await scan(page, 'the filled Telugu registration');
+
+  const answered = page.waitForResponse((r) => r.url().includes('action=register'));
+  await page.getByRole('button', { name: te['signup.submit'] }).click();
+  const reply = await (await answered).json();
+  expect(reply).toMatchObject({ status: 'success' });
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  expect(Number(await stored(page, 'userid'))).toBe(reply.id);
+
+  // The new centre id signs in through the Telugu sign-in screen.
+  await page.evaluate(() => localStorage.clear());
+  await page.addInitScript(() => localStorage.setItem('tolvani.language', 'te'));
+  await page.goto('/#/login');
+  await settled(page, 'login');
+  await signIn(page, centerId, 'secret-pass');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  expect(Number(await stored(page, 'userid'))).toBe(reply.id);
+});
+
+test('the password reset in Telugu: its field, its own notice for an empty phone, and the way back', async ({ page }) => {
+  await recordNotices(page);
+  await page.goto('/#/login');
+  await settled(page, 'login');
+  await page.getByRole('link', { name: te['login.forgotPassword'] }).click();
+  await settled(page, 'forgot');
+  await expect(field(page, te['forgot.phone']!)).toBeVisible();
+  await page.getByRole('button', { name: te['forgot.submit'] }).click();
+  await expect.poll(() => notices(page)).toEqual([te['forgot.enterPhone']]);
+  await expect(page.getByRole('link', { name: te['forgot.backToLogin'] })).toBeVisible();
+  await scan(page, 'the Telugu password reset');
+});
+
+test.describe('at 360 px and 200 % text', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      });
+    });
+  });
+
+  /** Text cut off by a box that hides what overflows it (across or below), or a control reaching outside the screen. */
+  async function expectNothingCut(page: Page, what: string) {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath(`${what}.png`), fullPage: true });
+    const problems = await page.evaluate(() => {
+      const found: string[] = [];
+      const width = window.innerWidth;
+      const parentOf = (el: Element): Element | null =>
+        el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+      const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+      if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`);
+      const scopes = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-modal, ion-alert, ion-toast');
+      for (const scope of scopes) {
+        const all = [scope, ...scope.querySelectorAll('*')].flatMap((el) =>
+          el.shadowRoot ? [el, ...el.shadowRoot.querySelectorAll('*')] : [el],
+        );
+        for (const el of all) {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+          const style = getComputedStyle(el);
+          if (el.matches('ion-button, button, ion-item[button], a[href], ion-input') && (box.left < -1 || box.right > width + 1))
+            found.push(`${name(el)} reaches outside the screen`);
+          const hides = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
+          const hasText = [...el.childNodes].some(
+            (n) =>
+              (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) ||
+              (n instanceof HTMLSlotElement && n.assignedNodes().some((a) => a.textContent!.trim())),
+          );
+          if (hides && hasText && el.scrollWidth > el.clientWidth + 1)
+            found.push(`${name(el)} is cut off (${el.scrollWidth} > ${el.clientWidth})`);
+          // Telugu letters reach far below the line: a box that hides what overflows it, up to the first
+          // one that scrolls, must hold the text's whole height.
+          for (let up = parentOf(el); hasText && up && up !== document.body; up = parentOf(up)) {
+            const clip = getComputedStyle(up).overflowY;
+            if (clip === 'auto' || clip === 'scroll') break;
+            if (clip !== 'hidden' && clip !== 'clip') continue;
+            const outer = up.getBoundingClientRect();
+            if (box.bottom > outer.bottom + 1 || box.top < outer.top - 1)
+              found.push(`${name(el)} is cut off by ${up.tagName.toLowerCase()}`);
+          }
+        }
+      }
+      return [...new Set(found)];
+    });
+    expect(problems, `${what} in Telugu at 200 % text, 360 px wide`).toEqual([]);
+  }
+
+  test('the Telugu sign-in, password reset and registration with its messages and a picker', async ({ page }) => {
+    for (const segment of ['login', 'forgot']) {
+      await page.goto(`/#/${segment}`);
+      await settled(page, segment);
+      expect(await page.evaluate(() => window.innerWidth)).toBe(360);
+      await expectNothingCut(page, segment);
+    }
+    await page.goto('/#/signup');
+    await settled(page, 'signup');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await page.getByRole('button', { name: te['signup.submit'] }).click();
+    await expect(page.locator('.registration__message')).toHaveCount(8);
+    await expectNothingCut(page, 'signup-messages');
+    await areaPicker(page, te['signup.district']!).locator('ion-item').first().click();
+    await expect(openPicker(page)).toBeVisible();
+    await openPicker(page).locator('ion-searchbar input').fill('Xyzzy');
+    await expect(openPicker(page).getByRole('status')).toBeVisible();
+    await expectNothingCut(page, 'signup-picker');
+  });
+
+  test('the Telugu change of password, account deletion, privacy and the stop link of an invitation', async ({ page }) => {
+    for (const segment of ['password', 'deleteaccount', 'privacy']) {
+      await open(page, segment);
+      await expectNothingCut(page, segment);
+      await scan(page, `the Telugu ${segment} screen`);
+    }
+    // How long, from the server's figure, said in Telugu around it.
+    const period = withValues(te['privacy.daysYears']!, { days: 730, years: 2 });
+    await expect(page.locator('.privacy__kept')).toHaveText(withValues(te['privacy.keptFor']!, { period }));
+    await page.goto('/#/invite/not-a-real-token/stop');
+    await expect(page.getByRole('heading', { name: te['invite.stopHeading'] })).toBeVisible();
+    await expectNothingCut(page, 'invite-stop');
+  });
+});
