@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { NO_NETWORK } from '../../services/backend/request-failure';
 import { Navigation } from '../../app/navigation';
 import { Ui } from '../../app/ui';
 import { BackendClient } from '../../services/backend/backend-client';
 import { type FakeNavigation, type FakeProgressUi, deferred, fakeNavigation, fakeProgressUi } from '../../testing/fakes';
 import { ForgotPage } from './forgot.page';
+import te from '../../assets/i18n/te.json';
 
 describe('ForgotPage', () => {
   let nav: FakeNavigation;
@@ -56,6 +59,13 @@ describe('ForgotPage', () => {
     expect(ui.notice).toHaveBeenCalledExactlyOnceWith('Enter phone', 'top');
     expect(ui.progress).not.toHaveBeenCalled();
     expect(api.post).not.toHaveBeenCalled();
+  });
+
+  it('says it in the language chosen after the screen showed', async () => {
+    const { el } = await render();
+    await firstValueFrom(TestBed.inject(TranslateService).use('te'));
+    submit(el);
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(te['forgot.enterPhone'], 'top');
   });
 
   it('sends a number of spaces as typed; on success shows the message and ends on LoginPage 500 ms later', async () => {

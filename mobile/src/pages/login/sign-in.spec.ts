@@ -1,6 +1,8 @@
 import { type Type } from '@angular/core';
 import { NO_NETWORK } from '../../services/backend/request-failure';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
 import { PasswordChange } from '../../app/password-change';
@@ -20,21 +22,31 @@ import {
 import { PeopleloginPage } from '../peoplelogin/peoplelogin.page';
 import { LoginPage } from './login.page';
 import type { SignInScreen } from './sign-in-screen';
+import te from '../../assets/i18n/te.json';
 
 // One row per screen: what differs between the two sign-ins.
 const screens = [
-  { page: LoginPage as Type<SignInScreen>, name: 'LoginPage', label: 'Center ID', key: 'center_id', usertype: '"tolvani"', register: true },
+  {
+    page: LoginPage as Type<SignInScreen>,
+    name: 'LoginPage',
+    label: 'Center ID',
+    teLabel: te['login.centerId'],
+    key: 'center_id',
+    usertype: '"tolvani"',
+    register: true,
+  },
   {
     page: PeopleloginPage as Type<SignInScreen>,
     name: 'PeopleloginPage',
     label: 'Phone',
+    teLabel: te['login.phone'],
     key: 'phone',
     usertype: '"officer"',
     register: false,
   },
 ];
 
-describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
+describe.each(screens)('$name', ({ page, label, teLabel, key, usertype, register }) => {
   let nav: FakeNavigation;
   let memory: MemoryStore;
   let reply: ReturnType<typeof deferred<object>>;
@@ -93,6 +105,16 @@ describe.each(screens)('$name', ({ page, label, key, usertype, register }) => {
           ]
         : [['LOGIN', null]],
     );
+  });
+
+  it('follows a switch to Telugu made while it shows', async () => {
+    const { fixture, el } = await render();
+    await firstValueFrom(TestBed.inject(TranslateService).use('te'));
+    await fixture.whenStable();
+    expect(fieldsOf(el).map((f) => f.label)).toEqual([teLabel, te['login.password']]);
+    expect(el.querySelector('a')?.textContent?.trim()).toBe(te['login.forgotPassword']);
+    const buttons = Array.from(el.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(register ? [te['login.login'], te['login.register']] : [te['login.login']]);
   });
 
   it('"Forgot Password?" pushes ForgotPage', async () => {

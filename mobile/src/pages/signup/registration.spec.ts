@@ -2,6 +2,8 @@ import { type Type } from '@angular/core';
 import { NOT_THE_SERVER, NO_NETWORK } from '../../services/backend/request-failure';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 import { DevLog } from '../../app/dev-log';
 import { Navigation } from '../../app/navigation';
@@ -16,6 +18,8 @@ import { fakeUi } from '../../testing/photo-fakes';
 import { PeoplesignupPage } from '../peoplesignup/peoplesignup.page';
 import { AreaPicker } from './area-picker';
 import { SignupPage } from './signup.page';
+import en from '../../assets/i18n/en.json';
+import te from '../../assets/i18n/te.json';
 
 const DISTRICTS = {
   status: 'success',
@@ -38,6 +42,12 @@ const MANDALS = {
     { id: 100303, mandal: 'Tadepalle' },
   ],
 };
+
+/** The Telugu of a text the registration screens show in English. */
+function inTelugu(english: string): string {
+  const key = Object.keys(en).find((k) => /^(signup|peoplesignup)\./.test(k) && en[k as keyof typeof en] === english);
+  return te[key as keyof typeof te];
+}
 
 /** The page with every port faked: each request waits until the test answers it. */
 async function render(page: Type<unknown>) {
@@ -106,6 +116,7 @@ async function render(page: Type<unknown>) {
   return {
     fixture,
     el,
+    input,
     api,
     ui,
     nav,
@@ -242,6 +253,19 @@ describe.each(screens)('$name', (screen) => {
       ['26', 'YSR Kadapa'],
     ]);
     expect(s.select('District').placeholder).toBe('Select');
+  });
+
+  it('follows a switch to Telugu made while it shows: its fields, pickers and messages', async () => {
+    const s = await render(screen.page);
+    await s.answerGet(0, DISTRICTS);
+    await s.submit();
+    await firstValueFrom(TestBed.inject(TranslateService).use('te'));
+    await s.redraw();
+    expect(s.messages()).toEqual(screen.messages.map(inTelugu));
+    expect(s.input(te['signup.password']).getAttribute('aria-label')).toBe(te['signup.password']);
+    expect(s.input(inTelugu(screen.phone))).toBeDefined();
+    expect(s.select(te['signup.district']).placeholder).toBe(te['signup.select']);
+    expect(s.el.querySelector('form ion-button')?.textContent?.trim()).toBe(te['signup.submit']);
   });
 
   it('on SUBMIT of the untouched form shows every message at once and sends nothing', async () => {
