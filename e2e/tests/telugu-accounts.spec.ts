@@ -22,6 +22,7 @@ async function signIn(page: Page, centerId: string, password: string) {
 }
 
 test('an operator registers in Telugu from the sign-in screen, then signs in with the new centre id', async ({ page }) => {
+  await recordNotices(page);
   const centerId = `TLV${digits(5)}`;
   await page.goto('/#/login');
   await settled(page, 'login');
@@ -88,12 +89,30 @@ test('an operator registers in Telugu from the sign-in screen, then signs in wit
 
   // The new centre id signs in through the Telugu sign-in screen.
   await page.evaluate(() => localStorage.clear());
-  await page.addInitScript(() => localStorage.setItem('tolvani.language', 'te'));
   await page.goto('/#/login');
   await settled(page, 'login');
   await signIn(page, centerId, 'secret-pass');
   await expect(page).toHaveURL(/#\/dashboard$/);
   expect(Number(await stored(page, 'userid'))).toBe(reply.id);
+
+  // The same centre id again: the server's refusal is shown as it is sent, and the form stays.
+  await page.goto('/#/signup');
+  await settled(page, 'signup');
+  await field(page, te['signup.centerName']!).fill('Another');
+  await field(page, te['signup.centerId']!).fill(centerId);
+  await choose(page, te['signup.district']!, 'Guntur');
+  await choose(page, te['signup.constituency']!, 'Mangalagiri');
+  await choose(page, te['signup.mandal']!, 'Tadepalle');
+  await field(page, te['signup.area']!).fill('Undavalli');
+  await field(page, te['signup.centerPhone']!).fill('9876500000');
+  await field(page, te['signup.password']!).fill('secret-pass');
+  const refused = page.waitForResponse((r) => r.url().includes('action=register'));
+  await page.getByRole('button', { name: te['signup.submit'] }).click();
+  const refusal = await (await refused).json();
+  expect(refusal).toMatchObject({ status: 'error' });
+  await expect.poll(() => notices(page)).toContain(refusal.message);
+  await expect(page).toHaveURL(/#\/signup$/);
+  await expect(field(page, te['signup.centerId']!)).toHaveValue(centerId);
 });
 
 test('the password reset in Telugu: its field, its own notice for an empty phone, and the way back', async ({ page }) => {
@@ -194,6 +213,17 @@ test.describe('at 360 px and 200 % text', () => {
       await open(page, segment);
       await expectNothingCut(page, segment);
       await scan(page, `the Telugu ${segment} screen`);
+      if (segment !== 'deleteaccount') continue;
+      // The question before an account goes, closed unanswered.
+      await field(page, te['deleteaccount.password']!).fill('some-password');
+      await page.getByRole('button', { name: te['deleteaccount.submit'] }).click();
+      const question = page.getByRole('alertdialog');
+      await expect(question).toContainText(te['deleteaccount.confirmTitle']!);
+      await expect(question).toContainText(te['deleteaccount.confirmText']!);
+      await expect(question.getByRole('button', { name: te['deleteaccount.delete'] })).toBeVisible();
+      await expectNothingCut(page, 'deleteaccount-question');
+      await page.keyboard.press('Escape');
+      await expect(question).toHaveCount(0);
     }
     // How long, from the server's figure, said in Telugu around it.
     const period = withValues(te['privacy.daysYears']!, { days: 730, years: 2 });
