@@ -1,6 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { areaPicker, choose, digits, field, notices, open, openPicker, recordNotices, settled, stored } from './support/app.js';
+import {
+  addOfficer,
+  areaPicker,
+  choose,
+  digits,
+  field,
+  notices,
+  open,
+  openPicker,
+  recordNotices,
+  settled,
+  stored,
+  storeSignIn,
+} from './support/app.js';
 import { scan } from './support/scan.js';
 
 // The phone's Telugu catalogue, as the app loads it.
@@ -231,5 +244,22 @@ test.describe('at 360 px and 200 % text', () => {
     await page.goto('/#/invite/not-a-real-token/stop');
     await expect(page.getByRole('heading', { name: te['invite.stopHeading'] })).toBeVisible();
     await expectNothingCut(page, 'invite-stop');
+  });
+
+  test('the Telugu sign-in again over a screen whose sign-in has ended', async ({ page }) => {
+    const officer = await addOfficer();
+    await storeSignIn(page, { id: officer.id, type: 'officer' });
+    await page.goto('/#/dashboard');
+    await page.locator('.dashboard__sign-in').click();
+    const dialog = page.locator('ion-modal').filter({ has: page.locator('page-sign-in-again') });
+    await expect(dialog.getByRole('heading', { name: te['login.signInAgain'] })).toBeVisible();
+    await expect(dialog.getByText(te['login.sessionEnded']!)).toBeVisible();
+    await expectNothingCut(page, 'sign-in-again');
+    await scan(page, 'the Telugu sign-in again');
+    await dialog.getByRole('textbox', { name: te['login.phone'], exact: true }).fill(officer.phone);
+    await dialog.getByRole('textbox', { name: te['login.password'], exact: true }).fill(officer.password);
+    await dialog.getByRole('button', { name: te['login.login'], exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.dashboard__count')).toHaveText('0');
   });
 });
