@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
+  API,
   database,
   expect,
   isAction,
@@ -129,6 +130,42 @@ test('an officer inspects a centre in Telugu: every step, a photo removed after 
     .get(officer.id) as { n: number };
   db.close();
   expect(stored.n).toBe(5);
+});
+
+test('a photo the server refuses is named in Telugu as the screen names it, and is removed by that name', async ({ page, officer }) => {
+  await dashboard(page, officer);
+  await page.getByRole('button', { name: say('dashboard.inspection') }).click();
+  await page.getByRole('textbox', { name: say('content.centerId') }).fill('TLV0002');
+  await page.getByRole('button', { name: say('content.next') }).click();
+  await takePhoto(page, JPEG, say('content.takePicture'));
+  await page.getByRole('button', { name: say('content.next') }).click();
+  await expect(page.getByRole('heading', { name: say('content.innerView') })).toBeVisible();
+
+  // The inner view photo goes with another report (sent from elsewhere under this account) first.
+  const uploaded = page.waitForResponse((r) => isAction('uploadImage')(r.url()) && r.ok());
+  await takePhoto(page, PNG, say('content.takePicture'));
+  const taken = ((await (await uploaded).json()) as { image: string }).image;
+  const elsewhere = await page.request.post(`${API}?action=savetrainings`, {
+    data: { user_id: officer.id, images: [{ image: taken, latitude: null, longitude: null }] },
+  });
+  expect((await elsewhere.json()).status).toBe('success');
+  for (const step of STEPS.slice(1)) {
+    await expect(page.getByRole('heading', { name: say(step) })).toBeVisible();
+    if (step !== 'content.innerView') await takePhoto(page, JPEG, say('content.takePicture'));
+    await page.getByRole('button', { name: say('content.next') }).click();
+  }
+
+  const name = say('photoThumbnails.name', { label: say('content.innerView'), number: 1 });
+  await expect(page.locator('ion-toast').filter({ hasText: name })).toBeVisible();
+  await page.getByRole('button', { name: say('content.next') }).click();
+  await page.getByRole('button', { name: say('content.next') }).click();
+  await expect(page.getByRole('heading', { name: say('content.innerView') })).toBeVisible();
+  await page.getByRole('button', { name: say('photoThumbnails.remove', { name }) }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: say('report.remove') })
+    .click();
+  await expect(shown(page).locator('.thumbnails img')).toHaveCount(0);
 });
 
 test('a complaint kept on the phone without network, on the Telugu Waiting to send screen, goes once the network is back', async ({
