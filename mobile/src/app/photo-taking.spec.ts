@@ -8,6 +8,9 @@ import { NOT_THE_SERVER } from '../services/backend/request-failure';
 import { UploadRefused, UploadUnanswered } from '../services/device/uploader';
 import type { DevLog } from './dev-log';
 import { PHOTO_KEPT, PhotoTaking } from './photo-taking';
+import { TranslateService } from '@ngx-translate/core';
+import { NoPicture } from '../services/device/camera';
+import te from '../assets/i18n/te.json';
 
 const reply = (image: string) => JSON.stringify({ status: 'success', image });
 
@@ -54,6 +57,22 @@ describe('PhotoTaking', () => {
     expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith('User cancelled photos app', 'top');
     expect(t.ui.progress).not.toHaveBeenCalled();
     expect(t.devices.uploader.upload).not.toHaveBeenCalled();
+    expect(t.result()).toBeNull();
+  });
+
+  it.each([
+    ['en', new NoPicture(), 'No picture was taken'],
+    ['te', new NoPicture(), te['report.noPicture']],
+    ['te', new Error('User cancelled photos app'), te['report.cameraCancelled']],
+    // A camera text the app does not know is shown as the camera gives it.
+    ['te', new Error('Camera permission denied'), 'Camera permission denied'],
+  ])('in %s says the camera leaving without a picture (%s) as %s', async (language, error, said) => {
+    const t = setUp();
+    TestBed.inject(TranslateService).use(language);
+    await t.take();
+    t.devices.cameraFails(error);
+    await settle();
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(said, 'top');
     expect(t.result()).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { ReplyEnvelope, RequestTo, Sent } from '../services/backend/reply-envelope';
 import { Outbox } from '../services/outbox/outbox';
 import type { ReportAction } from '../services/outbox/outbox-entry';
@@ -6,6 +7,7 @@ import { Navigation } from './navigation';
 import type { PageName } from './page-registry';
 import { Ui, withProgress, type NoticePosition } from './ui';
 
+// The English of what is said of a report kept on the phone or not kept; the catalogue says it in each language.
 export const KEPT_ON_PHONE = 'No network. Your report is saved on this phone and will be sent when the network returns.';
 export const STORAGE_FULL = "This phone's storage is full, so the report could not be saved. Free some space, then send it again.";
 export const NOT_KEPT = 'The report could not be saved on this phone. Please try again.';
@@ -19,6 +21,7 @@ export class ReportSending {
   private readonly outbox = inject(Outbox);
   private readonly ui = inject(Ui);
   private readonly nav = inject(Navigation);
+  private readonly translate = inject(TranslateService);
 
   /**
    * Resolves with the server's reply for the screen to act on. A report kept to go later is said
@@ -34,10 +37,10 @@ export class ReportSending {
     const outcome = await withProgress(this.ui, () => this.outbox.send(action, body));
     if (outcome.kind === 'answered') return outcome.reply;
     if (outcome.kind === 'unsaved') {
-      void this.ui.notice(outcome.full ? STORAGE_FULL : NOT_KEPT, position);
+      void this.ui.notice(this.translate.instant(outcome.full ? 'report.storageFull' : 'report.notKept'), position);
       return null;
     }
-    void this.ui.notice(KEPT_ON_PHONE, position);
+    void this.ui.notice(this.translate.instant('report.keptOnPhone'), position);
     void this.nav.setRoot(nextRoot);
     return 'kept';
   }

@@ -77,7 +77,7 @@ export function fakeDevices() {
     position,
     /** Answers the open camera with a local file address, or an error. */
     picture: (address: string) => camera.last().resolve(address),
-    cameraFails: (text: string) => camera.last().reject(new Error(text)),
+    cameraFails: (error: string | Error) => camera.last().reject(typeof error === 'string' ? new Error(error) : error),
     /** Answers the running upload with a reply body, or fails it. */
     uploadReply: (body: string) => upload.last().resolve(body),
     uploadFails: (error: unknown) => upload.last().reject(error),

@@ -8,16 +8,24 @@ import { KEPT_ON_PHONE } from '../../app/report-sending';
 import { UploadUnanswered } from '../../services/device/uploader';
 import { Outbox } from '../../services/outbox/outbox';
 import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
+import { TranslateService } from '@ngx-translate/core';
+import type { DialogOptions } from '../../app/ui';
+import te from '../../assets/i18n/te.json';
 
 const HEADINGS = ['Front View', 'Inner View', 'Citizen Charter and Other Register', 'Infrastructure', 'Citizen Present'];
 const address = (n: number) => `https://tolvani.example.in/uploads/${n}.jpg`;
 
 describe('ContentPage', () => {
-  async function open(stored: Record<string, string> = { userid: '7', usertype: '"officer"' }, storeGate?: Promise<void>) {
+  async function open(
+    stored: Record<string, string> = { userid: '7', usertype: '"officer"' },
+    storeGate?: Promise<void>,
+    language: 'en' | 'te' = 'en',
+  ) {
     const fakes = photoScreenFakes(stored);
     if (storeGate) fakes.store.gate = storeGate;
     fakes.api.get.mockResolvedValue({ status: 'success', questions: [{ id: 1, question: 'Open?' }] });
     TestBed.configureTestingModule({ providers: fakes.providers });
+    TestBed.inject(TranslateService).use(language);
     const fixture = TestBed.createComponent(ContentPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
@@ -323,6 +331,47 @@ describe('ContentPage', () => {
     await settle();
     expect(fakes.ui.openOverlays).toBe(0);
     expect(fixture.componentInstance.questions).toEqual([]);
+  });
+
+  it('in Telugu heads every step, names each photo as the server names it there, and asks in Telugu before removing one', async () => {
+    const t = await open(undefined, undefined, 'te');
+    const next = async () => {
+      t.el.querySelector<HTMLElement>('ion-button.inspection__next')!.click();
+      await t.render();
+    };
+    expect(t.heading()).toBe(te['content.enterCenterId']);
+    await next();
+    expect(t.ui.notice).toHaveBeenLastCalledWith(te['content.noCenterId'], 'top');
+    await t.typeCenterId('TLV0002');
+    await next();
+    expect(t.heading()).toBe(te['content.frontView']);
+    await next();
+    expect(t.ui.notice).toHaveBeenLastCalledWith(te['content.noImage'], 'top');
+
+    await t.photo(1);
+    await t.photo(2);
+    // The server's refusal says "ముందు భాగం ఫోటో 2" of this photo when the phone asks in Telugu.
+    const names = Array.from(t.el.querySelectorAll('.thumbnails img')).map((img) => img.getAttribute('alt'));
+    expect(names).toEqual(['ముందు భాగం ఫోటో 1', 'ముందు భాగం ఫోటో 2']);
+    const remove = t.el.querySelectorAll<HTMLElement>('ion-button.thumbnails__remove')[1]!;
+    // Ionic moves the control's label into its own button.
+    expect(remove.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('ముందు భాగం ఫోటో 2 తీసివేయండి');
+    remove.click();
+    await settle();
+    const asked = t.ui.dialog.mock.calls.at(-1)![0] as DialogOptions;
+    expect(asked.title).toBe(te['report.removePhotoTitle']);
+    expect(asked.message).toBe('ముందు భాగం ఫోటో 2 ఈ నివేదిక నుండి తీసివేయబడుతుంది. మీరు మరొకటి తీయవచ్చు.');
+    const buttons = asked.buttons.filter((b) => typeof b !== 'string');
+    expect(buttons.map((b) => b.text)).toEqual([te['report.cancel'], te['report.remove']]);
+    (buttons[1]!.handler as () => void)();
+    await t.render();
+    expect(await t.thumbnails()).toEqual([sentCopy(1)]);
+
+    for (const step of ['content.innerView', 'content.register', 'content.infrastructure', 'content.citizen'] as const) {
+      await next();
+      expect(t.heading()).toBe(te[step]);
+      await t.photo(10);
+    }
   });
 
   it('ends its position watch with the screen', async () => {

@@ -10,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -35,13 +36,16 @@ import { PhotoThumbnails } from '../photo-thumbnails/photo-thumbnails';
 export type PhotoCategory = keyof SaveImagesRequest['images'];
 export type InspectionImages = Record<PhotoCategory, PhotoRecord[]>;
 
-/** The photo steps 1 to 5, in order. */
+/**
+ * The photo steps 1 to 5, in order, each with the catalogue key of its heading. The server names
+ * a photo in a refusal by the same heading ("Inner View photo 2"), in the language asked for.
+ */
 const PHOTO_STEPS: ReadonlyArray<{ heading: string; key: PhotoCategory }> = [
-  { heading: 'Front View', key: 'front_view' },
-  { heading: 'Inner View', key: 'inner_view' },
-  { heading: 'Citizen Charter and Other Register', key: 'register' },
-  { heading: 'Infrastructure', key: 'infrastructure' },
-  { heading: 'Citizen Present', key: 'citizen' },
+  { heading: 'content.frontView', key: 'front_view' },
+  { heading: 'content.innerView', key: 'inner_view' },
+  { heading: 'content.register', key: 'register' },
+  { heading: 'content.infrastructure', key: 'infrastructure' },
+  { heading: 'content.citizen', key: 'citizen' },
 ];
 const LAST_PHOTO_STEP = PHOTO_STEPS.length;
 
@@ -54,7 +58,20 @@ function noImages(): InspectionImages {
   selector: 'page-content',
   templateUrl: './content.page.html',
   styleUrl: './content.page.scss',
-  imports: [WayBack, PhotoThumbnails, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    WayBack,
+    PhotoThumbnails,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class ContentPage {
   private readonly nav = inject(Navigation);
@@ -64,6 +81,7 @@ export class ContentPage {
   private readonly removal = inject(PhotoRemoval);
   private readonly refusals = inject(Refusals);
   private readonly reports = inject(ReportSending);
+  private readonly translate = inject(TranslateService);
   readonly api = inject(BackendClient);
 
   readonly images = signal<InspectionImages>(noImages());
@@ -136,12 +154,12 @@ export class ContentPage {
     // The report is on its way: a second tap of the last NEXT sends nothing more.
     if (step > LAST_PHOTO_STEP) return;
     if (step === 0 && this.center_id() === '') {
-      void this.ui.notice('Enter center id', 'top');
+      void this.ui.notice(this.translate.instant('content.noCenterId'), 'top');
       return;
     }
     const photoStep = PHOTO_STEPS[step - 1];
     if (photoStep && this.images()[photoStep.key].length === 0) {
-      void this.ui.notice('Select image', 'top');
+      void this.ui.notice(this.translate.instant('content.noImage'), 'top');
       return;
     }
     this.isT.set(step + 1);

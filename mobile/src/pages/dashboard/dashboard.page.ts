@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -14,7 +15,9 @@ import { WaitingCount } from '../../services/outbox/waiting-count';
 type Operation = 'gotoPhotos' | 'question' | 'gotoContact';
 
 interface Tile {
-  text: string;
+  /** The catalogue key of its text; without one, `text` is shown as it is (the brand, Telugu). */
+  key?: string;
+  text?: string;
   camera: boolean;
   operation: Operation;
   /** Set on Telugu texts so screen readers speak them right. */
@@ -30,9 +33,9 @@ const TILES: Partial<Record<string, Tile[]>> = {
     { text: FEEDBACK_TELUGU, camera: false, operation: 'question', lang: 'te' },
   ],
   officer: [
-    { text: 'Inspection', camera: true, operation: 'gotoPhotos' },
-    { text: 'Feedback', camera: false, operation: 'question' },
-    { text: 'Note', camera: false, operation: 'gotoContact' },
+    { key: 'dashboard.inspection', camera: true, operation: 'gotoPhotos' },
+    { key: 'dashboard.feedback', camera: false, operation: 'question' },
+    { key: 'dashboard.note', camera: false, operation: 'gotoContact' },
   ],
 };
 
@@ -40,7 +43,7 @@ const TILES: Partial<Record<string, Tile[]>> = {
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
 })
 export class DashboardPage {
   private readonly nav = inject(Navigation);

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
@@ -13,9 +13,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AppLanguage, type AppLanguageCode } from '../../app/app-language';
 import { Navigation } from '../../app/navigation';
 import { Refusals } from '../../app/refusals';
-import { KEPT_ON_PHONE, NOT_KEPT, STORAGE_FULL } from '../../app/report-sending';
 import { UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
@@ -23,7 +24,7 @@ import { WayBack } from '../../app/way-back';
 import { asText, isSuccess } from '../../services/backend/reply-envelope';
 import { Outbox, type OutboxOutcome, type WaitingReport } from '../../services/outbox/outbox';
 import type { OutboxEntry } from '../../services/outbox/outbox-entry';
-import { type CorrectableField, REPORT_KINDS, stateText, whatItIs } from './waiting-labels';
+import { type CorrectableField, REPORT_KINDS, type Say, stateText, whatItIs } from './waiting-labels';
 
 /** "Waiting to send": every report still on the phone, its state, and what the person can do about it. */
 @Component({
@@ -32,7 +33,7 @@ import { type CorrectableField, REPORT_KINDS, stateText, whatItIs } from './wait
   styleUrl: './outbox.page.scss',
   imports: [
     WayBack,
-    DatePipe,
+    TranslatePipe,
     IonButton,
     IonButtons,
     IonContent,
@@ -52,14 +53,27 @@ export class OutboxPage {
   private readonly nav = inject(Navigation);
   private readonly refusals = inject(Refusals);
   private readonly signIn = inject(SignInStore);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(AppLanguage);
+  private readonly say: Say = (key, params) => this.translate.instant(key, params);
 
   protected readonly reports = this.outbox.reports;
   /** Whether any report waits for the network, so that asking to send now can do something. */
   protected readonly anyWaiting = computed(() => this.reports().some((report) => report.state === 'waiting'));
   /** The refused report opened for correcting, with the values typed so far. */
   protected readonly correcting = signal<{ key: string; values: Record<string, string> } | null>(null);
-  protected readonly whatItIs = whatItIs;
-  protected readonly stateText = stateText;
+  protected whatItIs(entry: OutboxEntry): string {
+    return whatItIs(entry, this.say);
+  }
+
+  protected stateText(state: WaitingReport['state'], message: string | null): string {
+    return stateText(state, message, this.say);
+  }
+
+  /** When a report was made, as the language shown writes a date and time. */
+  protected madeAt(made: number): string {
+    return madeText(made, this.language.current());
+  }
 
   constructor() {
     this.outbox.start();
@@ -100,12 +114,12 @@ export class OutboxPage {
 
   protected discard(report: WaitingReport): void {
     void this.ui.dialog({
-      title: 'Discard this report?',
-      message: `${whatItIs(report.entry)} has not reached the server. Discarded, it is lost.`,
+      title: this.say('outbox.discardTitle'),
+      message: this.say('outbox.discardMessage', { what: this.whatItIs(report.entry) }),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.say('outbox.cancel'), role: 'cancel' },
         {
-          text: 'Discard',
+          text: this.say('outbox.discard'),
           role: 'destructive',
           handler: () => {
             if (this.correcting()?.key === report.entry.key) this.correcting.set(null);
@@ -117,10 +131,17 @@ export class OutboxPage {
   }
 
   private async said(outcome: OutboxOutcome): Promise<void> {
-    if (outcome.kind === 'kept') return void this.ui.notice(KEPT_ON_PHONE, 'top');
-    if (outcome.kind === 'unsaved') return void this.ui.notice(outcome.full ? STORAGE_FULL : NOT_KEPT, 'top');
-    if (isSuccess(outcome.reply)) return void this.ui.notice(outcome.reply.message ?? 'Sent.', 'top');
+    if (outcome.kind === 'kept') return void this.ui.notice(this.say('report.keptOnPhone'), 'top');
+    if (outcome.kind === 'unsaved') return void this.ui.notice(this.say(outcome.full ? 'report.storageFull' : 'report.notKept'), 'top');
+    if (isSuccess(outcome.reply)) return void this.ui.notice(outcome.reply.message ?? this.say('outbox.sent'), 'top');
     const id = await this.refusals.show(outcome.reply, 'top');
     if (id !== null) await this.outbox.flush('signed-in');
   }
+}
+
+// Telugu as India writes it in Telugu; English as Angular's "medium" date writes it.
+const TELUGU_MADE = new Intl.DateTimeFormat('te-IN', { dateStyle: 'medium', timeStyle: 'medium' });
+
+function madeText(made: number, language: AppLanguageCode): string {
+  return language === 'te' ? TELUGU_MADE.format(made) : formatDate(made, 'medium', 'en-US');
 }

@@ -1,7 +1,10 @@
 import { asText } from '../../services/backend/reply-envelope';
 import type { EntryState, OutboxEntry, ReportAction } from '../../services/outbox/outbox-entry';
 
-/** A field of a refused report that the person may correct, by its name in the report. */
+/** Says a catalogue text in the language shown (`TranslateService.instant`). */
+export type Say = (key: string, params?: Record<string, unknown>) => string;
+
+/** A field of a refused report that the person may correct, by its name in the report and the catalogue key of its label. */
 export interface CorrectableField {
   name: string;
   label: string;
@@ -9,6 +12,7 @@ export interface CorrectableField {
 }
 
 interface ReportKind {
+  /** The catalogue key of what the report is. */
   what: string;
   /** The field that tells two reports of a kind apart, when there is one. */
   detail?: string;
@@ -16,37 +20,38 @@ interface ReportKind {
 }
 
 export const REPORT_KINDS: Record<ReportAction, ReportKind> = {
-  saveimages: { what: 'Inspection', detail: 'center_id', correctable: [{ name: 'center_id', label: 'Center ID' }] },
-  savetrainings: { what: 'Training photos', correctable: [] },
+  saveimages: { what: 'outbox.inspection', detail: 'center_id', correctable: [{ name: 'center_id', label: 'outbox.centerId' }] },
+  savetrainings: { what: 'outbox.trainingPhotos', correctable: [] },
   sendcontact: {
-    what: 'Complaint',
+    what: 'outbox.complaint',
     detail: 'submit',
     correctable: [
-      { name: 'name', label: 'Name' },
-      { name: 'email', label: 'Email' },
-      { name: 'submit', label: 'Subject' },
-      { name: 'message', label: 'Message', multiline: true },
+      { name: 'name', label: 'outbox.name' },
+      { name: 'email', label: 'outbox.email' },
+      { name: 'submit', label: 'outbox.subject' },
+      { name: 'message', label: 'outbox.message', multiline: true },
     ],
   },
-  savefeedback: { what: 'Survey', detail: 'transaction_id', correctable: [] },
+  savefeedback: { what: 'outbox.survey', detail: 'transaction_id', correctable: [] },
 };
 
 /** What a report is, as its line in the list says it. */
-export function whatItIs(entry: OutboxEntry): string {
+export function whatItIs(entry: OutboxEntry, say: Say): string {
   const kind = REPORT_KINDS[entry.action];
   const detail = kind.detail ? asText(entry.body[kind.detail]).trim() : '';
-  return detail ? `${kind.what}: ${detail}` : kind.what;
+  const what = say(kind.what);
+  return detail ? `${what}: ${detail}` : what;
 }
 
-export function stateText(state: EntryState, message: string | null): string {
+export function stateText(state: EntryState, message: string | null, say: Say): string {
   switch (state) {
     case 'waiting':
-      return 'Waiting for network';
+      return say('outbox.stateWaiting');
     case 'sending':
-      return 'Sending…';
+      return say('outbox.stateSending');
     case 'refused':
-      return `Refused: ${message ?? ''}`;
+      return say('outbox.stateRefused', { message: message ?? '' });
     case 'signin':
-      return `${message ?? 'Your session has ended.'} Sign in again to send it.`;
+      return say('outbox.stateSignIn', { message: message ?? say('outbox.sessionEnded') });
   }
 }

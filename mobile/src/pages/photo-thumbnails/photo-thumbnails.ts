@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import type { PhotoPreviews } from '../../services/device/photo-previews';
@@ -11,21 +12,21 @@ export interface PhotoToRemove {
   name: string;
 }
 
-/** The photos a step has taken, each named "<label> photo N" with a control that asks to remove it. */
+/** The photos a step has taken, each named "<label> photo N" in the language shown with a control that asks to remove it. */
 @Component({
   selector: 'app-photo-thumbnails',
-  imports: [IonButton, IonIcon],
+  imports: [TranslatePipe, IonButton, IonIcon],
   template: `
     <ul class="thumbnails">
       @for (photo of photos(); track $index) {
-        @let name = label() + ' photo ' + ($index + 1);
+        @let name = 'photoThumbnails.name' | translate: { label: label(), number: $index + 1 };
         <li>
           <img [src]="previews().src(photo.image)" [alt]="name" />
           <ion-button
             class="thumbnails__remove"
             color="danger"
             size="small"
-            [attr.aria-label]="'Remove ' + name"
+            [attr.aria-label]="'photoThumbnails.remove' | translate: { name: name }"
             (click)="remove.emit({ index: $index, name })"
           >
             <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true"></ion-icon>

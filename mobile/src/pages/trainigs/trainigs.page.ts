@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -24,7 +25,19 @@ import { PhotoThumbnails } from '../photo-thumbnails/photo-thumbnails';
   selector: 'page-trainigs',
   templateUrl: './trainigs.page.html',
   styleUrl: './trainigs.page.scss',
-  imports: [WayBack, PhotoThumbnails, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    WayBack,
+    PhotoThumbnails,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class TrainigsPage {
   private readonly nav = inject(Navigation);

@@ -1,6 +1,17 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera as CapacitorCamera, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 
+/** The camera gave back no file. */
+export class NoPicture extends Error {
+  constructor() {
+    super('No picture was taken');
+    this.name = 'NoPicture';
+  }
+}
+
+/** The camera plugin's own text when the person leaves the camera without a picture. */
+export const CAMERA_CANCELLED = 'User cancelled photos app';
+
 /** The slice of the Capacitor camera plugin used here. */
 export interface CameraPlugin {
   getPhoto(options: ImageOptions): Promise<Photo>;
@@ -30,7 +41,7 @@ export class Camera {
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     }
-    if (!webPath) throw new Error('No picture was taken');
+    if (!webPath) throw new NoPicture();
     return webPath;
   }
 }
