@@ -91,7 +91,7 @@ function replayRegistration(request: RegisterRequest, reply: FastifyReply, passw
     const hash = id === null ? null : await usersRepository(db).passwordHashOf(id);
     if (id === null || hash === null || !(await verifyPassword(password, hash))) return null;
     await inTransaction(db, (trx) => startSession(request, reply, trx, id));
-    return success({ id, message: String(first['message']) });
+    return success({ id, message: REGISTERED });
   };
 }
 

@@ -197,7 +197,7 @@ export const TELUGU = {
   '{file}: the first line must name the columns {columns} (missing: {missing})':
     '{file}: మొదటి వరుసలో {columns} నిలువు వరుసల పేర్లు ఉండాలి (లేనివి: {missing})',
   '{file}: this is not a CSV file the import can read ({detail})': '{file}: ఇది దిగుమతి చదవగల CSV ఫైల్ కాదు ({detail})',
-  '{hours} and {minutes}': '{hours} {minutes}',
+  '{hours} and {minutes}': '{hours} మరియు {minutes}',
   '{kind} {login} ({name})': '{kind} {login} ({name})',
   '{kind} {login} ({name}), disabled': '{kind} {login} ({name}), నిలిపివేయబడింది',
   '{name} is disabled: enable it before resetting its password.': '{name} నిలిపివేయబడింది: దీని పాస్‌వర్డ్‌ను రీసెట్ చేసే ముందు దాన్ని మళ్లీ ప్రారంభించండి.',
