@@ -252,7 +252,7 @@ export function adminProgram(): Command {
   survey
     .command('export')
     .argument('<file>', 'JSON file to write')
-    .description('write the survey now asked (English and Telugu text, kind, reason flag and label, order)')
+    .description('write the survey now asked (English and Telugu text, kind, reason flag and label in English and Telugu, order)')
     .action((file: string) =>
       withDatabase(async (db) => {
         const data = await exportSurvey(db);
