@@ -3,10 +3,13 @@ import { askedLanguage } from '../texts/language.js';
 import { isTextKey, render, type Said } from '../texts/text.js';
 import { SAID, type RefusalReply } from './reply.js';
 
-type Spoken = { status: unknown; message: string; [SAID]?: RefusalReply[typeof SAID] };
+type Spoken = { status: 'success' | 'error'; message: string; [SAID]?: RefusalReply[typeof SAID] };
 
+// A refusal, or an action's reply with a notice for the person; other replies' fields are data.
 function isSpoken(payload: unknown): payload is Spoken {
-  return typeof payload === 'object' && payload !== null && typeof (payload as { message?: unknown }).message === 'string';
+  if (typeof payload !== 'object' || payload === null) return false;
+  const { status, message } = payload as { status?: unknown; message?: unknown };
+  return (status === 'success' || status === 'error') && typeof message === 'string';
 }
 
 function addVary(reply: FastifyReply, name: string): void {
