@@ -4,7 +4,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { askedLanguage } from '../../src/texts/language.js';
 import { TELUGU } from '../../src/texts/telugu.js';
-import { placeholdersOf } from '../../src/texts/text.js';
+import { joined, placeholdersOf, render, text, type Said } from '../../src/texts/text.js';
 
 const SRC = join(import.meta.dirname, '../../src');
 const CATALOGUE = join(SRC, 'texts/telugu.ts');
@@ -114,5 +114,35 @@ describe('the language a request asks for', () => {
     ['telugu', 'en'],
   ])('%j is %s', (header, language) => {
     expect(askedLanguage(header)).toBe(language);
+  });
+});
+
+describe('a text said in a language', () => {
+  const required = text('{request} (at most {max} characters).', { request: text('Please enter your name.').withoutFullStop(), max: 100 });
+  const onlyFor = text('Only {who} can do this. This account cannot.', {
+    who: text('{some} and {last}', { some: joined([text('centre operators'), text('officers')], ', '), last: text('citizens') }),
+  });
+  it.each<[string, Said, string, string]>([
+    ['a fixed text', 'Not found.', 'Not found.', 'కనబడలేదు.'],
+    [
+      'a value that is data, kept as it is',
+      text('There is no centre {centre}.', { centre: 'Not found.' }),
+      'There is no centre Not found..',
+      'Not found. అనే కేంద్రం లేదు.',
+    ],
+    [
+      'a text inside another, without its full stop',
+      required,
+      'Please enter your name (at most 100 characters).',
+      'దయచేసి మీ పేరును నమోదు చేయండి (గరిష్ఠంగా 100 అక్షరాలు).',
+    ],
+    [
+      'texts joined',
+      onlyFor,
+      'Only centre operators, officers and citizens can do this. This account cannot.',
+      'కేంద్ర నిర్వాహకులు, అధికారులు మరియు పౌరులు మాత్రమే దీన్ని చేయగలరు. ఈ ఖాతా చేయలేదు.',
+    ],
+  ])('%s', (_name, said, english, telugu) => {
+    expect([render(said, 'en'), render(said, 'te')]).toEqual([english, telugu]);
   });
 });
