@@ -29,12 +29,11 @@ function addVary(reply: FastifyReply, name: string): void {
 export function speakAskedLanguages(app: FastifyInstance): void {
   app.addHook('preSerialization', async (request, reply, payload) => {
     if (!isSpoken(payload)) return payload;
-    const asked = askedLanguage(request.headers['accept-language']);
-    const said: Said | null = payload[SAID] ?? (isTextKey(payload.message) ? payload.message : null);
-    // A message the catalogue does not hold is said as it is, and in English.
-    const language = said === null ? 'en' : asked;
-    reply.header('content-language', language);
     addVary(reply, 'Accept-Language');
-    return language === 'en' || said === null ? payload : { ...payload, message: render(said, language) };
+    const said: Said | null = payload[SAID] ?? (isTextKey(payload.message) ? payload.message : null);
+    const spoken = said === null || askedLanguage(request.headers['accept-language']) === 'en' ? payload.message : render(said, 'te');
+    // A message the catalogue does not hold, or the framework's own words, stays as it is: in English.
+    reply.header('content-language', spoken === payload.message ? 'en' : 'te');
+    return spoken === payload.message ? payload : { ...payload, message: spoken };
   });
 }
