@@ -15,6 +15,7 @@ import { registerCompression } from './http/compression.js';
 import { faviconPlugin } from './http/favicon.js';
 import { refusal } from './http/reply.js';
 import { installReplyHandlers } from './http/replies.js';
+import { speakAskedLanguages } from './http/languages.js';
 import { newRequestId, RequestLog, sayRequestIds } from './http/request-log.js';
 import { createLog, type Logger } from './log.js';
 import { healthPlugin } from './health/plugin.js';
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   // First, so every plugin registered below inherits them.
   sayRequestIds(app);
   installReplyHandlers(app, new Map(actions.map((action) => [action.name, action.method])), appPage(isAppBuilt(settings.appDir)));
+  speakAskedLanguages(app);
 
   const photos = options.photos ?? (await openPhotoStore(settings));
   app.addHook('onClose', () => photos.close());

@@ -7,9 +7,10 @@ import { consoleUsersRepository } from '../db/repositories/console-users.js';
 import type { ConsoleRole } from '../db/types.js';
 import { Refusal } from '../http/reply.js';
 import { hashPassword } from '../security/passwords.js';
+import { text, type Said } from '../texts/text.js';
 
 export class ConsoleAccountError extends Refusal {
-  constructor(message: string, status = 400) {
+  constructor(message: Said, status = 400) {
     super(message, { status });
     this.name = 'ConsoleAccountError';
   }
@@ -29,12 +30,12 @@ export interface ConsoleAccountRequest {
 export async function districtIdOf(db: Db | Trx, district: string | number): Promise<number> {
   if (typeof district === 'number') {
     if ((await consoleAreasRepository(db).districtName(district)) === null)
-      throw new ConsoleAccountError(`There is no district ${district}.`);
+      throw new ConsoleAccountError(text('There is no district {id}.', { id: district }));
     return district;
   }
   const wanted = areaNameKey(district);
   const found = (await consoleAreasRepository(db).allDistricts()).filter((d) => areaNameKey(d.name) === wanted);
-  if (found.length !== 1) throw new ConsoleAccountError(`There is no district named "${district}".`);
+  if (found.length !== 1) throw new ConsoleAccountError(text('There is no district named "{name}".', { name: district }));
   return found[0]!.id;
 }
 
@@ -60,7 +61,7 @@ export async function addConsoleUser(
     { name, role: account.role, districtId, passwordHash: await hashPassword(oneTimePassword), mustChangePassword: password === undefined },
     new Date().toISOString(),
   );
-  if (id === null) throw new ConsoleAccountError(`The user name ${name} is taken.`, 409);
+  if (id === null) throw new ConsoleAccountError(text('The user name {name} is taken.', { name }), 409);
   return { id, oneTimePassword };
 }
 
@@ -100,7 +101,8 @@ export async function resetConsoleUser(db: Db, ref: ConsoleUserRef): Promise<{ n
   const hash = await hashPassword(oneTimePassword);
   return inTransaction(db, async (trx) => {
     const account = await findConsoleUser(trx, ref);
-    if (account.disabledAt) throw new ConsoleAccountError(`${account.name} is disabled: enable it before resetting its password.`, 409);
+    if (account.disabledAt)
+      throw new ConsoleAccountError(text('{name} is disabled: enable it before resetting its password.', { name: account.name }), 409);
     const users = consoleUsersRepository(trx);
     await users.setOneTimePassword(account.id, hash);
     await users.removeSessions(account.id);

@@ -13,14 +13,19 @@ import { mobileNumberProblem, normalizePhone } from '../db/phones.js';
 import { hashPassword } from '../security/passwords.js';
 import { TEMPORARY_PASSWORD_HOURS, temporaryPassword } from '../security/temporary-passwords.js';
 import type { SmsSender } from '../sms/sms-sender.js';
+import { english, joined, text, type Said, type Text, type TextKey } from '../texts/text.js';
 
-const refused = (message: string, status = 400) => new Refusal(message, { status });
+const refused = (message: Said, status = 400) => new Refusal(message, { status });
 
-const KIND: Record<ManagedAccount['type'], string> = { tolvani: 'centre operator', officer: 'officer', people: 'citizen' };
+const KIND: Record<ManagedAccount['type'], TextKey> = { tolvani: 'centre operator', officer: 'officer', people: 'citizen' };
 
-export function describeAccount(account: ManagedAccount): string {
-  return `${KIND[account.type]} ${account.login} (${account.name})${account.disabledAt ? ', disabled' : ''}`;
+/** An account as a refusal names it: "centre operator TLV0001 (Name)". */
+export function accountText(account: ManagedAccount): Text {
+  const values = { kind: text(KIND[account.type]), login: account.login, name: account.name };
+  return account.disabledAt ? text('{kind} {login} ({name}), disabled', values) : text('{kind} {login} ({name})', values);
 }
+
+export const describeAccount = (account: ManagedAccount): string => english(accountText(account));
 
 /** An account named by what it signs in with (a centre id, or a phone number), or by its id. */
 export type AccountRef = string | { id: number };
@@ -34,8 +39,12 @@ export async function findAccount(db: Db | Trx, ref: AccountRef): Promise<Manage
   }
   const trimmed = ref.trim();
   const found = await accountsRepository(db).findByLogin(normalizePhone(trimmed), normalizeCentreId(trimmed));
-  if (found.length === 0) throw refused(`No account signs in as "${trimmed}".`, 404);
-  if (found.length > 1) throw refused(`Several accounts sign in as "${trimmed}": ${found.map(describeAccount).join('; ')}.`, 409);
+  if (found.length === 0) throw refused(text('No account signs in as "{login}".', { login: trimmed }), 404);
+  if (found.length > 1)
+    throw refused(
+      text('Several accounts sign in as "{login}": {accounts}.', { login: trimmed, accounts: joined(found.map(accountText), '; ') }),
+      409,
+    );
   return found[0]!;
 }
 
@@ -83,9 +92,9 @@ export async function addOfficer(
     const registrations = registrationsRepository(trx);
     const districtId = input.districtId ?? null;
     if (districtId !== null && (await consoleAreasRepository(trx).districtName(districtId)) === null) {
-      throw refused(`There is no district ${districtId}.`);
+      throw refused(text('There is no district {id}.', { id: districtId }));
     }
-    if (await registrations.phoneLoginTaken(phone)) throw refused(`The phone number ${phone} already has an account.`, 409);
+    if (await registrations.phoneLoginTaken(phone)) throw refused(text('The phone number {phone} already has an account.', { phone }), 409);
     const id = await registrations.insertUser({
       type: 'officer',
       login: phone,
@@ -95,7 +104,7 @@ export async function addOfficer(
       district_id: districtId,
       created_at: new Date().toISOString(),
     });
-    if (id === null) throw refused(`The phone number ${phone} already has an account.`, 409);
+    if (id === null) throw refused(text('The phone number {phone} already has an account.', { phone }), 409);
     const account = (await accountsRepository(trx).findById(id))!;
     await sendReset(trx, sms, account, reset);
     return account;
@@ -126,7 +135,8 @@ export async function resetAccount(db: Db, sms: SmsSender, ref: AccountRef): Pro
   const reset = await newReset();
   return inTransaction(db, async (trx) => {
     const account = await findAccount(trx, ref);
-    if (account.disabledAt) throw refused(`${describeAccount(account)}: enable it before resetting its password.`, 409);
+    if (account.disabledAt)
+      throw refused(text('{account}: enable it before resetting its password.', { account: accountText(account) }), 409);
     await sendReset(trx, sms, account, reset);
     return account;
   });
@@ -150,9 +160,12 @@ export async function addOperator(db: Db, sms: SmsSender, input: { centre: strin
   const [unusable, reset] = await Promise.all([hashPassword(randomBytes(32).toString('base64url')), newReset()]);
   return inTransaction(db, async (trx) => {
     const centre = (await centreRecordsRepository(trx).findByCodes([centerId])).get(centerId);
-    if (!centre) throw refused(`There is no centre ${centerId}.`, 404);
+    if (!centre) throw refused(text('There is no centre {centre}.', { centre: centerId }), 404);
     if (centre.unconfirmed_since !== null) {
-      throw refused(`${centerId} was registered by someone: confirm or refuse it under "Centres to confirm" first.`, 409);
+      throw refused(
+        text('{centre} was registered by someone: confirm or refuse it under "Centres to confirm" first.', { centre: centerId }),
+        409,
+      );
     }
     const id = await registrationsRepository(trx).insertUser({
       type: 'tolvani',
@@ -168,7 +181,8 @@ export async function addOperator(db: Db, sms: SmsSender, input: { centre: strin
       longitude: centre.longitude,
       created_at: new Date().toISOString(),
     });
-    if (id === null) throw refused(`Centre ${centerId} already has an operator account; reset its password instead.`, 409);
+    if (id === null)
+      throw refused(text('Centre {centre} already has an operator account; reset its password instead.', { centre: centerId }), 409);
     const account = (await accountsRepository(trx).findById(id))!;
     await sendReset(trx, sms, account, reset, phone);
     return { account, sentTo: phone };
@@ -179,9 +193,9 @@ export async function addOperator(db: Db, sms: SmsSender, input: { centre: strin
 export async function setOfficerDistrict(db: Db, ref: AccountRef, districtId: number | null): Promise<ManagedAccount> {
   return inTransaction(db, async (trx) => {
     const account = await findAccount(trx, ref);
-    if (account.type !== 'officer') throw refused(`${describeAccount(account)} is not an officer.`, 409);
+    if (account.type !== 'officer') throw refused(text('{account} is not an officer.', { account: accountText(account) }), 409);
     if (districtId !== null && (await consoleAreasRepository(trx).districtName(districtId)) === null) {
-      throw refused(`There is no district ${districtId}.`);
+      throw refused(text('There is no district {id}.', { id: districtId }));
     }
     await accountsRepository(trx).setDistrict(account.id, districtId);
     return { ...account, districtId };

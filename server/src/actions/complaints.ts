@@ -4,9 +4,12 @@ import { defineAction } from './definition.js';
 import { storeOnce, userSender } from './report-keys.js';
 import { sendContactReplies } from '../contracts/actions.js';
 import { COMPLAINT_MESSAGE_MAX, sendContactRequest } from '../contracts/action-requests.js';
+import { text } from '../texts/text.js';
 
 export const NO_COMPLAINT = 'Please write your complaint in the Message field before you send it.';
-export const COMPLAINT_TOO_LONG = `The message is longer than ${COMPLAINT_MESSAGE_MAX.toLocaleString('en-US')} characters. Please shorten it.`;
+export const COMPLAINT_TOO_LONG = text('The message is longer than {max} characters. Please shorten it.', {
+  max: COMPLAINT_MESSAGE_MAX.toLocaleString('en-US'),
+});
 
 export const sendcontactAction = defineAction({
   name: 'sendcontact',

@@ -9,6 +9,7 @@ import { defineAction } from './definition.js';
 import { storeOnce, userSender } from './report-keys.js';
 import { questionsReplies, saveImagesReplies } from '../contracts/actions.js';
 import { questionsRequest, saveImagesRequest } from '../contracts/action-requests.js';
+import { text, type TextKey } from '../texts/text.js';
 
 export const NO_CENTRE = 'No centre is registered with this Center ID.';
 
@@ -17,7 +18,7 @@ export const NO_INSPECTION_PHOTO = 'This inspection has no photos. Please take t
 export const INSPECTION_CATEGORIES: readonly InspectionCategory[] = ['front_view', 'inner_view', 'register', 'infrastructure', 'citizen'];
 
 /** Each category as the app's steps head it, to name a photo in a refusal. */
-const CATEGORY_HEADINGS: Record<InspectionCategory, string> = {
+const CATEGORY_HEADINGS: Record<InspectionCategory, TextKey> = {
   front_view: 'Front View',
   inner_view: 'Inner View',
   register: 'Citizen Charter and Other Register',
@@ -50,7 +51,7 @@ export const saveImagesAction = defineAction({
       if (centreId === null && user.type !== 'tolvani') throw new Refusal(NO_CENTRE);
       const sent = INSPECTION_CATEGORIES.flatMap((category) => images[category].map((p, position) => ({ ...p, category, position })));
       if (sent.length === 0) throw new Refusal(NO_INSPECTION_PHOTO);
-      const names = sent.map((p) => `${CATEGORY_HEADINGS[p.category]} photo ${p.position + 1}`);
+      const names = sent.map((p) => text('{step} photo {number}', { step: text(CATEGORY_HEADINGS[p.category]), number: p.position + 1 }));
       const stored = await ownPhotos(request, trx, user.id, sent, names);
       const photos = stored.map((p, i) => ({ ...p, category: sent[i]!.category, position: sent[i]!.position }));
       await inspections.create({ userId: user.id, centerId: center_id, centreId, photos }, new Date().toISOString());

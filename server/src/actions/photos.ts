@@ -15,6 +15,7 @@ import { byClientAddress, bySignedInUser, type RateLimitRule } from '../security
 import { defineAction } from './definition.js';
 import { uploadImageReplies } from '../contracts/actions.js';
 import { uploadImageRequest } from '../contracts/action-requests.js';
+import { text, type Said, type Text } from '../texts/text.js';
 
 const BROKEN_UPLOAD = 'The photo did not arrive whole. Please try again.';
 const NOT_A_PHOTO = 'Only JPEG or PNG photos are accepted.';
@@ -34,7 +35,7 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 // The app makes a photo of any 200 reply, so an upload's refusals carry an HTTP error status.
-const refused = (message: string, status: number) => new Refusal(message, { status });
+const refused = (message: Said, status: number) => new Refusal(message, { status });
 
 async function receivedFile(request: FastifyRequest): Promise<MultipartFile> {
   if (!request.isMultipart()) throw refused('Send the photo as multipart/form-data.', 415);
@@ -53,9 +54,10 @@ export const NO_ROOM = 'The server is short of storage space and cannot take pho
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-const byAccount = (wait: string) => `This account has sent as many photos as it may for now. Please wait ${wait} and try again.`;
-const byNetwork = (wait: string) =>
-  `As many photos as allowed have been sent from this network for now. Please wait ${wait} and try again.`;
+const byAccount = (wait: Text) =>
+  text('This account has sent as many photos as it may for now. Please wait {wait} and try again.', { wait });
+const byNetwork = (wait: Text) =>
+  text('As many photos as allowed have been sent from this network for now. Please wait {wait} and try again.', { wait });
 
 /** The upload quotas of the settings, per account and per client address, per hour and per day. */
 export const UPLOAD_QUOTAS: RateLimitRule[] = [
@@ -106,7 +108,7 @@ export const uploadImageAction = defineAction({
     if (file.file.truncated) {
       await removeQuietly(partial);
       const mb = Math.round((settings.maxUploadBytes / (1024 * 1024)) * 10) / 10;
-      throw refused(`The photo is too large: at most ${mb} MB.`, 413);
+      throw refused(text('The photo is too large: at most {mb} MB.', { mb }), 413);
     }
     if (gate.refused || gate.kind === null || gate.size < MIN_IMAGE_BYTES) {
       await removeQuietly(partial);

@@ -18,6 +18,7 @@ import { defineAction, type ActionRequest } from './definition.js';
 import { storeOnce, type Replay } from './report-keys.js';
 import { registerReplies } from '../contracts/actions.js';
 import { registerRequest } from '../contracts/action-requests.js';
+import { text, type TextKey } from '../texts/text.js';
 
 const HOUR = 60 * 60 * 1000;
 export const MIN_PASSWORD = 8;
@@ -34,8 +35,8 @@ export const BAD_PHONE = 'Please enter a 10-digit phone number.';
 export const NOT_MOBILE = 'Please enter a mobile number: its first digit is 6, 7, 8 or 9.';
 export const BAD_AADHAAR = 'Please enter a valid 12-digit Aadhaar number.';
 export const AADHAAR_NEVER_ISSUED = 'No Aadhaar number starts with 0 or 1. Please check the number.';
-export const SHORT_PASSWORD = `Please choose a password of at least ${MIN_PASSWORD} characters.`;
-export const LONG_PASSWORD = `Please choose a password of at most ${MAX_PASSWORD} characters.`;
+export const SHORT_PASSWORD = text('Please choose a password of at least {min} characters.', { min: MIN_PASSWORD });
+export const LONG_PASSWORD = text('Please choose a password of at most {max} characters.', { max: MAX_PASSWORD });
 export const BAD_DISTRICT = 'Please select your district.';
 export const BAD_DIVISION = 'Please select a constituency of the chosen district.';
 export const BAD_MANDAL = 'Please select a mandal of the chosen constituency.';
@@ -46,10 +47,11 @@ type RegisterRequest = ActionRequest<typeof registerRequest>;
 /** A registration's success, first or replayed. */
 type Registered = { status: 'success'; id: number; message: string };
 
-function required(value: string | undefined, message: string): string {
+function required(value: string | undefined, message: TextKey): string {
   const trimmed = (value ?? '').trim();
   if (trimmed === '') throw new Refusal(message);
-  if (trimmed.length > MAX_TEXT) throw new Refusal(`${message.replace(/\.$/, '')} (at most ${MAX_TEXT} characters).`);
+  if (trimmed.length > MAX_TEXT)
+    throw new Refusal(text('{request} (at most {max} characters).', { request: text(message).withoutFullStop(), max: MAX_TEXT }));
   return trimmed;
 }
 
@@ -89,7 +91,7 @@ function replayRegistration(request: RegisterRequest, reply: FastifyReply, passw
     const hash = id === null ? null : await usersRepository(db).passwordHashOf(id);
     if (id === null || hash === null || !(await verifyPassword(password, hash))) return null;
     await inTransaction(db, (trx) => startSession(request, reply, trx, id));
-    return success({ id, message: String(first['message']) });
+    return success({ id, message: REGISTERED });
   };
 }
 

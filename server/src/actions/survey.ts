@@ -15,6 +15,7 @@ import {
   SENT_ANSWER,
   SURVEY_TEXT_MAX,
 } from '../contracts/action-requests.js';
+import { text } from '../texts/text.js';
 
 export const NO_APPLICATION = 'No application found with this number';
 export const ALREADY_GIVEN = 'Feedback for this application has already been recorded. Thank you!';
@@ -25,7 +26,10 @@ export const FEEDBACK_SAVED = 'Thank you. Your feedback has been saved.';
 export const SURVEY_CHANGED =
   'The survey has changed since these questions were given. Please go through the new questions and send your answers again.';
 export const tooLong = (question: number) =>
-  `The answer to question ${question} is longer than ${SURVEY_TEXT_MAX.toLocaleString('en-US')} characters. Please shorten it.`;
+  text('The answer to question {question} is longer than {max} characters. Please shorten it.', {
+    question,
+    max: SURVEY_TEXT_MAX.toLocaleString('en-US'),
+  });
 /**
  * How long answers to a survey version are still taken once a newer one is published: a survey
  * opened before then is answered to its own questions, which the answers keep.
@@ -65,6 +69,7 @@ export const peopleQuestionsAction = defineAction({
         reason_label: q.reason_label,
         answer: '',
         reason: '',
+        ...(q.reason_label_te === null ? {} : { reason_label_te: q.reason_label_te }),
       })),
       ...(version === null ? {} : { version }),
     });

@@ -5,6 +5,7 @@ import { defineAction } from './definition.js';
 import { storeOnce, userSender } from './report-keys.js';
 import { saveTrainingsReplies } from '../contracts/actions.js';
 import { saveTrainingsRequest } from '../contracts/action-requests.js';
+import { text } from '../texts/text.js';
 
 export const NO_TRAINING_PHOTO = 'Please take at least one photo of the training before you submit.';
 
@@ -23,7 +24,7 @@ export const saveTrainingsAction = defineAction({
         trx,
         user.id,
         images,
-        images.map((_, i) => `Training photo ${i + 1}`),
+        images.map((_, i) => text('Training photo {number}', { number: i + 1 })),
       );
       await trainingsRepository(trx).create(user.id, photos, new Date().toISOString());
       return success({ message: 'Training photos saved' });

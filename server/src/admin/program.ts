@@ -37,6 +37,9 @@ const SOME_REFUSED = 2;
 const userPath = (file: string) => resolve(process.env.INIT_CWD ?? process.cwd(), file);
 const say = (text: string) => process.stderr.write(`${text}\n`);
 const count = (n: number) => n.toLocaleString('en-US');
+
+/** A command typed wrongly, or a file it cannot use: said on the command line, which speaks English. */
+class CommandRefused extends Error {}
 // The command's output is its own (standard output, and its lines on standard error); faults go to the log, on standard error.
 const log = startLog(process.env, 'stderr');
 
@@ -90,13 +93,14 @@ async function runAreasImport(file: string): Promise<void> {
   try {
     rows = await readAreaFile(createReadStream(userPath(file)));
   } catch (error) {
-    if (error instanceof AreaFileError) throw new Refusal(`${file}${error.line === null ? '' : `: line ${error.line}`}: ${error.message}`);
+    if (error instanceof AreaFileError)
+      throw new CommandRefused(`${file}${error.line === null ? '' : `: line ${error.line}`}: ${error.message}`);
     throw error;
   }
   await withDatabase(async (db) => {
     const report = await importAreas(db, rows);
     for (const { line, reason } of report.refused) say(`line ${line}: ${reason}`);
-    if (!report.applied) throw new Refusal(`Areas: ${count(report.refused.length)} rows refused, so nothing was changed.`);
+    if (!report.applied) throw new CommandRefused(`Areas: ${count(report.refused.length)} rows refused, so nothing was changed.`);
     const level = (name: string, c: LevelCounts) =>
       `${name}: ${count(c.added)} added, ${count(c.kept)} kept, ${count(c.removed)} removed, ${count(c.retired)} hidden (still linked)`;
     console.log(
@@ -158,12 +162,12 @@ export function adminProgram(): Command {
       withDatabase(async (db, settings) => {
         const districtId = typeof options.district === 'string' ? await districtIdOf(db, options.district) : null;
         if (action === 'set-district') {
-          if (options.district === undefined) throw new Refusal('set-district needs --district NAME, or --no-district.');
+          if (options.district === undefined) throw new CommandRefused('set-district needs --district NAME, or --no-district.');
           const account = await setOfficerDistrict(db, options.phone, districtId);
           console.log(`${describeAccount(account)}: ${districtId === null ? 'no district' : `district ${options.district}`} from now on.`);
           return;
         }
-        if (options.name === undefined) throw new Refusal('add needs --name NAME.');
+        if (options.name === undefined) throw new CommandRefused('add needs --name NAME.');
         const account = await addOfficer(db, outboxSmsSender, { phone: options.phone, name: options.name, districtId });
         console.log(
           `Added ${describeAccount(account)}. A temporary password went to ${account.resetPhone} by SMS: ${await sendQueued(db, settings)}.`,
@@ -225,7 +229,7 @@ export function adminProgram(): Command {
       withDatabase(async (db) => {
         const name = options.name.trim().toLowerCase();
         if (action === 'add') {
-          if (options.role === undefined) throw new Refusal('add needs --role state or --role district.');
+          if (options.role === undefined) throw new CommandRefused('add needs --role state or --role district.');
           const { oneTimePassword } = await addConsoleUser(db, { ...options, role: options.role });
           console.log(
             `Added console user ${name} (${options.role === 'state' ? 'state administrator' : `district official, ${options.district}`}). ` +
@@ -248,7 +252,7 @@ export function adminProgram(): Command {
   survey
     .command('export')
     .argument('<file>', 'JSON file to write')
-    .description('write the survey now asked (English and Telugu text, kind, reason flag and label, order)')
+    .description('write the survey now asked (English and Telugu text, kind, reason flag and label in English and Telugu, order)')
     .action((file: string) =>
       withDatabase(async (db) => {
         const data = await exportSurvey(db);
@@ -266,7 +270,7 @@ export function adminProgram(): Command {
         try {
           data = JSON.parse(await readFile(userPath(file), 'utf8'));
         } catch (error) {
-          throw new Refusal(`${file} is not a JSON file: ${error instanceof Error ? error.message : String(error)}`);
+          throw new CommandRefused(`${file} is not a JSON file: ${error instanceof Error ? error.message : String(error)}`);
         }
         const result = await importSurvey(db, data, `imported from ${basename(file)}`);
         console.log(
@@ -294,7 +298,7 @@ export function adminProgram(): Command {
         try {
           range = stateDayRange(options.from, options.to);
         } catch (error) {
-          throw new Refusal(`--from/--to: ${(error as Error).message}`);
+          throw new CommandRefused(`--from/--to: ${(error as Error).message}`);
         }
         const out = options.output ? createWriteStream(userPath(options.output)) : process.stdout;
         // A reader that stops early (`| head`) closes standard output: the export ends there, quietly.
@@ -367,7 +371,7 @@ export async function main(argv: string[]): Promise<void> {
       return;
     }
     if (error instanceof ExportClosed) return;
-    if (error instanceof Refusal || error instanceof SettingsError || error instanceof BackupRefused) {
+    if (error instanceof Refusal || error instanceof CommandRefused || error instanceof SettingsError || error instanceof BackupRefused) {
       log.error(error.message);
     } else {
       log.error({ err: error }, `Failed: ${error instanceof Error ? error.message : String(error)}`);

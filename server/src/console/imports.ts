@@ -8,6 +8,7 @@ import { csvRows } from '../imports/csv.js';
 import type { ImportSummary, RefusedRow } from '../imports/run.js';
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/reply.js';
+import { text } from '../texts/text.js';
 
 export const IMPORT_KINDS = {
   applications: { columns: APPLICATION_FIELDS, run: importApplications },
@@ -17,7 +18,9 @@ export type ImportKindName = keyof typeof IMPORT_KINDS;
 
 /** The largest file the console takes; a larger one is for the command line, which streams it. */
 export const IMPORT_LIMIT_BYTES = 5 * 1024 * 1024;
-export const TOO_LARGE = `The file is larger than ${IMPORT_LIMIT_BYTES / 1024 / 1024} MB. Split it into smaller files, or import it with npm run admin -- import.`;
+export const TOO_LARGE = text('The file is larger than {mb} MB. Split it into smaller files, or import it with npm run admin -- import.', {
+  mb: IMPORT_LIMIT_BYTES / 1024 / 1024,
+});
 
 /** How many bad rows and changed rows a report lists; its counts cover all of them. */
 export const LISTED = 1000;

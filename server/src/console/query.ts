@@ -2,6 +2,7 @@ import { dateOfDay, dayOf, dayOfDate } from '../db/days.js';
 import type { DayRange } from '../db/repositories/console-overview.js';
 import { positionOf, type Page, type Position } from '../db/repositories/console-scope.js';
 import { Refusal } from '../http/reply.js';
+import { text as said } from '../texts/text.js';
 
 /** `true` only when A and B are the same values: a list a request names kept in step with the server's own. */
 export type SameValues<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -11,7 +12,7 @@ export const LONGEST_RANGE_DAYS = 731;
 
 function validDate(text: string): number {
   const day = dayOfDate(text);
-  if (!Number.isFinite(day) || dateOfDay(day) !== text) throw new Refusal(`${text} is not a date.`, { status: 400 });
+  if (!Number.isFinite(day) || dateOfDay(day) !== text) throw new Refusal(said('{date} is not a date.', { date: text }), { status: 400 });
   return day;
 }
 
@@ -20,7 +21,8 @@ export function rangeOf(query: { from?: string; to?: string }, today = dayOf(new
   const to = query.to === undefined ? today : validDate(query.to);
   const from = query.from === undefined ? to - (DEFAULT_DAYS - 1) : validDate(query.from);
   if (from > to) throw new Refusal('The range starts after it ends.', { status: 400 });
-  if (to - from + 1 > LONGEST_RANGE_DAYS) throw new Refusal(`A range is at most ${LONGEST_RANGE_DAYS} days long.`, { status: 400 });
+  if (to - from + 1 > LONGEST_RANGE_DAYS)
+    throw new Refusal(said('A range is at most {days} days long.', { days: LONGEST_RANGE_DAYS }), { status: 400 });
   return { from, to };
 }
 

@@ -253,13 +253,20 @@ export const accountDoneReplies = routeReplies(ACCOUNT_DONE);
 
 export const SURVEY_VERSION_ROW = entry({ id, createdAt: text, source: text, questions: number });
 export const surveyVersionsReplies = routeReplies(entry({ current: { type: ['integer', 'null'] }, versions: list(SURVEY_VERSION_ROW) }));
-export const SURVEY_QUESTION = entry({
+const SURVEY_QUESTION_FIELDS = {
   english: text,
   telugu: text,
   kind: oneOf('options', 'yesno', 'input'),
   reason: flag,
   reasonLabel: text,
-});
+} as const;
+/** A question of a version; `reasonLabelTe` is its reason prompt in Telugu, left out where the survey gives none. */
+export const SURVEY_QUESTION = {
+  type: 'object',
+  required: Object.keys(SURVEY_QUESTION_FIELDS) as Array<keyof typeof SURVEY_QUESTION_FIELDS>,
+  additionalProperties: false,
+  properties: { ...SURVEY_QUESTION_FIELDS, reasonLabelTe: text },
+} as const;
 export const surveyVersionReplies = routeReplies(
   entry({ id, createdAt: text, source: text, questions: list(SURVEY_QUESTION), current: flag }),
 );

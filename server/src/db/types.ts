@@ -125,6 +125,8 @@ export interface FeedbackQuestionsTable {
   /** 1 when a "Yes" may be explained in a reason field. */
   has_reason: number;
   reason_label: string;
+  /** The reason prompt in Telugu; null where the survey gave none. */
+  reason_label_te: string | null;
   version_id: number | null;
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTION_PREFIX, INVALID_ACTION } from './entry.js';
+import { text, type TextKey } from '../texts/text.js';
 import { Refusal, refusal } from './reply.js';
 
 const SERVER_FAULT = 'Something went wrong on the server. Please try again later.';
 
-const CLIENT_MESSAGES: Record<string, string> = {
+const CLIENT_MESSAGES: Record<string, TextKey> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON (Content-Type: application/json).',
@@ -29,11 +30,11 @@ export function installReplyHandlers(
     const status = error.statusCode ?? 500;
     if (error.validation) {
       request.log.info({ action: request.routeOptions.url, err: error.message }, 'request refused by schema');
-      return reply.code(400).send(refusal(`The request is not valid: ${error.message}.`));
+      return reply.code(400).send(refusal(text('The request is not valid: {detail}.', { detail: error.message })));
     }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'client error');
-      return reply.code(status).send(refusal(CLIENT_MESSAGES[error.code] ?? error.message));
+      return reply.code(status).send(refusal(CLIENT_MESSAGES[error.code] ?? text('{detail}', { detail: error.message })));
     }
     request.log.error({ err: error, action: request.routeOptions.url, url: request.url }, 'request failed');
     return reply.code(500).send(refusal(SERVER_FAULT));
@@ -51,9 +52,9 @@ export function installReplyHandlers(
         return reply
           .code(405)
           .header('allow', method === 'GET' ? 'GET, HEAD' : method)
-          .send(refusal(`The action ${name} must be sent with ${method}.`));
+          .send(refusal(text('The action {name} must be sent with {method}.', { name, method })));
       }
-      return reply.code(404).send(refusal(name === INVALID_ACTION ? 'Unknown action.' : `Unknown action: ${name}.`));
+      return reply.code(404).send(refusal(name === INVALID_ACTION ? 'Unknown action.' : text('Unknown action: {name}.', { name })));
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPage(path)) {
       return pageFallback(request, reply);

@@ -1,15 +1,22 @@
+import { english, text, type Said, type Text } from '../texts/text.js';
+
 export interface SuccessReply {
   status: 'success';
   [field: string]: unknown;
 }
 
+/** Where a refusal's body keeps the text its message says, to be said again in the language asked for. */
+export const SAID = Symbol('said');
+
 export interface RefusalReply {
   status: 'error';
+  /** In English; the reply carries it in the language the request asks for. */
   message: string;
   /** Set when the session the request relied on has ended: the app offers the sign-in again. */
   signin?: true;
   /** Set when what the report is for is already stored: nothing is left to send. */
   recorded?: true;
+  [SAID]?: Text;
 }
 
 export type ActionReply = SuccessReply | RefusalReply;
@@ -19,8 +26,9 @@ export function success<const F extends Record<string, unknown> = Record<never, 
 }
 
 /** The body of a refusal; a refusal itself is made by throwing a `Refusal`. */
-export function refusal(message: string): RefusalReply {
-  return { status: 'error', message };
+export function refusal(said: Said): RefusalReply {
+  const spoken = typeof said === 'string' ? text(said) : said;
+  return { status: 'error', message: english(spoken), [SAID]: spoken };
 }
 
 export interface RefusalOptions {
@@ -38,13 +46,16 @@ export interface RefusalOptions {
  * transaction it also undoes the request's writes) and answered by the one error handler.
  */
 export class Refusal extends Error {
+  readonly said: Text;
   readonly status: number;
   readonly headers: Record<string, string | number>;
   readonly signin: boolean;
   readonly recorded: boolean;
 
-  constructor(message: string, options: RefusalOptions = {}) {
-    super(message);
+  constructor(said: Said, options: RefusalOptions = {}) {
+    const spoken = typeof said === 'string' ? text(said) : said;
+    super(english(spoken));
+    this.said = spoken;
     this.name = 'Refusal';
     this.status = options.status ?? 200;
     this.headers = options.headers ?? {};
@@ -53,6 +64,6 @@ export class Refusal extends Error {
   }
 
   get reply(): RefusalReply {
-    return { ...refusal(this.message), ...(this.signin ? { signin: true } : {}), ...(this.recorded ? { recorded: true } : {}) };
+    return { ...refusal(this.said), ...(this.signin ? { signin: true } : {}), ...(this.recorded ? { recorded: true } : {}) };
   }
 }

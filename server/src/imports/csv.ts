@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse';
 import { Refusal } from '../http/reply.js';
 import type { SourceRow } from './run.js';
+import { text } from '../texts/text.js';
 
 /** How a kind of import's CSV files are written. */
 export interface CsvLayout {
@@ -66,16 +67,27 @@ export async function* csvRows(source: Readable, columns: readonly string[], nam
   const header = (names: string[]) => {
     const missing = columns.filter((column) => !names.includes(column));
     if (missing.length > 0)
-      throw new Refusal(`${name}: the first line must name the columns ${columns.join(', ')} (missing: ${missing.join(', ')})`, {
-        status: 400,
-      });
+      throw new Refusal(
+        text('{file}: the first line must name the columns {columns} (missing: {missing})', {
+          file: name,
+          columns: columns.join(', '),
+          missing: missing.join(', '),
+        }),
+        { status: 400 },
+      );
   };
   try {
     yield* readCsv(source, { header });
   } catch (error) {
     if (error instanceof CsvFormatError) {
       throw new Refusal(
-        `${name}${error.line === null ? '' : `: line ${error.line}`}: this is not a CSV file the import can read (${error.message})`,
+        error.line === null
+          ? text('{file}: this is not a CSV file the import can read ({detail})', { file: name, detail: error.message })
+          : text('{file}: line {line}: this is not a CSV file the import can read ({detail})', {
+              file: name,
+              line: error.line,
+              detail: error.message,
+            }),
         { status: 400 },
       );
     }

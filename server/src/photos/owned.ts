@@ -7,14 +7,19 @@ import type { Trx } from '../db/transaction.js';
 import { Refusal } from '../http/reply.js';
 import { photoNameOf } from './names.js';
 import type { SENT_PHOTO } from '../contracts/action-requests.js';
+import { text, type Text } from '../texts/text.js';
 
 export type SentPhoto = FromSchema<typeof SENT_PHOTO>;
 
 // Each names the photo as the screen shows it ("Inner View photo 2"), so the person knows which to remove.
-export const notYourPhoto = (photo: string) =>
-  `${photo} was not taken in this app with your account, or is no longer kept on the server. Please remove it and take it again.`;
-export const photoUsed = (photo: string) => `${photo} was already sent with another report. Please remove it and take it again.`;
-export const samePhoto = (photo: string, first: string) => `${photo} is the same photo as ${first}. Please remove one of them.`;
+export const notYourPhoto = (photo: Text) =>
+  text('{photo} was not taken in this app with your account, or is no longer kept on the server. Please remove it and take it again.', {
+    photo,
+  });
+export const photoUsed = (photo: Text) =>
+  text('{photo} was already sent with another report. Please remove it and take it again.', { photo });
+export const samePhoto = (photo: Text, first: Text) =>
+  text('{photo} is the same photo as {first}. Please remove one of them.', { photo, first });
 export const PHOTO_USED = 'A photo in this report was already sent with another report. Please take the photos again.';
 
 /**
@@ -27,9 +32,9 @@ export async function ownPhotos(
   trx: Trx,
   userId: number,
   photos: readonly SentPhoto[],
-  names: readonly string[],
+  names: readonly Text[],
 ): Promise<StoredPhoto[]> {
-  const nameOf = (i: number) => names[i] ?? `Photo ${i + 1}`;
+  const nameOf = (i: number) => names[i] ?? text('Photo {number}', { number: i + 1 });
   const files = photos.map((p) => photoNameOf(request, p.image));
   const firstOf = new Map<string, number>();
   for (const [i, file] of files.entries()) {

@@ -4,6 +4,7 @@ import { normalizePhone } from '../db/phones.js';
 import { rateCountersRepository } from '../db/repositories/rate-counters.js';
 import { Refusal } from '../http/reply.js';
 import type { Settings } from '../settings.js';
+import { text, type Text } from '../texts/text.js';
 
 /** One limit on an action: at most `max` requests per `windowMs` for each value of `key`. */
 export interface RateLimitRule {
@@ -13,7 +14,7 @@ export interface RateLimitRule {
   /** What is counted, e.g. the client address or the account name; null skips this rule. */
   key(request: FastifyRequest): string | null;
   /** The refusal, given how long to wait ("12 minutes"); the default speaks of attempts. */
-  message?(wait: string): string;
+  message?(wait: Text): Text;
 }
 
 /**
@@ -55,21 +56,22 @@ export const byBodyPhone = (request: FastifyRequest): string | null => {
 export const bySignedInUser = (request: FastifyRequest): string | null => (request.user ? `user:${request.user.id}` : null);
 
 const MINUTE = 60_000;
-const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+const minutes = (n: number) => (n === 1 ? text('1 minute') : text('{n} minutes', { n }));
+const hours = (n: number) => (n === 1 ? text('1 hour') : text('{n} hours', { n }));
 
 /** How long `ms` is, rounded up to whole minutes, as a person says it: "1 minute", "2 hours and 5 minutes". */
-export function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / MINUTE));
-  if (minutes < 60) return plural(minutes, 'minute');
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest === 0 ? plural(hours, 'hour') : `${plural(hours, 'hour')} and ${plural(rest, 'minute')}`;
+export function waitText(ms: number): Text {
+  const whole = Math.max(1, Math.ceil(ms / MINUTE));
+  if (whole < 60) return minutes(whole);
+  const rest = whole % 60;
+  const inHours = hours(Math.floor(whole / 60));
+  return rest === 0 ? inHours : text('{hours} and {minutes}', { hours: inHours, minutes: minutes(rest) });
 }
 
-export const tooMany = (wait: string) => `Too many attempts. Please wait ${wait} and try again.`;
+export const tooMany = (wait: Text) => text('Too many attempts. Please wait {wait} and try again.', { wait });
 
 /** The 429 refusal for a limit that ends at `resetsAt`: its message and Retry-After say when. */
-export function limitReached(resetsAt: string, now: Date, message: (wait: string) => string = tooMany): Refusal {
+export function limitReached(resetsAt: string, now: Date, message: (wait: Text) => Text = tooMany): Refusal {
   const waitMs = Math.max(0, Date.parse(resetsAt) - now.getTime());
   return new Refusal(message(waitText(waitMs)), { status: 429, headers: { 'retry-after': Math.max(1, Math.ceil(waitMs / 1000)) } });
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SessionUser } from '../db/repositories/sessions.js';
 import type { UserType } from '../db/types.js';
 import { Refusal } from '../http/reply.js';
+import { joined, text, type Text, type TextKey } from '../texts/text.js';
 
 /**
  * Who may send an action; the dispatcher checks it before the handler runs and hands the handler
@@ -54,13 +55,16 @@ export function checkAccess(request: FastifyRequest, access: Access, users?: rea
   return allowed(user, users);
 }
 
-const USER_NAMES: Record<UserType, string> = { tolvani: 'centre operators', officer: 'officers', people: 'citizens' };
+const USER_NAMES: Record<UserType, TextKey> = { tolvani: 'centre operators', officer: 'officers', people: 'citizens' };
 
 /** The refusal for a signed-in account of a kind the action does not serve, naming those it does. */
-export function onlyFor(users: readonly UserType[]): string {
-  const names = users.map((type) => USER_NAMES[type]);
-  const who = names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : (names[0] ?? 'no one');
-  return `Only ${who} can do this. This account cannot.`;
+export function onlyFor(users: readonly UserType[]): Text {
+  const names = users.map((type) => text(USER_NAMES[type]));
+  const who =
+    names.length > 1
+      ? text('{some} and {last}', { some: joined(names.slice(0, -1), ', '), last: names.at(-1)! })
+      : (names[0] ?? text('no one'));
+  return text('Only {who} can do this. This account cannot.', { who });
 }
 
 function allowed(user: SessionUser, users: readonly UserType[] | undefined): SessionUser {

@@ -3,6 +3,7 @@ import { surveyVersionsRepository, type SurveyQuestion } from '../db/repositorie
 import { inTransaction } from '../db/transaction.js';
 import type { AnswerType } from '../db/types.js';
 import { Refusal } from '../http/reply.js';
+import { joined, text, type Text } from '../texts/text.js';
 
 /** A survey as a file holds it. */
 export interface SurveyFile {
@@ -14,6 +15,8 @@ export interface SurveyFile {
     kind: AnswerType;
     reason: boolean;
     reason_label: string;
+    /** The reason prompt in Telugu; left out where the survey gives none. */
+    reason_label_te?: string;
   }>;
 }
 
@@ -34,53 +37,58 @@ export async function exportSurvey(db: Db): Promise<SurveyFile> {
       kind: q.kind,
       reason: q.reason,
       reason_label: q.reasonLabel,
+      ...(q.reasonLabelTe === null ? {} : { reason_label_te: q.reasonLabelTe }),
     })),
   };
 }
 
 /** The questions of a survey file in their order, or a refusal naming each fault. */
 export function readSurveyFile(data: unknown): SurveyQuestion[] {
-  const problems: string[] = [];
+  const problems: Text[] = [];
   const questions = (data as { questions?: unknown } | null)?.questions;
   if (data === null || typeof data !== 'object' || !Array.isArray(questions)) {
     throw new Refusal('A survey file is a JSON object with a "questions" array.', { status: 400 });
   }
-  if (questions.length === 0 || questions.length > MAX_QUESTIONS) problems.push(`a survey has from 1 to ${MAX_QUESTIONS} questions`);
+  if (questions.length === 0 || questions.length > MAX_QUESTIONS)
+    problems.push(text('a survey has from 1 to {max} questions', { max: MAX_QUESTIONS }));
   const orders = new Set<number>();
   const read: Array<SurveyQuestion & { order: number }> = [];
   for (const [i, entry] of questions.entries()) {
     const q = entry as Record<string, unknown>;
-    const fault = (text: string) => problems.push(`question ${i + 1}: ${text}`);
+    const fault = (problem: Text) => problems.push(text('question {number}: {problem}', { number: i + 1, problem }));
     if (q === null || typeof q !== 'object') {
-      fault('is not an object');
+      fault(text('is not an object'));
       continue;
     }
-    const text = (name: string, required: boolean) => {
+    const field = (name: string, required: boolean) => {
       const value = q[name] ?? '';
-      if (typeof value !== 'string') return (fault(`${name} must be text`), '');
-      if (required && value.trim() === '') return (fault(`${name} is missing`), '');
-      if (value.length > MAX_TEXT) return (fault(`${name} is longer than ${MAX_TEXT} characters`), '');
+      if (typeof value !== 'string') return (fault(text('{field} must be text', { field: name })), '');
+      if (required && value.trim() === '') return (fault(text('{field} is missing', { field: name })), '');
+      if (value.length > MAX_TEXT) return (fault(text('{field} is longer than {max} characters', { field: name, max: MAX_TEXT })), '');
       return value.trim();
     };
     const order = q.order;
-    if (typeof order !== 'number' || !Number.isInteger(order) || order < 1) fault('order must be a whole number from 1');
-    else if (orders.has(order)) fault(`order ${order} is given twice`);
+    if (typeof order !== 'number' || !Number.isInteger(order) || order < 1) fault(text('order must be a whole number from 1'));
+    else if (orders.has(order)) fault(text('order {order} is given twice', { order }));
     else orders.add(order);
     const kind = q.kind as AnswerType;
-    if (!KINDS.includes(kind)) fault(`kind must be one of ${KINDS.join(', ')}`);
+    if (!KINDS.includes(kind)) fault(text('kind must be one of {kinds}', { kinds: KINDS.join(', ') }));
     const reason = q.reason ?? false;
-    if (typeof reason !== 'boolean') fault('reason must be true or false');
+    if (typeof reason !== 'boolean') fault(text('reason must be true or false'));
+    const reasonLabelTe = field('reason_label_te', false);
     read.push({
       order: typeof order === 'number' ? order : 0,
-      english: text('english', true),
-      telugu: text('telugu', true),
+      english: field('english', true),
+      telugu: field('telugu', true),
       kind,
       reason: reason === true,
-      reasonLabel: text('reason_label', false),
+      reasonLabel: field('reason_label', false),
+      reasonLabelTe: reasonLabelTe === '' ? null : reasonLabelTe,
     });
   }
-  if (problems.length > 0)
-    throw new Refusal(`The survey file was not imported:\n${problems.map((p) => `  ${p}`).join('\n')}`, { status: 400 });
+  if (problems.length > 0) {
+    throw new Refusal(text('The survey file was not imported:\n  {problems}', { problems: joined(problems, '\n  ') }), { status: 400 });
+  }
   return read.sort((a, b) => a.order - b.order).map(({ order: _order, ...question }) => question);
 }
 

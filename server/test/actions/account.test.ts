@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { english } from '../../src/texts/text.js';
 import { ACCOUNT_DELETED, PASSWORD_CHANGED, SAME_PASSWORD, WRONG_PASSWORD } from '../../src/actions/account.js';
 import { REGISTERED, SHORT_PASSWORD } from '../../src/actions/registration.js';
 import { LOGIN_REFUSED } from '../../src/actions/sign-in.js';
@@ -44,7 +45,7 @@ describe('changepassword', () => {
 
   it.each([
     ['a wrong current password', { password: 'not-it', new_password: 'good-new-password' }, WRONG_PASSWORD],
-    ['a new password of 7 characters', { password: 'CURRENT', new_password: '1234567' }, SHORT_PASSWORD],
+    ['a new password of 7 characters', { password: 'CURRENT', new_password: '1234567' }, english(SHORT_PASSWORD)],
     ['the current password again', { password: 'CURRENT', new_password: 'CURRENT' }, SAME_PASSWORD],
   ])('refuses %s and keeps the password', async (_label, body, message) => {
     const { cookies } = await signIn({ ...officer, password });

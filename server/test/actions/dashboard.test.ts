@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { english } from '../../src/texts/text.js';
 import { COMPLAINT_TOO_LONG, NO_COMPLAINT } from '../../src/actions/complaints.js';
 import { SIGN_IN_AGAIN } from '../../src/security/sender.js';
 import { useTestApp } from '../helpers/build.js';
@@ -80,7 +81,7 @@ describe('sendcontact', () => {
   it.each([
     ['an empty message', '', NO_COMPLAINT],
     ['a message of spaces', ' \n\t ', NO_COMPLAINT],
-    ['a message past its limit', 'x'.repeat(10_001), COMPLAINT_TOO_LONG],
+    ['a message past its limit', 'x'.repeat(10_001), english(COMPLAINT_TOO_LONG)],
   ])('refuses %s in words and stores nothing', async (_label, message, words) => {
     const before = await complaints();
     const res = await send('sendcontact', { name: 'Ravi', email: '', submit: 'Queue', message, user_id: officer.id }, officer);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_CENTRE, NO_INSPECTION_PHOTO } from '../../src/actions/inspections.js';
 import { NO_TRAINING_PHOTO } from '../../src/actions/trainings.js';
-import { notYourPhoto, photoUsed, samePhoto } from '../../src/photos/owned.js';
+
 import { demoSeeders } from '../../src/demo/seeders.js';
 import { loadDemoData } from '../../src/demo/load.js';
 import { useTestApp } from '../helpers/build.js';
@@ -187,7 +187,8 @@ describe('saveimages', () => {
       const before = [await countOf('inspections'), await countOf('inspection_photos')];
       expect((await post('saveimages', officer, body)).json(), address).toEqual({
         status: 'error',
-        message: notYourPhoto('Citizen Present photo 2'),
+        message:
+          'Citizen Present photo 2 was not taken in this app with your account, or is no longer kept on the server. Please remove it and take it again.',
       });
       expect([await countOf('inspections'), await countOf('inspection_photos')]).toEqual(before);
     }
@@ -206,7 +207,7 @@ describe('saveimages', () => {
     twice.images.register.push(twice.images.inner_view[0]!);
     expect((await post('saveimages', officer, twice)).json()).toEqual({
       status: 'error',
-      message: samePhoto('Citizen Charter and Other Register photo 2', 'Inner View photo 1'),
+      message: 'Citizen Charter and Other Register photo 2 is the same photo as Inner View photo 1. Please remove one of them.',
     });
 
     const first = await inspectionBody(officer, 'TLV0042');
@@ -214,7 +215,10 @@ describe('saveimages', () => {
     const reused = await inspectionBody(officer, 'TLV0042');
     reused.images.infrastructure.push(first.images.front_view[1]!);
     const before = await countOf('inspections');
-    expect((await post('saveimages', officer, reused)).json()).toEqual({ status: 'error', message: photoUsed('Infrastructure photo 2') });
+    expect((await post('saveimages', officer, reused)).json()).toEqual({
+      status: 'error',
+      message: 'Infrastructure photo 2 was already sent with another report. Please remove it and take it again.',
+    });
     expect(await countOf('inspections')).toBe(before);
 
     // Refused reports took none of their photos: with the one named removed, each goes through.
@@ -285,7 +289,11 @@ describe('savetrainings', () => {
       user_id: staff.id,
       images: [at(await uploaded(t.app, staff)), at(await uploaded(t.app, other))],
     });
-    expect(foreign.json()).toEqual({ status: 'error', message: notYourPhoto('Training photo 2') });
+    expect(foreign.json()).toEqual({
+      status: 'error',
+      message:
+        'Training photo 2 was not taken in this app with your account, or is no longer kept on the server. Please remove it and take it again.',
+    });
     const anonymous = await post('savetrainings', null, { user_id: staff.id, images: [] });
     expect(anonymous.json()).toEqual({ status: 'error', message: 'Please sign in again.', signin: true });
     expect([await countOf('trainings'), await countOf('training_photos')]).toEqual(before);

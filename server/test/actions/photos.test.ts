@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_ROOM } from '../../src/actions/photos.js';
 import { sweep } from '../../src/housekeeping.js';
-import { photoUsed } from '../../src/photos/owned.js';
+
 import { useTestApp } from '../helpers/build.js';
 import { PHOTO_STORES, usePhotoStore } from '../helpers/photo-stores.js';
 import { JPEG, multipart, PNG, upload, uploaded } from '../helpers/photos.js';
@@ -181,7 +181,10 @@ describe.each(PHOTO_STORES)('photos kept in the %s store', (kind) => {
       const report = { user_id: user.id, images: [{ image, latitude: 16.5, longitude: 80.6 }] };
       expect((await post(t.app, 'savetrainings', report, { cookies: user.cookies })).json().status).toBe('success');
       const again = await post(t.app, 'savetrainings', report, { cookies: user.cookies });
-      expect(again.json()).toEqual({ status: 'error', message: photoUsed('Training photo 1') });
+      expect(again.json()).toEqual({
+        status: 'error',
+        message: 'Training photo 1 was already sent with another report. Please remove it and take it again.',
+      });
       await t.db
         .insertInto('centres')
         .values({ center_id: 'TLV9100', name: 'C', phone: '', mandal: 'M', area: 'A', latitude: 16.5, longitude: 80.6, created_at: '' })
@@ -193,7 +196,7 @@ describe.each(PHOTO_STORES)('photos kept in the %s store', (kind) => {
       };
       expect((await post(t.app, 'saveimages', inspection, { cookies: user.cookies })).json()).toEqual({
         status: 'error',
-        message: photoUsed('Front View photo 1'),
+        message: 'Front View photo 1 was already sent with another report. Please remove it and take it again.',
       });
       const trainings = await t.db.selectFrom('trainings').select('id').where('user_id', '=', user.id).execute();
       expect(trainings).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { english } from '../../src/texts/text.js';
 import { defineAction } from '../../src/actions/definition.js';
 import { success } from '../../src/http/reply.js';
 import {
@@ -23,7 +24,7 @@ import { BAD_CENTRE_ID } from '../../src/db/centre-ids.js';
 import { DEMO_OFFICER_PHONE, DEMO_OPERATOR_CENTRE } from '../../src/demo/accounts.js';
 import { aadhaarRecord, verhoeffCheckDigit } from '../../src/security/aadhaar.js';
 import { verifyPassword } from '../../src/security/passwords.js';
-import { tooMany } from '../../src/security/rate-limits.js';
+
 import { SESSION_COOKIE } from '../../src/security/sessions.js';
 import { useTestApp } from '../helpers/build.js';
 import { post, signIn } from '../helpers/sign-in.js';
@@ -143,9 +144,9 @@ describe('register a centre and its operator', () => {
     ['an empty area', { area: ' ' }, 'Please enter the area.'],
     ['a phone of 9 digits', { phone: '987654321' }, BAD_PHONE],
     ['a phone of 10 characters that are not all digits', { phone: '98765-4321' }, BAD_PHONE],
-    ['an empty password', { password: '' }, SHORT_PASSWORD],
-    ['a password of 7 characters', { password: '1234567' }, SHORT_PASSWORD],
-    ['a password longer than sign-in takes', { password: 'x'.repeat(257) }, LONG_PASSWORD],
+    ['an empty password', { password: '' }, english(SHORT_PASSWORD)],
+    ['a password of 7 characters', { password: '1234567' }, english(SHORT_PASSWORD)],
+    ['a password longer than sign-in takes', { password: 'x'.repeat(257) }, english(LONG_PASSWORD)],
     ['an unknown district', { district_id: '99' }, BAD_DISTRICT],
     ['no district', { district_id: '' }, BAD_DISTRICT],
     ['a constituency of another district', { district_id: '26' }, BAD_DIVISION],
@@ -268,7 +269,7 @@ describe('register a citizen', () => {
     ['a phone of ten noughts', { phone: '0000000000' }, NOT_MOBILE],
     ['a phone starting with 5', { phone: '5987654321' }, NOT_MOBILE],
     ['a landline', { phone: '08518000000' }, BAD_PHONE],
-    ['an empty password', { password: '' }, SHORT_PASSWORD],
+    ['an empty password', { password: '' }, english(SHORT_PASSWORD)],
     ['an unknown district', { district_id: 'Kadapa' }, BAD_DISTRICT],
     ['an empty mandal', { mandal: '' }, 'Please enter your mandal.'],
     ['an empty name', { name: ' ' }, 'Please enter your name.'],
@@ -330,7 +331,7 @@ describe('register', () => {
     const ip = nextIp();
     for (let i = 0; i < 100; i++) expect((await register(citizen(), ip)).json().status).toBe('success');
     // Refusals from the same network do not count against it either.
-    for (let i = 0; i < 20; i++) expect((await register(citizen({ password: '' }), ip)).json().message).toBe(SHORT_PASSWORD);
+    for (let i = 0; i < 20; i++) expect((await register(citizen({ password: '' }), ip)).json().message).toBe(english(SHORT_PASSWORD));
     expect((await register(citizen(), ip)).json().status).toBe('success');
   }, 60_000);
 
@@ -339,11 +340,12 @@ describe('register', () => {
     ['Aadhaar number', () => ({ aadhar: freshAadhaar() })],
   ])('stops probing one %s after ten refusals, from any address', async (_kind, number) => {
     const probed = number();
-    for (let i = 0; i < 10; i++) expect((await register(citizen({ ...probed, password: '' }))).json().message).toBe(SHORT_PASSWORD);
+    for (let i = 0; i < 10; i++)
+      expect((await register(citizen({ ...probed, password: '' }))).json().message).toBe(english(SHORT_PASSWORD));
     // From a new address, and with a form that would now pass: the number waits out its hour.
     const limited = await register(citizen(probed));
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ status: 'error', message: tooMany('1 hour') });
+    expect(limited.json()).toEqual({ status: 'error', message: 'Too many attempts. Please wait 1 hour and try again.' });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(3500);
     // Others are not held back.
     expect((await register(citizen())).json().status).toBe('success');

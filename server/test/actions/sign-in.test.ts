@@ -3,7 +3,7 @@ import { LOGIN_REFUSED, RESET_SENT } from '../../src/actions/sign-in.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import { SESSION_COOKIE } from '../../src/security/sessions.js';
 import { SIGN_IN_AGAIN } from '../../src/security/sender.js';
-import { tooMany } from '../../src/security/rate-limits.js';
+
 import { useTestApp } from '../helpers/build.js';
 import { post, signIn } from '../helpers/sign-in.js';
 
@@ -113,7 +113,7 @@ describe('login', () => {
     for (const res of guesses) expect(res.json()).toEqual({ status: 'error', message: LOGIN_REFUSED });
     const blocked = await send('login', officer(), { ip });
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ status: 'error', message: tooMany('15 minutes') });
+    expect(blocked.json()).toEqual({ status: 'error', message: 'Too many attempts. Please wait 15 minutes and try again.' });
     expect(hasSession(blocked)).toBe(false);
     expect((await send('login', officer())).json().status).toBe('success');
   }, 30_000);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { english } from '../../src/texts/text.js';
 import {
   ALREADY_GIVEN,
   FEEDBACK_REFUSED,
@@ -10,7 +11,7 @@ import {
   tooLong,
 } from '../../src/actions/survey.js';
 import { feedbackRepository } from '../../src/db/repositories/feedback.js';
-import { tooMany } from '../../src/security/rate-limits.js';
+
 import { SESSION_COOKIE } from '../../src/security/sessions.js';
 import { useTestApp } from '../helpers/build.js';
 import { API, testSignIn } from '../helpers/sign-in.js';
@@ -26,6 +27,7 @@ interface Question {
   reason_label: string;
   answer: string;
   reason: string;
+  reason_label_te?: string;
 }
 
 const post = (action: string, payload: unknown, options: { cookie?: string; address?: string } = {}) =>
@@ -138,8 +140,10 @@ describe('peoplequestions', () => {
   it('gives the survey in order, unanswered, covering all three kinds with one reason question', async () => {
     const list = await questions();
     expect(list).toHaveLength(8);
+    const fields = ['id', 'question', 'english', 'answer_type', 'has_reason', 'reason_label', 'answer', 'reason'];
     for (const q of list) {
-      expect(Object.keys(q)).toEqual(['id', 'question', 'english', 'answer_type', 'has_reason', 'reason_label', 'answer', 'reason']);
+      // The Telugu reason prompt comes only with the questions that have one.
+      expect(Object.keys(q)).toEqual(q.reason_label_te === undefined ? fields : [...fields, 'reason_label_te']);
       expect(q).toMatchObject({ answer: '', reason: '' });
       expect(q.question).toMatch(/[\u0C00-\u0C7F]/);
       expect(q.english).toMatch(/^[A-Z].*\?$/);
@@ -147,7 +151,11 @@ describe('peoplequestions', () => {
     expect(new Set(list.map((q) => q.answer_type))).toEqual(new Set(['options', 'yesno', 'input']));
     const withReason = list.filter((q) => q.has_reason === 1);
     expect(withReason).toHaveLength(1);
-    expect(withReason[0]).toMatchObject({ answer_type: 'yesno', reason_label: expect.stringMatching(/\S/) });
+    expect(withReason[0]).toMatchObject({
+      answer_type: 'yesno',
+      reason_label: expect.stringMatching(/\S/),
+      reason_label_te: expect.stringMatching(/^[\u0C00-\u0C7F ,]+$/),
+    });
     const positions = await t.db.selectFrom('feedback_questions').select(['id', 'position']).execute();
     const byId = new Map(positions.map((p) => [p.id, p.position]));
     expect(list.map((q) => byId.get(q.id))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
@@ -348,10 +356,13 @@ describe('savefeedback', () => {
       ...body,
       feedback: body.feedback.map((q, i) => (i === index ? { ...q, ...changes } : q)),
     });
-    expect((await give(at(input, { answer: 'x'.repeat(2_001) }))).json()).toEqual({ status: 'error', message: tooLong(input + 1) });
+    expect((await give(at(input, { answer: 'x'.repeat(2_001) }))).json()).toEqual({
+      status: 'error',
+      message: english(tooLong(input + 1)),
+    });
     const longReason = at(withReason, { answer: 'Yes', reason: 'y'.repeat(2_001) });
-    expect((await give(longReason)).json()).toEqual({ status: 'error', message: tooLong(withReason + 1) });
-    expect(tooLong(3)).toBe('The answer to question 3 is longer than 2,000 characters. Please shorten it.');
+    expect((await give(longReason)).json()).toEqual({ status: 'error', message: english(tooLong(withReason + 1)) });
+    expect(english(tooLong(3))).toBe('The answer to question 3 is longer than 2,000 characters. Please shorten it.');
     expect((await storedFor(number)).feedback).toEqual([]);
     expect((await give(at(input, { answer: 'x'.repeat(2_000) }))).json().status).toBe('success');
   });
@@ -428,7 +439,7 @@ describe('forged feedback', () => {
     }
     expect(tries.slice(0, 10).map((r) => r.json())).toEqual(Array(10).fill(refused));
     expect(tries[10]!.statusCode).toBe(429);
-    expect(tries[10]!.json().message).toBe(tooMany('1 hour'));
+    expect(tries[10]!.json().message).toBe('Too many attempts. Please wait 1 hour and try again.');
 
     const address = '10.31.2.1';
     const from = [];

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { english } from '../../src/texts/text.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FILE_CHANGED, IMPORT_LIMIT_BYTES, PLAN_CHANGED, TOO_LARGE } from '../../src/console/imports.js';
 import { useTestApp } from '../helpers/build.js';
@@ -127,7 +128,7 @@ describe('console imports', () => {
     const broken = await check(state, 'applications', `${APPLICATIONS}APP9,"unclosed,9876500001\n`);
     expect([broken.statusCode, broken.json().message]).toEqual([400, expect.stringMatching(/not a CSV file/)]);
     const large = await check(state, 'applications', `${APPLICATIONS}${'x'.repeat(IMPORT_LIMIT_BYTES)}`);
-    expect([large.statusCode, large.json().message]).toEqual([413, TOO_LARGE]);
+    expect([large.statusCode, large.json().message]).toEqual([413, english(TOO_LARGE)]);
     expect((await check(state, 'users', CENTRES)).statusCode).toBe(400);
   });
 });

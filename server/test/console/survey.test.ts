@@ -88,6 +88,31 @@ describe('survey versions in the console', () => {
     expect(await versions()).toEqual(before);
   });
 
+  it("previews a question's Telugu reason prompt where the file gives one, and names a faulty file's faults in Telugu when asked", async () => {
+    const prompted = { questions: [{ ...FILE.questions[0], reason_label_te: 'ఎందుకు అందలేదు?' }, FILE.questions[1]] };
+    const { version } = (await upload(JSON.stringify(prompted), 'prompted.json')).json();
+    const preview = (await consoleGet(t.app, state, `survey/versions/${version}`)).json();
+    expect(preview.questions.map((q: object) => ('reasonLabelTe' in q ? q.reasonLabelTe : null))).toEqual([null, 'ఎందుకు అందలేదు?']);
+
+    const faulty = {
+      questions: [
+        { ...FILE.questions[0], kind: 'stars' },
+        { ...FILE.questions[1], order: 2 },
+      ],
+    };
+    const res = await consolePost(
+      t.app,
+      state,
+      'survey/versions',
+      { fileName: 'bad.json', text: JSON.stringify(faulty) },
+      { 'accept-language': 'te' },
+    );
+    expect([res.statusCode, res.json().message]).toEqual([
+      400,
+      'సర్వే ఫైల్ దిగుమతి కాలేదు:\n  ప్రశ్న 1: kind options, yesno, inputలో ఒకటిగా ఉండాలి\n  ప్రశ్న 2: order 2 రెండుసార్లు ఇవ్వబడింది',
+    ]);
+  });
+
   it('is for the state administrator only', async () => {
     for (const path of ['survey/versions', 'survey/versions/1']) expect((await consoleGet(t.app, guntur, path)).statusCode).toBe(403);
     expect((await upload(JSON.stringify(FILE), 'x.json', guntur)).statusCode).toBe(403);

@@ -4,7 +4,7 @@ import { rateCountersRepository } from '../../src/db/repositories/rate-counters.
 import { ACCOUNT_ATTEMPTS_PER_MINUTE, ACCOUNT_FAILURES, FAILURE_WINDOW_MS } from '../../src/security/failed-sign-ins.js';
 import { usersRepository } from '../../src/db/repositories/users.js';
 import { hashPassword } from '../../src/security/passwords.js';
-import { tooMany } from '../../src/security/rate-limits.js';
+
 import { useTestApp } from '../helpers/build.js';
 import { post } from '../helpers/sign-in.js';
 
@@ -52,7 +52,7 @@ describe('failed sign-ins', () => {
     for (const ip of guessers.slice(0, 3)) {
       const res = await login(wrong('TLV0001'), ip);
       expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual({ status: 'error', message: tooMany('15 minutes') });
+      expect(res.json()).toEqual({ status: 'error', message: 'Too many attempts. Please wait 15 minutes and try again.' });
       expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(FAILURE_WINDOW_MS / 1000);
       // Even the right password: this address is the guesser.
       expect((await login(owner(), ip)).statusCode).toBe(429);
@@ -75,7 +75,7 @@ describe('failed sign-ins', () => {
       expect((await login(wrong('TLV0005'), freshIp())).json().message).toBe(LOGIN_REFUSED);
     const held = await login(wrong('TLV0005'), freshIp());
     expect(held.statusCode).toBe(429);
-    expect(held.json()).toEqual({ status: 'error', message: tooMany('1 minute') });
+    expect(held.json()).toEqual({ status: 'error', message: 'Too many attempts. Please wait 1 minute and try again.' });
     // The owner in the same minute waits for the next, then gets in.
     expect((await login(owner('TLV0005'), freshIp())).statusCode).toBe(429);
     vi.setSystemTime(new Date('2026-03-01T10:01:01Z'));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { english } from '../../src/texts/text.js';
 import { defineAction } from '../../src/actions/definition.js';
 import { success } from '../../src/http/reply.js';
 import { hashPassword, UNKNOWN_ACCOUNT_DIGEST, verifyPassword } from '../../src/security/passwords.js';
@@ -40,7 +41,7 @@ describe('rate limits', () => {
     expect((await send(' 9000000001 ')).statusCode).toBe(200);
     const third = await send('9000000001');
     expect(third.statusCode).toBe(429);
-    expect(third.json()).toEqual({ status: 'error', message: tooMany('1 minute') });
+    expect(third.json()).toEqual({ status: 'error', message: 'Too many attempts. Please wait 1 minute and try again.' });
 
     // Another account from the same address still passes until the address's own limit.
     expect((await send('9000000002')).statusCode).toBe(200);
@@ -80,6 +81,6 @@ describe('the wait a limit names', () => {
     [3_600_000, '1 hour'],
     [3_900_000, '1 hour and 5 minutes'],
   ])('%s ms: %s', (ms, wait) => {
-    expect(tooMany(waitText(ms))).toBe(`Too many attempts. Please wait ${wait} and try again.`);
+    expect(english(tooMany(waitText(ms)))).toBe(`Too many attempts. Please wait ${wait} and try again.`);
   });
 });

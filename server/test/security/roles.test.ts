@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { english } from '../../src/texts/text.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -82,7 +83,7 @@ describe('who may send what', () => {
         expect(res.json().status, res.body).toBe('success');
       } else {
         expect(res.statusCode).toBe(403);
-        expect(res.json()).toEqual({ status: 'error', message: onlyFor(serves) });
+        expect(res.json()).toEqual({ status: 'error', message: english(onlyFor(serves)) });
         expect(await reportCounts()).toEqual(before);
       }
     });

@@ -111,7 +111,9 @@ describe('survey versions', () => {
       kind: 'yesno',
       reason: true,
       reason_label: 'Please tell us how much and who asked',
+      reason_label_te: 'ఎంత అడిగారో, ఎవరు అడిగారో దయచేసి తెలియజేయండి',
     });
+    expect(file.questions.filter((q) => q.reason_label_te !== undefined).map((q) => q.order)).toEqual([5, 8]);
     expect((await asked()).map((q) => q.english)).toEqual(file.questions.map((q) => q.english));
   });
 
@@ -196,5 +198,25 @@ describe('answers to an earlier version', () => {
     // Answers that do not fit the version they name are refused as before.
     expect(await give(late, given.questions, newer)).toEqual({ status: 'error', message: FEEDBACK_REFUSED });
     expect(await give(late, now.questions, newer)).toMatchObject({ status: 'success', message: FEEDBACK_SAVED });
+  });
+});
+
+describe('a Telugu reason prompt', () => {
+  it("keeps a question's Telugu reason prompt through import, export and the survey the app is given; none is given where a file has none", async () => {
+    const withPrompt: SurveyFile = {
+      questions: [{ ...secondSurvey.questions[0]!, reason_label_te: '  ఎప్పుడు తెరిచారు?  ' }, secondSurvey.questions[1]!],
+    };
+    const { version } = await importSurvey(t.db, withPrompt, 'prompted.json');
+    const file = await exportSurvey(t.db);
+    expect(file.questions.map((q) => q.reason_label_te)).toEqual([undefined, 'ఎప్పుడు తెరిచారు?']);
+    const given = (await asked()) as Array<Question & { reason_label_te?: string }>;
+    expect(given.map((q) => q.reason_label_te)).toEqual([undefined, 'ఎప్పుడు తెరిచారు?']);
+    // The same file again is the survey already asked; one without the prompt is a new version, asked without it.
+    expect(await importSurvey(t.db, file, 'again')).toMatchObject({ version, created: false });
+    expect(await importSurvey(t.db, secondSurvey, 'unprompted.json')).toMatchObject({ version: version + 1, created: true });
+    expect((await asked()).every((q) => !('reason_label_te' in q))).toBe(true);
+    expect(await refusalOf({ questions: [{ ...secondSurvey.questions[1], reason_label_te: 7 }] })).toBe(
+      'The survey file was not imported:\n  question 1: reason_label_te must be text',
+    );
   });
 });

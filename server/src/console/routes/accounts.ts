@@ -28,6 +28,7 @@ import {
   operatorAddRequest,
 } from '../../contracts/console-requests.js';
 import { recordAudit } from '../../audit/log.js';
+import { text } from '../../texts/text.js';
 
 const KINDS: Record<string, readonly StaffType[] | 'console'> = {
   staff: ['officer', 'tolvani'],
@@ -37,6 +38,7 @@ const KINDS: Record<string, readonly StaffType[] | 'console'> = {
 };
 
 export const NO_ACCOUNT = 'There is no such account.';
+const OWN_ACCOUNT = { disable: 'You cannot disable your own account.', reset: 'You cannot reset your own account.' } as const;
 
 /** One row of the accounts page, whatever the kind of account. */
 const staffRow = (r: StaffRow) => ({
@@ -112,7 +114,7 @@ export const addOperatorRoute = defineConsoleRoute({
   async district(request) {
     const code = normalizeCentreId(request.body.centre);
     const centre = code === null ? undefined : (await centreRecordsRepository(request.server.db).findByCodes([code])).get(code);
-    if (!centre) throw new Refusal(`There is no centre ${request.body.centre.trim()}.`, { status: 404 });
+    if (!centre) throw new Refusal(text('There is no centre {centre}.', { centre: request.body.centre.trim() }), { status: 404 });
     return centre.district_id ?? null;
   },
   async handler(request, _reply, { official }) {
@@ -199,7 +201,7 @@ export const consoleUserActionRoute = defineConsoleRoute({
     const { action } = request.body;
     const ref = { id: request.params.id };
     // Locking oneself out would leave the console without its administrator; one's own password changes on the password page.
-    if (ref.id === official.id && action !== 'enable') throw new Refusal(`You cannot ${action} your own account.`, { status: 409 });
+    if (ref.id === official.id && action !== 'enable') throw new Refusal(OWN_ACCOUNT[action], { status: 409 });
     if (action === 'reset') {
       const { oneTimePassword } = await resetConsoleUser(request.server.db, ref);
       await recordAudit(request, official, 'account', { action, console: ref.id });

@@ -9,12 +9,13 @@ import type { SameValues } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { auditExportReplies, auditReplies } from '../../contracts/console.js';
 import { AUDIT_KIND_NAMES, auditExportRequest, auditRequest } from '../../contracts/console-requests.js';
+import { text as said } from '../../texts/text.js';
 
 const _kinds: SameValues<(typeof AUDIT_KIND_NAMES)[number], (typeof AUDIT_KINDS)[number]> = true;
 
 function dayNamed(text: string): number {
   const day = dayOfDate(text);
-  if (!Number.isFinite(day) || dateOfDay(day) !== text) throw new Refusal(`${text} is not a date.`, { status: 400 });
+  if (!Number.isFinite(day) || dateOfDay(day) !== text) throw new Refusal(said('{date} is not a date.', { date: text }), { status: 400 });
   return day;
 }
 

@@ -50,7 +50,10 @@ export const updateComplaintRoute = defineConsoleRoute({
     const changed = await inTransaction(request.server.db, (trx) =>
       consoleComplaintsRepository(trx).update(request.params.id, status, note.trim(), official.id, new Date().toISOString()),
     );
-    if (!changed) throw new Refusal(`This complaint is already ${status === 'resolved' ? 'resolved' : 'in progress'}.`, { status: 409 });
+    if (!changed)
+      throw new Refusal(status === 'resolved' ? 'This complaint is already resolved.' : 'This complaint is already in progress.', {
+        status: 409,
+      });
     await recordAudit(request, official, 'complaint', { complaint: request.params.id, status });
     return { id: request.params.id, status };
   },

@@ -10,6 +10,7 @@ import { endConsoleSession, startConsoleSession } from '../sessions.js';
 import { sessionReplies, signOutReplies } from '../../contracts/console.js';
 import { PASSWORD_LENGTH, passwordRequest, signInRequest } from '../../contracts/console-requests.js';
 import { recordAudit } from '../../audit/log.js';
+import { text } from '../../texts/text.js';
 
 export const WRONG_SIGN_IN = 'The user name or password is not right.';
 export const MIN_CONSOLE_PASSWORD = 10;
@@ -82,7 +83,7 @@ export const changePasswordRoute = defineConsoleRoute({
   async handler(request, _reply, { official, session }) {
     const { current, password } = request.body;
     if (password.length < MIN_CONSOLE_PASSWORD) {
-      throw new Refusal(`Please choose a password of at least ${MIN_CONSOLE_PASSWORD} characters.`, { status: 400 });
+      throw new Refusal(text('Please choose a password of at least {min} characters.', { min: MIN_CONSOLE_PASSWORD }), { status: 400 });
     }
     if (password === current) throw new Refusal('Please choose a password other than the present one.', { status: 400 });
     const users = consoleUsersRepository(request.server.db);

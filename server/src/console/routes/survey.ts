@@ -5,6 +5,7 @@ import { defineConsoleRoute } from '../route.js';
 import { surveyImportReplies, surveyVersionReplies, surveyVersionsReplies } from '../../contracts/console.js';
 import { surveyImportRequest, surveyVersionRequest } from '../../contracts/console-requests.js';
 import { recordAudit } from '../../audit/log.js';
+import { text } from '../../texts/text.js';
 
 export const NO_VERSION = 'There is no such survey version.';
 
@@ -33,7 +34,11 @@ export const surveyVersionRoute = defineConsoleRoute({
     const versions = surveyVersionsRepository(request.server.db);
     const [version, current] = await Promise.all([versions.find(request.params.id), versions.current()]);
     if (!version) throw new Refusal(NO_VERSION, { status: 404 });
-    return { ...version, current: version.id === current?.id };
+    const questions = version.questions.map(({ reasonLabelTe, ...question }) => ({
+      ...question,
+      ...(reasonLabelTe === null ? {} : { reasonLabelTe }),
+    }));
+    return { ...version, questions, current: version.id === current?.id };
   },
 });
 
@@ -43,12 +48,13 @@ export const importSurveyRoute = defineConsoleRoute({
   access: 'state',
   schema: { ...surveyImportRequest, response: surveyImportReplies },
   async handler(request, _reply, { official }) {
-    const { fileName, text } = request.body;
+    const { fileName, text: fileText } = request.body;
     let data: unknown;
     try {
-      data = JSON.parse(text);
+      data = JSON.parse(fileText);
     } catch (error) {
-      throw new Refusal(`${fileName} is not a JSON file: ${error instanceof Error ? error.message : String(error)}`, { status: 400 });
+      const detail = error instanceof Error ? error.message : String(error);
+      throw new Refusal(text('{file} is not a JSON file: {detail}', { file: fileName, detail }), { status: 400 });
     }
     const imported = await importSurvey(request.server.db, data, `imported from ${fileName} by ${official.name}`);
     await recordAudit(request, official, 'survey-version', { fileName, ...imported });

@@ -11,6 +11,8 @@ export interface SurveyQuestion {
   /** Whether a "Yes" may be explained in a reason field. */
   reason: boolean;
   reasonLabel: string;
+  /** The reason prompt in Telugu; null where the survey gives none. */
+  reasonLabelTe: string | null;
 }
 
 export interface SurveyVersion {
@@ -31,7 +33,7 @@ export function surveyVersionsRepository(db: Db | Trx) {
   async function questionsOf(versionId: number): Promise<SurveyQuestion[]> {
     const rows = await db
       .selectFrom('feedback_questions')
-      .select(['english', 'question', 'answer_type', 'has_reason', 'reason_label'])
+      .select(['english', 'question', 'answer_type', 'has_reason', 'reason_label', 'reason_label_te'])
       .where('version_id', '=', versionId)
       .orderBy('position')
       .orderBy('id')
@@ -42,6 +44,7 @@ export function surveyVersionsRepository(db: Db | Trx) {
       kind: q.answer_type,
       reason: Number(q.has_reason) === 1,
       reasonLabel: q.reason_label,
+      reasonLabelTe: q.reason_label_te,
     }));
   }
 
@@ -99,6 +102,7 @@ export function surveyVersionsRepository(db: Db | Trx) {
             answer_type: q.kind,
             has_reason: q.reason ? 1 : 0,
             reason_label: q.reasonLabel,
+            reason_label_te: q.reasonLabelTe,
           })),
         )
         .execute();
