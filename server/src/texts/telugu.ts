@@ -19,8 +19,8 @@ export const TELUGU = {
     'ఈ నెట్‌వర్క్ నుండి ప్రస్తుతానికి అనుమతించినన్ని ఫోటోలు పంపబడ్డాయి. దయచేసి {wait} ఆగి మళ్లీ ప్రయత్నించండి.',
   'Centre {centre} already has an operator account; reset its password instead.':
     '{centre} కేంద్రానికి ఇప్పటికే నిర్వాహకుని ఖాతా ఉంది; బదులుగా దాని పాస్‌వర్డ్‌ను రీసెట్ చేయండి.',
-  'Citizen Charter and Other Register': 'పౌర పట్టిక మరియు ఇతర రిజిస్టర్',
-  'Citizen Present': 'హాజరైన పౌరుడు',
+  'Citizen Charter and Other Register': 'పౌర సేవల పట్టిక మరియు ఇతర రిజిస్టర్',
+  'Citizen Present': 'హాజరైన పౌరులు',
   'Done: this phone will get no more invitations to give feedback.': 'పూర్తయింది: ఈ ఫోన్‌కు ఇకపై అభిప్రాయం ఇవ్వమని ఆహ్వానాలు రావు.',
   'Feedback for this application has already been recorded. Thank you!': 'ఈ దరఖాస్తుపై అభిప్రాయం ఇప్పటికే నమోదైంది. ధన్యవాదాలు!',
   'Front View': 'ముందు భాగం',
