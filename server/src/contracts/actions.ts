@@ -36,8 +36,7 @@ export const privacyReplies = actionReplies(
   succeeded({ days: id, contact: text, contact_email: text, contact_phone: text }, ['days', 'contact', 'contact_email', 'contact_phone']),
 );
 
-/** A survey question as the app keeps it, with its answer and reason still empty. */
-export const SURVEY_QUESTION = entry({
+const SURVEY_QUESTION_FIELDS = {
   id,
   question: text,
   english: text,
@@ -46,7 +45,17 @@ export const SURVEY_QUESTION = entry({
   reason_label: text,
   answer: text,
   reason: text,
-});
+} as const;
+/**
+ * A survey question as the app keeps it, with its answer and reason still empty; `reason_label_te`,
+ * the reason prompt in Telugu, is absent on surveys that have none.
+ */
+export const SURVEY_QUESTION = {
+  type: 'object',
+  required: Object.keys(SURVEY_QUESTION_FIELDS) as Array<keyof typeof SURVEY_QUESTION_FIELDS>,
+  additionalProperties: false,
+  properties: { ...SURVEY_QUESTION_FIELDS, reason_label_te: text },
+} as const;
 // `version` names the survey version the questions belong to; answers are sent back with it.
 export const peopleQuestionsReplies = actionReplies(succeeded({ questions: list(SURVEY_QUESTION), version: id }, ['questions']));
 /** The applicant's phone as the lookup shows it: every digit but the last two written as "*". */
