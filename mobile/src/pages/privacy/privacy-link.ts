@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Navigation } from '../../app/navigation';
 
 /** The way to "How we use your information", from the screens where people give their data. */
 @Component({
   selector: 'app-privacy-link',
-  template: `<a class="privacy-link" href="#/privacy" (click)="open($event)">How we use your information</a>`,
+  template: `<a class="privacy-link" href="#/privacy" (click)="open($event)">{{ 'privacy.howWeUseLink' | translate }}</a>`,
+  imports: [TranslatePipe],
   styles: `
     :host {
       display: block;
