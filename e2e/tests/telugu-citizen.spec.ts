@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addApplication, database, isAction } from './support/app.js';
+import { addApplication, addOfficer, database, isAction, storeSignIn } from './support/app.js';
 import { doubleTextSize, expectNothingCutOff } from './support/cut-off.js';
 import { en, inTelugu, te } from './support/phone-catalogue.js';
 import { scan } from './support/scan.js';
@@ -206,6 +206,17 @@ test('nearby without the location says so in Telugu, below the list', async ({ p
   expect(noteBox!.y).toBeGreaterThanOrEqual(list!.y + list!.height - 1);
 });
 
+test("an officer's complaint form in Telugu", async ({ page }) => {
+  await storeSignIn(page, { id: (await addOfficer()).id, type: 'officer' });
+  await page.goto('/#/contact');
+  for (const key of ['contact.name', 'contact.email', 'contact.subject', 'contact.message']) {
+    await expect(page.getByRole('textbox', { name: te[key] })).toBeVisible();
+  }
+  await page.getByRole('textbox', { name: te['contact.subject'] }).fill('క్యూ');
+  await expect(page.getByRole('button', { name: te['contact.send'] })).toBeVisible();
+  await scan(page, 'complaint form in Telugu');
+});
+
 test.describe('at 360 px and 200 % text in Telugu', () => {
   test.use({ viewport: { width: 360, height: 740 } });
   test.beforeEach(({ page }) => doubleTextSize(page));
@@ -236,5 +247,10 @@ test.describe('at 360 px and 200 % text in Telugu', () => {
     await expect(page.locator('page-nearby .centre').first()).toBeVisible();
     await expect(page.getByText(te['nearby.noOwnPosition']!)).toBeVisible();
     await expectNothingCutOff(page, 'nearby');
+
+    await storeSignIn(page, { id: (await addOfficer()).id, type: 'officer' });
+    await page.goto('/#/contact');
+    await expect(page.getByRole('button', { name: te['contact.send'] })).toBeVisible();
+    await expectNothingCutOff(page, 'contact');
   });
 });

@@ -198,8 +198,9 @@ export class FeedbackPage {
           handler: (value: unknown) => {
             const language = typeof value === 'string' && value !== '' ? value : 'english';
             this.patch({ language });
-            // The whole app follows the survey's language.
-            void this.language.choose(language === 'telugu' ? 'te' : 'en');
+            // The whole app follows the survey's language; should its catalogue not load, the
+            // app's texts stay as they are and the survey goes on in its own.
+            this.language.choose(language === 'telugu' ? 'te' : 'en').catch(() => undefined);
             this.showStep.set(2);
             this.focusFirstQuestion();
           },
