@@ -47,8 +47,8 @@ const SURVEY_QUESTION_FIELDS = {
   reason: text,
 } as const;
 /**
- * A survey question as the app keeps it, with its answer and reason still empty; `reason_label_te`,
- * the reason prompt in Telugu, is absent on surveys that have none.
+ * A survey question as the app keeps it, with its answer and reason still empty; `reason_label_te`
+ * is the reason prompt in Telugu, left out where the survey gives none.
  */
 export const SURVEY_QUESTION = {
   type: 'object',
