@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoPassword } from '../playwright.config.js';
 import { API, answerPage, database, storeSignIn, type Answer } from './support/app.js';
+import { inTelugu, te } from './support/phone-catalogue.js';
 
 function storedFeedback(transactionId: string) {
   const db = database();
@@ -27,13 +28,17 @@ async function lookUp(page: Page, number: string) {
 }
 
 /** Answers the survey page by page, as `answers` says, checking each page's headings. */
-async function answerAll(page: Page, answers: Answer[], rating: (value: string) => string) {
+async function answerAll(page: Page, answers: Answer[], rating: (value: string) => string, texts = ENGLISH_SURVEY) {
   for (let first = 0; first < answers.length; first += 2) {
     await expect(page.locator('.question').first().locator('.question__heading')).toHaveText(new RegExp(`^${first + 1}\\. `));
-    await answerPage(page, answers.slice(first, first + 2), rating);
-    await page.getByRole('button', { name: 'NEXT' }).click();
+    await answerPage(page, answers.slice(first, first + 2), rating, texts.choice);
+    await page.getByRole('button', { name: texts.next }).click();
   }
 }
+
+const ENGLISH_SURVEY = { next: 'NEXT', choice: (answer: 'Yes' | 'No'): string => answer };
+// The app follows the survey's language.
+const TELUGU_SURVEY = { next: te['feedback.next']!, choice: (answer: 'Yes' | 'No') => ({ Yes: 'అవును', No: 'కాదు' })[answer] };
 
 const englishRating = (value: string) => `${value}.${['Poor', 'Average', 'Good', 'Very Good', 'Excellent'][Number(value) - 1]}`;
 const teluguRating = (value: string) => `${value}.${['బాగోలేదు', 'పర్వాలేదు', 'బావుంది', 'చాలా బావుంది', 'అద్భుతంగా ఉంది'][Number(value) - 1]}`;
@@ -126,8 +131,8 @@ test('a citizen answers in Telugu, with Telugu headings and rating labels', asyn
   await expect(page.locator('.questions')).toHaveAttribute('lang', 'te');
   await page.screenshot({ path: test.info().outputPath('questions-te.png') });
 
-  await answerAll(page, ['4', '5', '4', '3', 'No', 'Yes', '5', 'చాలా బాగుంది'], teluguRating);
-  await expect(page.getByText('Thank you for your feedback')).toBeVisible();
+  await answerAll(page, ['4', '5', '4', '3', 'No', 'Yes', '5', 'చాలా బాగుంది'], teluguRating, TELUGU_SURVEY);
+  await expect(page.getByText(inTelugu('Thank you for your feedback'))).toBeVisible();
   await expect(page).toHaveURL(/#\/welcome$/, { timeout: 6000 });
 
   const { feedback, answers } = storedFeedback('DEMO1006');

@@ -164,16 +164,18 @@ export async function answerPage(
   page: Page,
   answers: Answer[],
   rating: (value: string) => string | RegExp = (value) => new RegExp(`^${value}\\.`),
+  /** The label a Yes/No choice shows in the survey's language. */
+  choice: (answer: 'Yes' | 'No') => string = (answer) => answer,
 ) {
   for (const [i, answer] of answers.entries()) {
     const block = page.locator('.question').nth(i);
     if (typeof answer === 'object') {
-      await block.getByRole('radio', { name: 'Yes' }).click();
+      await block.getByRole('radio', { name: choice('Yes') }).click();
       await block.getByRole('textbox').fill(answer.reason);
     } else if (/^[1-5]$/.test(answer)) {
       await block.getByRole('radio', { name: rating(answer) }).click();
     } else if (answer === 'Yes' || answer === 'No') {
-      await block.getByRole('radio', { name: answer, exact: true }).click();
+      await block.getByRole('radio', { name: choice(answer), exact: true }).click();
     } else {
       await block.getByRole('textbox').fill(answer);
     }

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   IonButton,
   IonButtons,
@@ -46,6 +47,7 @@ const text = () => new FormControl('', { nonNullable: true });
     IonInput,
     IonTextarea,
     IonButton,
+    TranslatePipe,
   ],
 })
 export class ContactPage {

@@ -1,3 +1,5 @@
+import { asText } from '../../services/backend/reply-envelope';
+
 /** One survey question as "peoplequestions" gives it; any other field goes back unchanged. */
 export interface FeedbackQuestion {
   /** Sent back with the answer, as it came. */
@@ -9,6 +11,8 @@ export interface FeedbackQuestion {
   /** 1 or "1": a "Yes" opens the reason field. */
   has_reason?: unknown;
   reason_label?: unknown;
+  /** The reason prompt in Telugu; older surveys have none. */
+  reason_label_te?: unknown;
   /** The answer; the empty text means unanswered. */
   answer: unknown;
   reason?: unknown;
@@ -60,7 +64,11 @@ export const RATINGS = [
   { value: '5', english: 'Excellent', telugu: 'అద్భుతంగా ఉంది' },
 ] as const;
 
-export const YES_NO = ['Yes', 'No'] as const;
+/** The two choices of a Yes/No question; the answer stored is the English word either way. */
+export const YES_NO = [
+  { value: 'Yes', english: 'Yes', telugu: 'అవును' },
+  { value: 'No', english: 'No', telugu: 'కాదు' },
+] as const;
 
 export function isAnswered(question: FeedbackQuestion | undefined): boolean {
   return typeof question?.answer === 'string' && question.answer !== '';
@@ -69,6 +77,12 @@ export function isAnswered(question: FeedbackQuestion | undefined): boolean {
 /** The reason field shows under a "Yes" of a question that asks for one, whatever its kind. */
 export function showsReason(question: FeedbackQuestion): boolean {
   return (question.has_reason === 1 || question.has_reason === '1') && question.answer === 'Yes';
+}
+
+/** The prompt of the reason field (and of a text answer): in Telugu when the question has one. */
+export function reasonLabel(question: FeedbackQuestion, english: boolean): string {
+  const telugu = question.reason_label_te;
+  return !english && typeof telugu === 'string' && telugu.trim() !== '' ? telugu : asText(question.reason_label);
 }
 
 /** The language of a backend label, for screen readers: Telugu script or not. */

@@ -11,6 +11,8 @@ import type { FeedbackQuestion } from './feedback-account';
 import { FeedbackPage } from './feedback.page';
 import { KEPT_ON_PHONE } from '../../app/report-sending';
 import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
+import { AppLanguage, LANGUAGE_KEY } from '../../app/app-language';
+import te from '../../assets/i18n/te.json';
 
 const question = (n: number, answerType: string, extra: Partial<FeedbackQuestion> = {}): FeedbackQuestion => ({
   id: n,
@@ -84,6 +86,11 @@ describe('FeedbackPage', () => {
     await settle();
     await fixture.whenStable();
   }
+
+  afterEach(() => {
+    localStorage.removeItem(LANGUAGE_KEY);
+    document.documentElement.lang = 'en';
+  });
 
   async function render() {
     await settle();
@@ -340,6 +347,52 @@ describe('FeedbackPage', () => {
     });
   });
 
+  describe('the language', () => {
+    const nextText = () => el.querySelector('ion-footer ion-button')?.textContent?.trim();
+
+    it('"Go" on Telugu takes the whole app to Telugu and remembers it', async () => {
+      await open({ questions: [question(1, 'options')] });
+      expect(el.querySelector('.lookup__heading')?.textContent).toBe('Please enter the application number of the service utilized');
+      await startQuestions('telugu');
+      await render();
+      expect(TestBed.inject(AppLanguage).current()).toBe('te');
+      expect(document.documentElement.lang).toBe('te');
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe('te');
+      expect(nextText()).toBe(te['feedback.next']);
+      await pressNext();
+      expect(notices().at(-1)).toBe(`middle: ${te['feedback.provideFeedback']}`);
+    });
+
+    it('on a Telugu app speaks Telugu, starts the language dialog on Telugu, and "English" takes the app back', async () => {
+      await open({ questions: [question(1, 'options')] });
+      await TestBed.inject(AppLanguage).choose('te');
+      await render();
+      expect(el.querySelector('.lookup__heading')?.textContent).toBe(te['feedback.applicationNumber']);
+      await pressNext();
+      expect(notices()).toEqual([`middle: ${te['feedback.enterApplicationNumber']}`]);
+
+      await typeNumber('DEMO1001');
+      await pressNext();
+      posts.at(-1)!.resolve(found);
+      await render();
+      const confirm = dialog(found.name);
+      expect(confirm.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([te['feedback.cancel'], te['feedback.go']]);
+      await press(confirm, te['feedback.go']);
+      const language = dialog(te['feedback.selectLanguage']);
+      expect(language.inputs).toEqual([
+        { type: 'radio', label: te['feedback.english'], value: 'english', checked: false },
+        { type: 'radio', label: te['feedback.telugu'], value: 'telugu', checked: true },
+      ]);
+      await press(language, te['feedback.go'], 'english');
+      await render();
+      expect(page.account().language).toBe('english');
+      expect(TestBed.inject(AppLanguage).current()).toBe('en');
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe('en');
+      expect(nextText()).toBe('NEXT');
+      expect(headings()).toEqual(['1. Question 1?']);
+    });
+  });
+
   describe('questions', () => {
     it.each([
       [0, []],
@@ -402,16 +455,38 @@ describe('FeedbackPage', () => {
       expect(input.label).toBe('Your suggestions');
     });
 
-    it('shows the Telugu headings and rating labels in Telugu, and Yes/No as they are', async () => {
+    it('shows the Telugu headings and the rating and Yes/No labels in Telugu, the answers sent as their English values', async () => {
       await open({ questions: [question(1, 'options'), question(2, 'yesno')] });
       await startQuestions('telugu');
       expect(headings()).toEqual(['1. ప్రశ్న 1', '2. ప్రశ్న 2']);
       expect(el.querySelector('.questions')?.getAttribute('lang')).toBe('te');
       expect(el.querySelector('.questions--english')).toBeNull();
-      const labels = Array.from(el.querySelectorAll('ion-radio')).map((r) => r.textContent);
-      expect(labels).toEqual(['1.బాగోలేదు', '2.పర్వాలేదు', '3.బావుంది', '4.చాలా బావుంది', '5.అద్భుతంగా ఉంది', 'Yes', 'No']);
-      const yes = Array.from(el.querySelectorAll('ion-radio')).find((r) => r.textContent === 'Yes');
-      expect(yes?.getAttribute('lang')).toBe('en');
+      const radios = Array.from(el.querySelectorAll('ion-radio'));
+      expect(radios.map((r) => r.textContent)).toEqual(['1.బాగోలేదు', '2.పర్వాలేదు', '3.బావుంది', '4.చాలా బావుంది', '5.అద్భుతంగా ఉంది', 'అవును', 'కాదు']);
+      expect(radios.slice(5).map((r) => (r as HTMLElement & { value: string }).value)).toEqual(['Yes', 'No']);
+      await answer(0, '2');
+      await answer(1, 'Yes');
+      await pressNext();
+      expect((sent()[1]['feedback'] as FeedbackQuestion[]).map((q) => q.answer)).toEqual(['2', 'Yes']);
+    });
+
+    it.each([
+      ['Telugu, with a Telugu prompt', 'telugu', 'ఎంత?', 'ఎంత?', 'te'],
+      ['Telugu, on a survey without one', 'telugu', undefined, 'How much?', 'en'],
+      ['Telugu, with an empty one', 'telugu', '', 'How much?', 'en'],
+      ['English', 'english', 'ఎంత?', 'How much?', 'en'],
+    ])('labels the reason and text fields in %s', async (_why, language, teluguLabel, shown, lang) => {
+      const extra = { reason_label: 'How much?', ...(teluguLabel !== undefined && { reason_label_te: teluguLabel }) };
+      await open({ questions: [question(1, 'yesno', { has_reason: 1, ...extra }), question(2, 'input', extra)] });
+      await startQuestions(language);
+      await answer(0, 'Yes');
+      const fields = Array.from(el.querySelectorAll('ion-input[name="reason"], ion-input[name="answer"]')) as (HTMLElement & {
+        label: string;
+      })[];
+      expect(fields.map((f) => [f.getAttribute('name'), f.label, f.getAttribute('lang')])).toEqual([
+        ['reason', shown, lang],
+        ['answer', shown, lang],
+      ]);
     });
 
     it.each([1, '1'])(
@@ -569,10 +644,10 @@ describe('FeedbackPage', () => {
       await pressNext();
       posts.at(-1)!.resolve(found);
       await render();
-      await press(dialog(found.name), 'Go');
-      const language = dialog('Select language');
+      await press(dialog(found.name), te['feedback.go']);
+      const language = dialog(te['feedback.selectLanguage']);
       expect(language.inputs?.find((i) => i.checked)?.value).toBe('telugu');
-      await press(language, 'Go', 'telugu');
+      await press(language, te['feedback.go'], 'telugu');
       expect(headings()).toEqual(['1. ప్రశ్న 1', '2. ప్రశ్న 2']);
       await pressNext();
       expect(sent()[0]).toBe('savefeedback');

@@ -1,5 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { defineSurveyElements } from './survey-elements';
+import { AppLanguage } from '../../app/app-language';
 import { IonInput } from '../../app/ionic-wrappers/input';
 import { IonRadioGroup } from '../../app/ionic-wrappers/radio-group';
 import { DevLog } from '../../app/dev-log';
@@ -34,6 +36,7 @@ import {
   isAnswered,
   langOf,
   newFeedbackAccount,
+  reasonLabel,
   showsReason,
 } from './feedback-account';
 import { WayBack } from '../../app/way-back';
@@ -44,7 +47,7 @@ import { InvitationHandoff, type OpenedInvitation } from '../../app/invitation-h
   selector: 'page-feedback',
   templateUrl: './feedback.page.html',
   styleUrl: './feedback.page.scss',
-  imports: [WayBack, PrivacyLink, IonInput, IonRadioGroup],
+  imports: [WayBack, PrivacyLink, IonInput, IonRadioGroup, TranslatePipe],
   // Ionic's plain elements (see survey-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -55,6 +58,8 @@ export class FeedbackPage {
   private readonly devLog = inject(DevLog);
   private readonly refusals = inject(Refusals);
   private readonly reports = inject(ReportSending);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(AppLanguage);
   readonly api = inject(BackendClient);
 
   readonly account = signal<FeedbackAccount>(newFeedbackAccount(new Date()));
@@ -74,6 +79,7 @@ export class FeedbackPage {
   protected readonly asText = asText;
   protected readonly langOf = langOf;
   protected readonly showsReason = showsReason;
+  protected readonly reasonLabel = reasonLabel;
   protected readonly textMax = SURVEY_TEXT_MAX;
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -136,7 +142,7 @@ export class FeedbackPage {
 
   gotoQ(): Promise<void> {
     if (this.account().transaction_id === '') {
-      this.showToast('Enter application number');
+      this.showToast(this.translate.instant('feedback.enterApplicationNumber'));
       return Promise.resolve();
     }
     return this.lookingUp.run(async () => {
@@ -157,9 +163,9 @@ export class FeedbackPage {
       title: asText(reply.name),
       message: `${asText(reply.phone)}, ${asText(reply.service)}`,
       buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => this.devLog.log('Cancel clicked') },
+        { text: this.translate.instant('feedback.cancel'), role: 'cancel', handler: () => this.devLog.log('Cancel clicked') },
         {
-          text: 'Go',
+          text: this.translate.instant('feedback.go'),
           handler: () => {
             const current = this.account();
             const given = (field: keyof ApplicantFields, fallback: unknown) => (reply[field] === undefined ? fallback : reply[field]);
@@ -178,19 +184,23 @@ export class FeedbackPage {
   }
 
   private chooseLanguage(): void {
-    // On a survey taken again after a refusal, the language chosen before.
-    const telugu = this.account().language === 'telugu';
+    // Starts on the app's language, which is also the one chosen before on a survey taken again.
+    const telugu = this.language.current() === 'te';
     void this.ui.dialog({
-      title: 'Select language',
+      title: this.translate.instant('feedback.selectLanguage'),
       inputs: [
-        { type: 'radio', label: 'English', value: 'english', checked: !telugu },
-        { type: 'radio', label: 'Telugu', value: 'telugu', checked: telugu },
+        { type: 'radio', label: this.translate.instant('feedback.english'), value: 'english', checked: !telugu },
+        { type: 'radio', label: this.translate.instant('feedback.telugu'), value: 'telugu', checked: telugu },
       ],
       buttons: [
         {
-          text: 'Go',
+          text: this.translate.instant('feedback.go'),
           handler: (value: unknown) => {
-            this.patch({ language: typeof value === 'string' && value !== '' ? value : 'english' });
+            const language = typeof value === 'string' && value !== '' ? value : 'english';
+            this.patch({ language });
+            // The whole app follows the survey's language; should its catalogue not load, the
+            // app's texts stay as they are and the survey goes on in its own.
+            this.language.choose(language === 'telugu' ? 'te' : 'en').catch(() => undefined);
             this.showStep.set(2);
             this.focusFirstQuestion();
           },
@@ -207,12 +217,12 @@ export class FeedbackPage {
         this.curQ.set(first + 2);
         this.focusFirstQuestion();
       } else {
-        this.showToast('Please provider your feedback');
+        this.showToast(this.translate.instant('feedback.provideFeedback'));
       }
       return;
     }
     const unanswered = [first, first + 1].some((index) => index < feedback.length && !isAnswered(feedback[index]));
-    if (unanswered) this.showToast('Please provider your feedback');
+    if (unanswered) this.showToast(this.translate.instant('feedback.provideFeedback'));
     else void this.submitQ();
   }
 

@@ -9,6 +9,8 @@ import { type Point, PositionService } from '../../services/device/position-serv
 import { NO_NETWORK } from '../../services/backend/request-failure';
 import { type Deferred, deferred, settle } from '../../testing/fakes';
 import { FIXED_POINT, type NearbyCentre, NearbyPage } from './nearby.page';
+import { AppLanguage, LANGUAGE_KEY } from '../../app/app-language';
+import te from '../../assets/i18n/te.json';
 
 const DEVICE = { latitude: 14.48, longitude: 78.83 };
 
@@ -240,12 +242,17 @@ describe('NearbyPage', () => {
   describe('what the list is from', () => {
     const notes = (page: HTMLElement) => Array.from(page.querySelectorAll('.nearby-note p')).map((p) => p.textContent?.trim());
 
-    it('says the distances are from Amaravati once the position could not be had', async () => {
+    it('says the distances are from Amaravati once the position could not be had, below the list, not above it', async () => {
       const t = await loaded();
-      t.position.reject(new Error('denied'));
       await t.answer(0, { tolvanis: [centre('TLV0001', 3)] });
+      t.position.reject(new Error('denied'));
+      await settle();
+      await t.fixture.whenStable();
       expect(notes(t.page)).toEqual(['Your location is not available; distances are from Amaravati']);
       expect(t.ids()).toEqual(['TLV0001']);
+      // A note that comes after the list has shown pushes none of it down.
+      expect(t.page.querySelector('ion-content .nearby-note')).toBeNull();
+      expect(t.page.querySelector('ion-content + ion-footer .nearby-note[role=status]')).not.toBeNull();
     });
 
     it.each([
@@ -276,6 +283,29 @@ describe('NearbyPage', () => {
       await t.answer(2, { tolvanis: [centre('TLV0002', 1)] });
       expect(t.ids()).toEqual(['TLV0002']);
       expect(t.page.querySelector('.nearby-note[role=alert]')).toBeNull();
+    });
+  });
+
+  describe('in Telugu', () => {
+    afterEach(() => {
+      localStorage.removeItem(LANGUAGE_KEY);
+      document.documentElement.lang = 'en';
+    });
+
+    it('writes its own texts in Telugu and the centres as they came', async () => {
+      const t = await loaded();
+      await TestBed.inject(AppLanguage).choose('te');
+      t.position.reject(new Error('denied'));
+      await t.answer(0, { tolvanis: [centre('TLV0001', 1383.456), centre('TLV0002', '')] });
+      const text = (selector: string) => Array.from(t.page.querySelectorAll(selector)).map((e) => e.textContent?.trim());
+      expect(text('ion-title')).toEqual([te['nearby.title']]);
+      expect(text('.centre__line')[0]).toBe('TLV0001 Centre, ఫోన్: 0863123456');
+      expect(text('.centre ion-button')).toEqual([te['nearby.direction'], te['nearby.direction']]);
+      expect(text('.centre__distance')).toEqual(['1,383.46 కి.మీ.', 'కి.మీ.']);
+      expect(text('.nearby-note p')).toEqual([
+        te['nearby.noOwnPosition'],
+        '100 కి.మీ. లోపు ఏ Tolvani కేంద్రమూ లేదు: దగ్గరి కేంద్రం 1,383.46 కి.మీ. దూరంలో ఉంది.',
+      ]);
     });
   });
 

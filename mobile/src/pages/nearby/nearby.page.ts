@@ -2,11 +2,13 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, computed, inject
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { DevLog } from '../../app/dev-log';
@@ -33,15 +35,11 @@ export interface NearbyCentre {
 
 /** The point whose centres show while the phone's own position is not known. */
 export const FIXED_POINT = { latitude: 16.5227343, longitude: 80.5473125 } as const;
-/** The fixed point as a person knows it: the capital region, in Thullur mandal of Guntur. */
-export const FIXED_POINT_NAME = 'Amaravati';
-
-export const NO_OWN_POSITION = `Your location is not available; distances are from ${FIXED_POINT_NAME}`;
 /** Beyond this, the nearest centre is said to be far. */
 export const FAR_KM = 100;
 
-/** The plain sentence shown when even the nearest centre on the list is far away, or null. */
-export function farNotice(centres: readonly NearbyCentre[]): string | null {
+/** The distance of the nearest centre on the list when even that one is far away, else null. */
+export function nearestIfFar(centres: readonly NearbyCentre[]): number | null {
   const distances = centres
     .map(({ distance }) =>
       typeof distance === 'number' || (typeof distance === 'string' && distance.trim() !== '') ? Number(distance) : NaN,
@@ -49,7 +47,7 @@ export function farNotice(centres: readonly NearbyCentre[]): string | null {
     .filter(Number.isFinite);
   if (distances.length === 0) return null;
   const nearest = Math.min(...distances);
-  return nearest > FAR_KM ? `No Tolvani centre is within ${FAR_KM} KM: the nearest is ${formatDistance(nearest)} away.` : null;
+  return nearest > FAR_KM ? nearest : null;
 }
 
 /** Which point a list was asked for. */
@@ -59,7 +57,7 @@ export type ListOrigin = 'fixed-point' | 'device';
   selector: 'page-nearby',
   templateUrl: './nearby.page.html',
   styleUrl: './nearby.page.scss',
-  imports: [WayBack],
+  imports: [WayBack, TranslatePipe],
   // Plain Ionic elements without their Angular wrappers, which would bring every screen's elements.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -70,11 +68,11 @@ export class NearbyPage implements OnInit {
   private readonly log = inject(DevLog);
 
   readonly tolvanis = signal<NearbyCentre[]>([]);
-  protected readonly rows = computed(() => this.tolvanis().map((centre) => ({ centre, distance: formatDistance(centre.distance) })));
-  protected readonly far = computed(() => farNotice(this.tolvanis()));
+  protected readonly formatDistance = formatDistance;
+  protected readonly farKm = FAR_KM;
+  protected readonly far = computed(() => nearestIfFar(this.tolvanis()));
   /** Set once the phone's position could not be had: the list is then the fixed point's. */
   protected readonly positionUnavailable = signal(false);
-  protected readonly noOwnPosition = NO_OWN_POSITION;
   /** What the last failed request said, and the point it asked for, so it can be asked again. */
   protected readonly failure = signal<{ message: string; retry: () => Promise<void> } | null>(null);
 
@@ -93,6 +91,7 @@ export class NearbyPage implements OnInit {
       defineMenuButton,
       defineTitle,
       defineContent,
+      defineFooter,
       defineButton,
       defineIcon,
     ]) {
