@@ -9,7 +9,6 @@ import type { ReplyEnvelope } from '../../services/backend/reply-envelope';
 import { type Deferred, type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../../testing/fakes';
 import type { FeedbackQuestion } from './feedback-account';
 import { FeedbackPage } from './feedback.page';
-import { KEPT_ON_PHONE } from '../../app/report-sending';
 import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
 import { AppLanguage, LANGUAGE_KEY } from '../../app/app-language';
 import te from '../../assets/i18n/te.json';
@@ -688,13 +687,14 @@ describe('FeedbackPage', () => {
       expect(api.post).toHaveBeenCalledTimes(2);
     });
 
-    it('after a failed request leaves no overlay, keeps the survey on the phone, says so, and thanks for nothing yet', async () => {
+    it('after a failed request leaves no overlay, keeps the survey on the phone, says so in its language, and thanks for nothing yet', async () => {
       await answeredSurvey();
       posts.at(-1)!.reject(new Error('offline'));
       await render();
       expect(overlaysUp()).toBe(0);
       expect(nav.showCompletionNotice).not.toHaveBeenCalled();
-      expect(ui.notice).toHaveBeenCalledExactlyOnceWith(KEPT_ON_PHONE, 'middle');
+      // The survey was taken in Telugu, so the whole app said it in Telugu.
+      expect(ui.notice).toHaveBeenCalledExactlyOnceWith(te['report.keptOnPhone'], 'middle');
       const [kept] = TestBed.inject(MemoryOutboxStore).entries.values();
       expect(kept).toMatchObject({ action: 'savefeedback', state: 'waiting', body: sent()[1] });
     });
