@@ -253,13 +253,20 @@ export const accountDoneReplies = routeReplies(ACCOUNT_DONE);
 
 export const SURVEY_VERSION_ROW = entry({ id, createdAt: text, source: text, questions: number });
 export const surveyVersionsReplies = routeReplies(entry({ current: { type: ['integer', 'null'] }, versions: list(SURVEY_VERSION_ROW) }));
-export const SURVEY_QUESTION = entry({
-  english: text,
-  telugu: text,
-  kind: oneOf('options', 'yesno', 'input'),
-  reason: flag,
-  reasonLabel: text,
-});
+/** `reason_label_te`, the reason prompt in Telugu, is there only for surveys that give one. */
+export const SURVEY_QUESTION = {
+  type: 'object',
+  required: ['english', 'telugu', 'kind', 'reason', 'reasonLabel'],
+  additionalProperties: false,
+  properties: {
+    english: text,
+    telugu: text,
+    kind: oneOf('options', 'yesno', 'input'),
+    reason: flag,
+    reasonLabel: text,
+    reason_label_te: text,
+  },
+} as const;
 export const surveyVersionReplies = routeReplies(
   entry({ id, createdAt: text, source: text, questions: list(SURVEY_QUESTION), current: flag }),
 );

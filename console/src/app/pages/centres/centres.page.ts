@@ -8,6 +8,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
@@ -42,6 +43,7 @@ const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
     DecimalPipe,
     WhenPipe,
     AreaFilter,
+    TranslatePipe,
   ],
   templateUrl: './centres.page.html',
   styles: `

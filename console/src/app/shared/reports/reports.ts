@@ -3,24 +3,33 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
-import { CATEGORY_LABELS } from '../format';
 import { PhotoDialog, type PhotoDialogData } from './photo-dialog';
 import { WhenPipe } from '../when.pipe';
+
+const CATEGORY_KEYS: Record<string, string> = {
+  front_view: 'reports.categoryFrontView',
+  inner_view: 'reports.categoryInnerView',
+  register: 'reports.categoryRegister',
+  infrastructure: 'reports.categoryInfrastructure',
+  citizen: 'reports.categoryCitizen',
+};
 
 /** A centre's inspections or trainings with their photos, each photo's distance from the centre and its flag. */
 @Component({
   selector: 'app-reports',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, TranslatePipe],
   templateUrl: './reports.html',
   styleUrl: './reports.scss',
 })
 export class Reports {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
+  private readonly translate = inject(TranslateService);
 
   readonly centreId = input.required<number>();
   readonly kind = input.required<'inspections' | 'trainings'>();
@@ -51,8 +60,9 @@ export class Reports {
     return `api/photos/${this.photoKind()}/${photo.id}?copy=display`;
   }
 
-  protected photoLabel(photo: Photo): string {
-    return photo.category ? (CATEGORY_LABELS[photo.category] ?? photo.category) : 'Training photo';
+  /** The key of the photo's name; a category this console does not know is shown as the server names it. */
+  protected labelKey(photo: Photo): string {
+    return photo.category ? (CATEGORY_KEYS[photo.category] ?? photo.category) : 'reports.trainingPhoto';
   }
 
   protected open(photo: Photo, report: Report): void {
@@ -60,7 +70,7 @@ export class Reports {
       photos: report.photos,
       index: report.photos.indexOf(photo),
       kind: this.photoKind(),
-      labelOf: (p) => this.photoLabel(p),
+      labelOf: (p) => this.translate.instant(this.labelKey(p)),
     };
     this.dialog.open(PhotoDialog, {
       data,
