@@ -14,6 +14,7 @@ import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { WhenPipe } from '../../shared/when.pipe';
+import { providePaginatorLabels } from '../../shared/paginator-labels';
 
 const DAY_MS = 86_400_000;
 
@@ -45,6 +46,7 @@ const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
     AreaFilter,
     TranslatePipe,
   ],
+  providers: [providePaginatorLabels()],
   templateUrl: './centres.page.html',
   styles: `
     .scroll {

@@ -27,6 +27,7 @@ import { ExportLink } from '../../shared/export-link/export-link';
 import { PagePositions } from '../../shared/page-positions';
 import { ComplaintDialog, type ComplaintStep } from './complaint-dialog';
 import { WhenPipe } from '../../shared/when.pipe';
+import { providePaginatorLabels } from '../../shared/paginator-labels';
 
 /** The names people read for each status the server sends. */
 const STATUS_KEYS: Partial<Record<string, string>> = {
@@ -49,6 +50,7 @@ const STATUS_KEYS: Partial<Record<string, string>> = {
     ExportLink,
     TranslatePipe,
   ],
+  providers: [providePaginatorLabels()],
   templateUrl: './complaints.page.html',
   styleUrl: './complaints.page.scss',
 })

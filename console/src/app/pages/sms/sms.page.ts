@@ -10,6 +10,7 @@ import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '..
 import { InvitationCounts } from './invitation-counts';
 import { PagePositions } from '../../shared/page-positions';
 import { WhenPipe } from '../../shared/when.pipe';
+import { providePaginatorLabels } from '../../shared/paginator-labels';
 
 const STATE_NAMES: Record<SmsMessage['status'], string> = {
   queued: 'sms.stateQueued',
@@ -22,6 +23,7 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = {
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [WhenPipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts, TranslatePipe],
+  providers: [providePaginatorLabels()],
   template: `
     <section class="page">
       <h1>{{ 'sms.title' | translate }}</h1>
