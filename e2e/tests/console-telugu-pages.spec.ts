@@ -8,6 +8,7 @@ import { clipped, doubleTheText } from './support/text-fit.js';
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(new URL(`../../console/src/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
 const te = catalogue('te');
+const catalogues = { en: catalogue('en'), te };
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A Telugu text as the console writes it, its values put in. */
 const t = (key: string, values: Record<string, string | number> = {}) => {
@@ -212,21 +213,23 @@ test.describe('at twice the text size', () => {
       await doubleTheText(page);
       const centre = centreId('TLV0001');
       const found: string[] = [];
-      for (const path of [
-        'centres',
-        `centres/${centre}`,
-        'complaints',
-        'feedback',
-        'audit',
-        'imports',
-        'registrations',
-        'replacements',
-        'sms',
-        'survey',
-        'survey/1',
-      ]) {
+      const texts = catalogues[language];
+      for (const [path, title] of [
+        ['centres', 'centres'],
+        [`centres/${centre}`, 'centre'],
+        ['complaints', 'complaints'],
+        ['feedback', 'feedback'],
+        ['audit', 'audit'],
+        ['imports', 'imports'],
+        ['registrations', 'registrations'],
+        ['replacements', 'replacements'],
+        ['sms', 'sms'],
+        ['survey', 'survey'],
+        ['survey/1', 'surveyVersion'],
+      ] as const) {
         await page.goto(`/console/${path}`);
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        await expect(page).toHaveTitle(`${texts[`title.${title}`]} · ${texts['shell.title']}`);
         await page.waitForLoadState('networkidle');
         for (const cut of await clipped(page, test.info(), `${language}-${path.replace('/', '-')}`)) found.push(`${path}: ${cut}`);
       }
