@@ -68,6 +68,7 @@ test.describe('in Telugu', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('button', { name: t('reports.close') })).toBeVisible();
     await expect(dialog.getByRole('link', { name: t('reports.original') })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('photo-dialog.png') });
     await scan(page, 'photo dialog, Telugu');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
@@ -96,6 +97,7 @@ test.describe('in Telugu', () => {
     await expect(dialog.getByRole('heading')).toHaveText(t('complaints.resolveTitle', { subject }));
     await dialog.getByRole('button', { name: t('complaints.resolve') }).click();
     await expect(dialog.getByRole('alert')).toHaveText(t('complaints.noteNeeded'));
+    await page.screenshot({ path: test.info().outputPath('complaint-dialog.png') });
     await scan(page, 'complaint dialog, Telugu');
     await dialog.getByRole('textbox', { name: t('complaints.howResolved') }).fill('మరమ్మతు చేశారు.');
     await dialog.getByRole('button', { name: t('complaints.resolve') }).click();
@@ -198,6 +200,41 @@ test.describe('in Telugu', () => {
     await expect(page.getByText(t('sms.requeued', { phone: shown }))).toBeVisible();
     await expect(row).toContainText(t('sms.stateQueued'));
     await expect(row).toContainText(t('sms.waitingNoGateway'));
+  });
+
+  test("the state administrator's other pages: audit log, imports, centres to confirm and to re-place", async ({ page, asState }) => {
+    void asState;
+    await page.goto('/console/audit');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t('audit.title'));
+    const entries = page.getByRole('table', { name: t('audit.entries') });
+    await expect(entries.getByRole('columnheader', { name: t('audit.when') })).toBeVisible();
+    await expect(entries.getByRole('cell', { name: t('audit.kindSignIn'), exact: true }).first()).toBeVisible();
+    await page.getByRole('combobox', { name: t('audit.what') }).click();
+    await expect(page.getByRole('option', { name: t('audit.kindPhoneSeen') })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await scan(page, 'audit log, Telugu');
+
+    await page.goto('/console/imports');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t('imports.title'));
+    await expect(page.getByRole('radio', { name: t('imports.applications') })).toBeChecked();
+    await page.getByLabel(t('imports.file')).setInputFiles({
+      name: 'empty.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('application_number,applicant_name,phone,service,center_id,created_at\n'),
+    });
+    await page.getByRole('button', { name: t('imports.check') }).click();
+    await expect(page.getByRole('heading', { name: t('imports.checked', { file: 'empty.csv' }) })).toBeVisible();
+    await expect(page.getByText(t('imports.nothing'))).toBeVisible();
+    await scan(page, 'imports, Telugu');
+
+    for (const [path, title] of [
+      ['registrations', 'registrations.title'],
+      ['replacements', 'replacements.title'],
+    ] as const) {
+      await page.goto(`/console/${path}`);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(title));
+      await scan(page, `${path}, Telugu`);
+    }
   });
 });
 
