@@ -11,7 +11,8 @@ export interface PhotoDialogData {
   photos: Photo[];
   index: number;
   kind: 'inspection' | 'training';
-  labelOf: (photo: Photo) => string;
+  /** The catalogue key of a photo's name. */
+  labelKeyOf: (photo: Photo) => string;
 }
 
 @Component({
@@ -21,9 +22,9 @@ export interface PhotoDialogData {
   host: { '(keydown.arrowleft)': 'move(-1)', '(keydown.arrowright)': 'move(1)' },
   template: `
     @let p = photo();
-    <h2 mat-dialog-title id="photo-dialog-title">{{ label() }}, {{ p.takenAt | when: 'time' }}</h2>
+    <h2 mat-dialog-title id="photo-dialog-title">{{ labelKey() | translate }}, {{ p.takenAt | when: 'time' }}</h2>
     <mat-dialog-content>
-      <img [src]="address()" [alt]="'reports.photoAlt' | translate: { label: label() }" />
+      <img [src]="address()" [alt]="'reports.photoAlt' | translate: { label: labelKey() | translate }" />
       @if (p.positionKnown) {
         <p>
           {{ 'reports.takenAt' | translate: { latitude: p.latitude | number: '1.6-6', longitude: p.longitude | number: '1.6-6' } }}
@@ -62,7 +63,7 @@ export class PhotoDialog {
   protected readonly data = inject<PhotoDialogData>(MAT_DIALOG_DATA);
   protected readonly index = signal(this.data.index);
   protected readonly photo = computed(() => this.data.photos[this.index()]!);
-  protected readonly label = computed(() => this.data.labelOf(this.photo()));
+  protected readonly labelKey = computed(() => this.data.labelKeyOf(this.photo()));
   protected readonly address = computed(() => `api/photos/${this.data.kind}/${this.photo().id}`);
 
   protected move(by: number): void {

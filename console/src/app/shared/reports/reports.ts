@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
@@ -29,7 +29,6 @@ const CATEGORY_KEYS: Record<string, string> = {
 export class Reports {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
-  private readonly translate = inject(TranslateService);
 
   readonly centreId = input.required<number>();
   readonly kind = input.required<'inspections' | 'trainings'>();
@@ -70,7 +69,7 @@ export class Reports {
       photos: report.photos,
       index: report.photos.indexOf(photo),
       kind: this.photoKind(),
-      labelOf: (p) => this.translate.instant(this.labelKey(p)),
+      labelKeyOf: (p) => this.labelKey(p),
     };
     this.dialog.open(PhotoDialog, {
       data,
