@@ -270,6 +270,16 @@ test.describe('at twice the text size', () => {
         await page.waitForLoadState('networkidle');
         for (const cut of await clipped(page, test.info(), `${language}-${path.replace('/', '-')}`)) found.push(`${path}: ${cut}`);
       }
+      // The dialogs too: a complaint's step and a photo.
+      await page.goto('/console/complaints');
+      await page.getByRole('article').first().locator('.actions button').last().click();
+      await expect(page.getByRole('dialog').getByRole('textbox')).toBeVisible();
+      for (const cut of await clipped(page, test.info(), `${language}-complaint-dialog`)) found.push(`complaint dialog: ${cut}`);
+      await page.keyboard.press('Escape');
+      await page.goto(`/console/centres/${centre}`);
+      await page.getByRole('tabpanel').locator('button.thumb').first().click();
+      await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
+      for (const cut of await clipped(page, test.info(), `${language}-photo-dialog`)) found.push(`photo dialog: ${cut}`);
       expect(found).toEqual([]);
     });
   }
