@@ -44,7 +44,8 @@ const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
   template: `
     <section class="page">
       <h1>{{ 'audit.title' | translate }}</h1>
-      <p>{{ 'audit.introBefore' | translate }} <code>audit verify</code> {{ 'audit.introAfter' | translate }}</p>
+      <!-- The catalogue's text names the command in <code>. -->
+      <p [innerHTML]="'audit.intro' | translate"></p>
       <form class="filters" [attr.aria-label]="'audit.which' | translate" (submit)="$event.preventDefault()">
         <mat-form-field subscriptSizing="dynamic">
           <mat-label>{{ 'audit.official' | translate }}</mat-label>
