@@ -5,6 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import type { AuditPage as AuditReply, AuditQuery } from '../../core/models';
 import { apiResource } from '../../core/api-resource';
@@ -14,48 +15,57 @@ import { WhenPipe } from '../../shared/when.pipe';
 type AuditKind = NonNullable<AuditQuery['kind']>;
 
 const KINDS: Array<{ value: AuditKind; label: string }> = [
-  { value: 'sign-in', label: 'Sign-in' },
-  { value: 'sign-in-refused', label: 'Sign-in refused' },
-  { value: 'password-changed', label: 'Password changed' },
-  { value: 'export', label: 'Export' },
-  { value: 'phone-seen', label: "Citizens' phone numbers seen" },
-  { value: 'import', label: 'Import' },
-  { value: 'account', label: 'Account change' },
-  { value: 'complaint', label: 'Complaint decision' },
-  { value: 'survey-version', label: 'Survey version' },
+  { value: 'sign-in', label: 'audit.kindSignIn' },
+  { value: 'sign-in-refused', label: 'audit.kindSignInRefused' },
+  { value: 'password-changed', label: 'audit.kindPasswordChanged' },
+  { value: 'export', label: 'audit.kindExport' },
+  { value: 'phone-seen', label: 'audit.kindPhoneSeen' },
+  { value: 'import', label: 'audit.kindImport' },
+  { value: 'account', label: 'audit.kindAccount' },
+  { value: 'complaint', label: 'audit.kindComplaint' },
+  { value: 'survey-version', label: 'audit.kindSurveyVersion' },
 ];
 const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
 
 @Component({
   selector: 'app-audit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatTableModule, ExportLink],
+  imports: [
+    WhenPipe,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatTableModule,
+    ExportLink,
+    TranslatePipe,
+  ],
   template: `
     <section class="page">
-      <h1>Audit log</h1>
-      <p>
-        What officials have done in the console, newest first. Entries are never changed; <code>audit verify</code> checks that none was.
-      </p>
-      <form class="filters" aria-label="Which entries" (submit)="$event.preventDefault()">
+      <h1>{{ 'audit.title' | translate }}</h1>
+      <!-- The catalogue's text names the command in <code>. -->
+      <p [innerHTML]="'audit.intro' | translate"></p>
+      <form class="filters" [attr.aria-label]="'audit.which' | translate" (submit)="$event.preventDefault()">
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>Official</mat-label>
+          <mat-label>{{ 'audit.official' | translate }}</mat-label>
           <input matInput type="search" name="official" [ngModel]="official()" (ngModelChange)="findOfficial($event)" />
         </mat-form-field>
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>What</mat-label>
+          <mat-label>{{ 'audit.what' | translate }}</mat-label>
           <mat-select name="kind" [ngModel]="kind()" (ngModelChange)="set(kind, $event)">
-            <mat-option value="">Everything</mat-option>
+            <mat-option value="">{{ 'audit.everything' | translate }}</mat-option>
             @for (k of kinds; track k.value) {
-              <mat-option [value]="k.value">{{ k.label }}</mat-option>
+              <mat-option [value]="k.value">{{ k.label | translate }}</mat-option>
             }
           </mat-select>
         </mat-form-field>
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>From</mat-label>
+          <mat-label>{{ 'audit.from' | translate }}</mat-label>
           <input matInput type="date" name="from" [ngModel]="from()" (ngModelChange)="set(from, $event ?? '')" />
         </mat-form-field>
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>To</mat-label>
+          <mat-label>{{ 'audit.to' | translate }}</mat-label>
           <input matInput type="date" name="to" [ngModel]="to()" (ngModelChange)="set(to, $event ?? '')" />
         </mat-form-field>
         <app-export-link report="audit" [query]="filter()" />
@@ -65,27 +75,27 @@ const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
       }
       @if (log(); as l) {
         @if (l.entries.length === 0) {
-          <p>No entries.</p>
+          <p>{{ 'audit.none' | translate }}</p>
         } @else {
-          <table mat-table [dataSource]="l.entries" aria-label="Audit entries">
+          <table mat-table [dataSource]="l.entries" [attr.aria-label]="'audit.entries' | translate">
             <ng-container matColumnDef="at">
-              <th mat-header-cell *matHeaderCellDef>When</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'audit.when' | translate }}</th>
               <td mat-cell *matCellDef="let e">{{ e.at | when: 'seconds' }}</td>
             </ng-container>
             <ng-container matColumnDef="official">
-              <th mat-header-cell *matHeaderCellDef>Official</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'audit.official' | translate }}</th>
               <td mat-cell *matCellDef="let e">{{ e.official }}</td>
             </ng-container>
             <ng-container matColumnDef="kind">
-              <th mat-header-cell *matHeaderCellDef>What</th>
-              <td mat-cell *matCellDef="let e">{{ label(e.kind) }}</td>
+              <th mat-header-cell *matHeaderCellDef>{{ 'audit.what' | translate }}</th>
+              <td mat-cell *matCellDef="let e">{{ label(e.kind) | translate }}</td>
             </ng-container>
             <ng-container matColumnDef="detail">
-              <th mat-header-cell *matHeaderCellDef>Details</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'audit.details' | translate }}</th>
               <td mat-cell *matCellDef="let e" class="detail">{{ e.detail === '{}' ? '' : e.detail }}</td>
             </ng-container>
             <ng-container matColumnDef="address">
-              <th mat-header-cell *matHeaderCellDef>From</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'audit.address' | translate }}</th>
               <td mat-cell *matCellDef="let e">{{ e.address }}</td>
             </ng-container>
             <tr mat-header-row *matHeaderRowDef="columns"></tr>
@@ -93,8 +103,12 @@ const LABELS = new Map<string, string>(KINDS.map((k) => [k.value, k.label]));
           </table>
         }
         <div class="pages">
-          <button mat-stroked-button type="button" [disabled]="newer().length === 0" (click)="back()">Newer entries</button>
-          <button mat-stroked-button type="button" [disabled]="l.next === null" (click)="older(l.next)">Older entries</button>
+          <button mat-stroked-button type="button" [disabled]="newer().length === 0" (click)="back()">
+            {{ 'audit.newer' | translate }}
+          </button>
+          <button mat-stroked-button type="button" [disabled]="l.next === null" (click)="older(l.next)">
+            {{ 'audit.older' | translate }}
+          </button>
         </div>
       }
     </section>
@@ -136,6 +150,7 @@ export class AuditPage {
   protected readonly error = this.entries.error;
   private typing: ReturnType<typeof setTimeout> | undefined;
 
+  /** The key of a kind's name; a kind this console does not know is shown as the server names it. */
   protected label(kind: string): string {
     return LABELS.get(kind) ?? kind;
   }

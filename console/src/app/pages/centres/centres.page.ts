@@ -8,11 +8,13 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { WhenPipe } from '../../shared/when.pipe';
+import { providePaginatorLabels } from '../../shared/paginator-labels';
 
 const DAY_MS = 86_400_000;
 
@@ -42,7 +44,9 @@ const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
     DecimalPipe,
     WhenPipe,
     AreaFilter,
+    TranslatePipe,
   ],
+  providers: [providePaginatorLabels()],
   templateUrl: './centres.page.html',
   styles: `
     .scroll {

@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { Complaint, ComplaintUpdate, ComplaintUpdated } from '../../core/models';
 
@@ -13,13 +14,15 @@ export type ComplaintStep = ComplaintUpdate['status'];
 @Component({
   selector: 'app-complaint-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title id="complaint-dialog-title">{{ resolving ? 'Resolve' : 'Mark in progress' }}: {{ data.complaint.subject }}</h2>
+    <h2 mat-dialog-title id="complaint-dialog-title">
+      {{ (resolving ? 'complaints.resolveTitle' : 'complaints.markInProgressTitle') | translate: { subject: data.complaint.subject } }}
+    </h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
         <mat-form-field class="note">
-          <mat-label>{{ resolving ? 'How it was resolved' : 'Note (what is being done)' }}</mat-label>
+          <mat-label>{{ (resolving ? 'complaints.howResolved' : 'complaints.progressNote') | translate }}</mat-label>
           <textarea matInput formControlName="note" rows="4" [required]="resolving"></textarea>
         </mat-form-field>
         @if (error()) {
@@ -27,8 +30,10 @@ export type ComplaintStep = ComplaintUpdate['status'];
         }
       </mat-dialog-content>
       <mat-dialog-actions>
-        <button mat-button type="button" mat-dialog-close>Cancel</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">{{ resolving ? 'Resolve' : 'Mark in progress' }}</button>
+        <button mat-button type="button" mat-dialog-close>{{ 'complaints.cancel' | translate }}</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">
+          {{ (resolving ? 'complaints.resolve' : 'complaints.markInProgress') | translate }}
+        </button>
       </mat-dialog-actions>
     </form>
   `,
@@ -40,6 +45,7 @@ export type ComplaintStep = ComplaintUpdate['status'];
 })
 export class ComplaintDialog {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
   private readonly ref = inject(MatDialogRef<ComplaintDialog, boolean>);
   protected readonly data = inject<{ complaint: Complaint; step: ComplaintStep }>(MAT_DIALOG_DATA);
 
@@ -50,7 +56,7 @@ export class ComplaintDialog {
 
   protected async save(): Promise<void> {
     if (this.resolving && this.form.controls.note.value.trim() === '') {
-      this.error.set('Please say in a note how it was resolved.');
+      this.error.set(this.translate.instant('complaints.noteNeeded'));
       return;
     }
     this.busy.set(true);

@@ -17,6 +17,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
@@ -24,22 +25,41 @@ import type { AreaChoice, Complaint, ComplaintsPage as ComplaintsReply, Complain
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { ExportLink } from '../../shared/export-link/export-link';
 import { PagePositions } from '../../shared/page-positions';
-import { STATUS_LABELS } from '../../shared/format';
 import { ComplaintDialog, type ComplaintStep } from './complaint-dialog';
 import { WhenPipe } from '../../shared/when.pipe';
+import { providePaginatorLabels } from '../../shared/paginator-labels';
+
+/** The names people read for each status the server sends. */
+const STATUS_KEYS: Partial<Record<string, string>> = {
+  open: 'complaints.statusOpen',
+  in_progress: 'complaints.statusInProgress',
+  resolved: 'complaints.statusResolved',
+};
 
 @Component({
   selector: 'app-complaints-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, MatButtonModule, MatButtonToggleModule, MatPaginatorModule, MatProgressBarModule, RouterLink, AreaFilter, ExportLink],
+  imports: [
+    WhenPipe,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatPaginatorModule,
+    MatProgressBarModule,
+    RouterLink,
+    AreaFilter,
+    ExportLink,
+    TranslatePipe,
+  ],
+  providers: [providePaginatorLabels()],
   templateUrl: './complaints.page.html',
   styleUrl: './complaints.page.scss',
 })
 export class ComplaintsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
+  private readonly translate = inject(TranslateService);
 
-  protected readonly labels = STATUS_LABELS;
+  protected readonly labels = STATUS_KEYS;
   protected readonly status = signal<ComplaintsShown>('unresolved');
   protected readonly area = signal<AreaChoice>({});
   private readonly positions = new PagePositions(20);
@@ -98,7 +118,8 @@ export class ComplaintsPage {
     const ref = this.dialog.open(ComplaintDialog, { data: { complaint, step }, width: '520px', ariaLabelledBy: 'complaint-dialog-title' });
     const done = await firstValueFrom(ref.afterClosed());
     if (!done) return;
-    this.notice.set(`Complaint "${complaint.subject}" is now ${STATUS_LABELS[step]?.toLowerCase()}.`);
+    const said = step === 'resolved' ? 'complaints.nowResolved' : 'complaints.nowInProgress';
+    this.notice.set(this.translate.instant(said, { subject: complaint.subject }));
     this.list.reload();
     this.focusAfterReload.set(complaint.id);
   }

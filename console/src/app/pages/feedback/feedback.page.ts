@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/c
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Asked } from '../../core/api';
 import type { AreaChoice, FeedbackQuery } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
@@ -13,26 +14,33 @@ import { stateDate } from '../../shared/format';
 @Component({
   selector: 'app-feedback-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatFormFieldModule, MatInputModule, AreaFilter, ExportLink, FeedbackList, VerifiedFilter],
+  imports: [FormsModule, MatFormFieldModule, MatInputModule, AreaFilter, ExportLink, FeedbackList, VerifiedFilter, TranslatePipe],
   template: `
     <section class="page">
-      <h1>Feedback</h1>
-      <form class="filters" aria-label="Which feedback" (submit)="$event.preventDefault()">
+      <h1>{{ 'feedback.title' | translate }}</h1>
+      <form class="filters" [attr.aria-label]="'feedback.which' | translate" (submit)="$event.preventDefault()">
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>From</mat-label>
+          <mat-label>{{ 'feedback.from' | translate }}</mat-label>
           <input matInput type="date" name="from" [ngModel]="from()" (ngModelChange)="$event && from.set($event)" />
         </mat-form-field>
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>To</mat-label>
+          <mat-label>{{ 'feedback.to' | translate }}</mat-label>
           <input matInput type="date" name="to" [ngModel]="to()" (ngModelChange)="$event && to.set($event)" />
         </mat-form-field>
         <app-area-filter [(value)]="area" />
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>Centre</mat-label>
-          <input matInput type="search" name="q" [ngModel]="text()" (ngModelChange)="search($event)" placeholder="Id or name" />
+          <mat-label>{{ 'feedback.centre' | translate }}</mat-label>
+          <input
+            matInput
+            type="search"
+            name="q"
+            [ngModel]="text()"
+            (ngModelChange)="search($event)"
+            [placeholder]="'feedback.centreHint' | translate"
+          />
         </mat-form-field>
         <mat-form-field subscriptSizing="dynamic">
-          <mat-label>Application number</mat-label>
+          <mat-label>{{ 'feedback.application' | translate }}</mat-label>
           <input matInput type="search" name="application" [ngModel]="application()" (ngModelChange)="findApplication($event)" />
         </mat-form-field>
         <app-verified-filter [(value)]="verified" />

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatRadioModule } from '@angular/material/radio';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { ImportApply, ImportCheck, ImportKind, ImportReport } from '../../core/models';
 
@@ -12,17 +13,17 @@ const COLUMNS: Record<ImportKind, string> = {
   centres: 'center_id, name, phone, district, constituency, mandal, area, latitude, longitude',
 };
 const LIMIT_BYTES = 5 * 1024 * 1024;
-const TOO_LARGE = 'The file is larger than 5 MB. Split it into smaller files, or import it with npm run admin -- import.';
 
 @Component({
   selector: 'app-imports-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DecimalPipe, MatButtonModule, MatProgressBarModule, MatRadioModule],
+  imports: [DecimalPipe, MatButtonModule, MatProgressBarModule, MatRadioModule, TranslatePipe],
   templateUrl: './imports.page.html',
   styleUrl: './imports.page.scss',
 })
 export class ImportsPage {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
 
   protected readonly columns = COLUMNS;
   protected readonly kind = signal<ImportKind>('applications');
@@ -68,7 +69,7 @@ export class ImportsPage {
     this.error.set('');
     if (file.size > LIMIT_BYTES) {
       this.report.set(null);
-      this.error.set(TOO_LARGE);
+      this.error.set(this.translate.instant('imports.tooLarge'));
       return;
     }
     this.busy.set(true);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTableModule } from '@angular/material/table';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { RegisteredCentre, RegisteredCentresPage, RegistrationDecided, RegistrationDecision } from '../../core/models';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
@@ -13,15 +14,11 @@ import { WhenPipe } from '../../shared/when.pipe';
 @Component({
   selector: 'app-registrations-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, MatTableModule, MatButtonModule],
+  imports: [WhenPipe, MatTableModule, MatButtonModule, TranslatePipe],
   template: `
     <section class="page">
-      <h1>Centres to confirm</h1>
-      <p>
-        These centres were registered in the app by whoever holds their account. Until you confirm one, citizens do not see it among the
-        nearby centres and an import of its ID is refused. Refuse one that is not a real centre: its account can no longer sign in, and its
-        ID is free for the state's own centre.
-      </p>
+      <h1>{{ 'registrations.title' | translate }}</h1>
+      <p>{{ 'registrations.intro' | translate }}</p>
       @if (error()) {
         <p class="error" role="alert">{{ error() }}</p>
       }
@@ -30,43 +27,43 @@ import { WhenPipe } from '../../shared/when.pipe';
       }
       @if (page(); as list) {
         @if (list.centres.length === 0) {
-          <p>No registered centre is waiting.</p>
+          <p>{{ 'registrations.none' | translate }}</p>
         } @else {
           <table mat-table [dataSource]="list.centres">
             <ng-container matColumnDef="centre">
-              <th mat-header-cell *matHeaderCellDef>Centre</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'registrations.centre' | translate }}</th>
               <td mat-cell *matCellDef="let c">
                 <strong>{{ c.centerId }}</strong> {{ c.name }}
                 <div class="muted">{{ c.area }}, {{ c.mandal }}{{ c.district ? ', ' + c.district.name : '' }} · {{ c.phone }}</div>
               </td>
             </ng-container>
             <ng-container matColumnDef="operator">
-              <th mat-header-cell *matHeaderCellDef>Registered by</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'registrations.by' | translate }}</th>
               <td mat-cell *matCellDef="let c">
                 {{ c.operator?.name ?? '—' }}
                 <div class="muted">{{ c.operator?.phone }} · {{ c.registeredAt | when: 'time' }}</div>
               </td>
             </ng-container>
             <ng-container matColumnDef="decision">
-              <th mat-header-cell *matHeaderCellDef>Decision</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'registrations.decision' | translate }}</th>
               <td mat-cell *matCellDef="let c">
                 <button
                   mat-flat-button
                   type="button"
-                  [attr.aria-label]="'Confirm ' + c.centerId"
+                  [attr.aria-label]="'registrations.confirmLabel' | translate: { id: c.centerId }"
                   [disabled]="saving()"
                   (click)="decide(c, 'confirm')"
                 >
-                  Confirm
+                  {{ 'registrations.confirm' | translate }}
                 </button>
                 <button
                   mat-button
                   type="button"
-                  [attr.aria-label]="'Refuse ' + c.centerId"
+                  [attr.aria-label]="'registrations.refuseLabel' | translate: { id: c.centerId }"
                   [disabled]="saving()"
                   (click)="decide(c, 'refuse')"
                 >
-                  Refuse
+                  {{ 'registrations.refuse' | translate }}
                 </button>
               </td>
             </ng-container>
@@ -74,7 +71,7 @@ import { WhenPipe } from '../../shared/when.pipe';
             <tr mat-row *matRowDef="let row; columns: columns"></tr>
           </table>
           @if (list.total > list.centres.length) {
-            <p class="muted">{{ list.centres.length }} of {{ list.total }} shown; the oldest first.</p>
+            <p class="muted">{{ 'registrations.shown' | translate: { shown: list.centres.length, all: list.total } }}</p>
           }
         }
       }
@@ -93,6 +90,7 @@ import { WhenPipe } from '../../shared/when.pipe';
 export class RegistrationsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
+  private readonly translate = inject(TranslateService);
   protected readonly columns = ['centre', 'operator', 'decision'];
   private readonly list = apiResource({
     load: (_params: null, abortSignal) => this.api.get<RegisteredCentresPage>('registrations', { size: 100 }, abortSignal),
@@ -111,9 +109,7 @@ export class RegistrationsPage {
     try {
       await this.api.post<RegistrationDecided, RegistrationDecision>(`registrations/${centre.id}`, { decision });
       this.done.set(
-        decision === 'confirm'
-          ? `${centre.centerId} is confirmed: it is listed for citizens now.`
-          : `${centre.centerId} is refused: its account no longer signs in.`,
+        this.translate.instant(decision === 'confirm' ? 'registrations.confirmed' : 'registrations.refused', { id: centre.centerId }),
       );
       this.list.reload();
     } catch (error) {
@@ -125,9 +121,9 @@ export class RegistrationsPage {
 
   private async confirmRefusal(centre: RegisteredCentre): Promise<boolean> {
     const data: Confirmation = {
-      title: `Refuse ${centre.centerId}?`,
-      text: "Its account can no longer sign in, and its sessions end now. The ID is then free for the state's own centre.",
-      confirm: 'Refuse',
+      title: this.translate.instant('registrations.refuseTitle', { id: centre.centerId }),
+      text: this.translate.instant('registrations.refuseText'),
+      confirm: this.translate.instant('registrations.refuse'),
     };
     const ref = this.dialog.open(ConfirmDialog, { data, width: '440px', ariaLabelledBy: 'confirm-dialog-title' });
     return (await firstValueFrom(ref.afterClosed())) === true;

@@ -4,6 +4,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { CentreReplaced, CentresToReplace, CentreToReplace, ReplaceRequest } from '../../core/models';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
@@ -12,14 +13,11 @@ import { WhenPipe } from '../../shared/when.pipe';
 @Component({
   selector: 'app-replacements-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, RouterLink, MatTableModule, MatFormFieldModule, MatSelectModule, MatButtonModule],
+  imports: [WhenPipe, RouterLink, MatTableModule, MatFormFieldModule, MatSelectModule, MatButtonModule, TranslatePipe],
   template: `
     <section class="page">
-      <h1>Centres to re-place</h1>
-      <p>
-        These centres lie in a mandal that was split or is no longer listed. Choose the mandal each one lies in now; its reports' totals
-        move with it.
-      </p>
+      <h1>{{ 'replacements.title' | translate }}</h1>
+      <p>{{ 'replacements.intro' | translate }}</p>
       @if (error()) {
         <p class="error" role="alert">{{ error() }}</p>
       }
@@ -28,28 +26,30 @@ import { WhenPipe } from '../../shared/when.pipe';
       }
       @if (centres(); as list) {
         @if (list.centres.length === 0) {
-          <p>No centre is waiting to be placed.</p>
+          <p>{{ 'replacements.none' | translate }}</p>
         } @else {
           <table mat-table [dataSource]="list.centres">
             <ng-container matColumnDef="centre">
-              <th mat-header-cell *matHeaderCellDef>Centre</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'replacements.centre' | translate }}</th>
               <td mat-cell *matCellDef="let c">
                 <a [routerLink]="['/centres', c.id]">{{ c.centerId }}</a> {{ c.name }}
                 <div class="muted">{{ c.area }}</div>
               </td>
             </ng-container>
             <ng-container matColumnDef="place">
-              <th mat-header-cell *matHeaderCellDef>Listed in</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'replacements.listedIn' | translate }}</th>
               <td mat-cell *matCellDef="let c">
-                {{ c.mandal.name }}{{ c.mandal.retired ? ' (no longer listed)' : '' }}
-                <div class="muted">{{ c.constituency?.name }}, {{ c.district?.name }} · since {{ c.listedAt | when }}</div>
+                {{ c.mandal.name }}{{ c.mandal.retired ? ' ' + ('replacements.retired' | translate) : '' }}
+                <div class="muted">
+                  {{ c.constituency?.name }}, {{ c.district?.name }} · {{ 'replacements.since' | translate: { at: c.listedAt | when } }}
+                </div>
               </td>
             </ng-container>
             <ng-container matColumnDef="choice">
-              <th mat-header-cell *matHeaderCellDef>Mandal now</th>
+              <th mat-header-cell *matHeaderCellDef>{{ 'replacements.mandalNow' | translate }}</th>
               <td mat-cell *matCellDef="let c">
                 <mat-form-field subscriptSizing="dynamic">
-                  <mat-label>Mandal of {{ c.centerId }}</mat-label>
+                  <mat-label>{{ 'replacements.mandalOf' | translate: { id: c.centerId } }}</mat-label>
                   <mat-select [value]="chosen()[c.id]" (selectionChange)="choose(c.id, $event.value)">
                     @for (group of c.choices; track group.constituency.id) {
                       <mat-optgroup [label]="group.constituency.name">
@@ -63,11 +63,11 @@ import { WhenPipe } from '../../shared/when.pipe';
                 <button
                   mat-flat-button
                   type="button"
-                  [attr.aria-label]="'Place ' + c.centerId"
+                  [attr.aria-label]="'replacements.placeLabel' | translate: { id: c.centerId }"
                   [disabled]="!chosen()[c.id] || saving()"
                   (click)="place(c)"
                 >
-                  Place
+                  {{ 'replacements.place' | translate }}
                 </button>
               </td>
             </ng-container>
@@ -91,6 +91,7 @@ import { WhenPipe } from '../../shared/when.pipe';
 })
 export class ReplacementsPage {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
   protected readonly columns = ['centre', 'place', 'choice'];
   private readonly list = apiResource({
     load: (_params: null, abortSignal) => this.api.get<CentresToReplace>('replacements', {}, abortSignal),
@@ -114,7 +115,7 @@ export class ReplacementsPage {
     this.done.set('');
     try {
       const placed = await this.api.post<CentreReplaced, ReplaceRequest>(`replacements/${centre.id}`, { mandalId });
-      this.done.set(`${centre.centerId} is now in ${placed.mandal.name}.`);
+      this.done.set(this.translate.instant('replacements.placed', { id: centre.centerId, mandal: placed.mandal.name }));
       this.list.reload();
     } catch (error) {
       this.failed.set(messageOf(error));

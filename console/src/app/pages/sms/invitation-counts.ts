@@ -1,24 +1,27 @@
 import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { DistrictInvitations } from '../../core/models';
 
 /** Invitations to give feedback, per district: sent, their links opened, answered, and phones opted out. */
 @Component({
   selector: 'app-invitation-counts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DecimalPipe],
+  imports: [DecimalPipe, TranslatePipe],
   template: `
     <table class="figures">
       <caption>
-        Invitations to give feedback, by district
+        {{
+          'sms.invitations' | translate
+        }}
       </caption>
       <thead>
         <tr>
-          <th scope="col">District</th>
-          <th scope="col" class="number">Sent</th>
-          <th scope="col" class="number">Opened</th>
-          <th scope="col" class="number">Answered</th>
-          <th scope="col" class="number">Opted out</th>
+          <th scope="col">{{ 'sms.district' | translate }}</th>
+          <th scope="col" class="number">{{ 'sms.invitationsSent' | translate }}</th>
+          <th scope="col" class="number">{{ 'sms.invitationsOpened' | translate }}</th>
+          <th scope="col" class="number">{{ 'sms.invitationsAnswered' | translate }}</th>
+          <th scope="col" class="number">{{ 'sms.invitationsOptedOut' | translate }}</th>
         </tr>
       </thead>
       <tbody>
@@ -32,7 +35,7 @@ import type { DistrictInvitations } from '../../core/models';
           </tr>
         } @empty {
           <tr>
-            <td colspan="5">No invitations have been sent.</td>
+            <td colspan="5">{{ 'sms.noInvitations' | translate }}</td>
           </tr>
         }
       </tbody>

@@ -3,59 +3,67 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '../../core/models';
 import { InvitationCounts } from './invitation-counts';
 import { PagePositions } from '../../shared/page-positions';
 import { WhenPipe } from '../../shared/when.pipe';
+import { providePaginatorLabels } from '../../shared/paginator-labels';
 
-const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
+const STATE_NAMES: Record<SmsMessage['status'], string> = {
+  queued: 'sms.stateQueued',
+  sending: 'sms.stateSending',
+  sent: 'sms.stateSent',
+  failed: 'sms.stateFailed',
+};
 
 @Component({
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts, TranslatePipe],
+  providers: [providePaginatorLabels()],
   template: `
     <section class="page">
-      <h1>SMS outbox</h1>
-      <p>Text messages waiting, being sent, sent and failed. Their text is never shown here: it may hold a temporary password.</p>
+      <h1>{{ 'sms.title' | translate }}</h1>
+      <p>{{ 'sms.intro' | translate }}</p>
       <p class="notice" role="status">{{ notice() }}</p>
       @if (error()) {
         <p class="error" role="alert">{{ error() }}</p>
       }
       @if (outbox(); as o) {
         @if (!o.gatewaySet) {
-          <p class="no-gateway">No SMS gateway is set (TOLVANI_SMS_GATEWAY_URL); messages wait until one is.</p>
+          <p class="no-gateway">{{ 'sms.noGateway' | translate }}</p>
         }
-        <ul class="counts" aria-label="Messages by state">
+        <ul class="counts" [attr.aria-label]="'sms.byState' | translate">
           <li>
-            <strong>{{ o.counts.queued | number }}</strong> queued
+            <strong>{{ o.counts.queued | number }}</strong> {{ 'sms.countQueued' | translate }}
           </li>
           <li>
-            <strong>{{ o.counts.sending | number }}</strong> sending
+            <strong>{{ o.counts.sending | number }}</strong> {{ 'sms.countSending' | translate }}
           </li>
           <li>
-            <strong>{{ o.counts.sent | number }}</strong> sent
+            <strong>{{ o.counts.sent | number }}</strong> {{ 'sms.countSent' | translate }}
           </li>
           <li>
-            <strong>{{ o.counts.failed | number }}</strong> failed
+            <strong>{{ o.counts.failed | number }}</strong> {{ 'sms.countFailed' | translate }}
           </li>
         </ul>
         <app-invitation-counts [rows]="o.invitations" />
         <table mat-table [dataSource]="o.messages">
           <ng-container matColumnDef="phone">
-            <th mat-header-cell *matHeaderCellDef>To</th>
+            <th mat-header-cell *matHeaderCellDef>{{ 'sms.to' | translate }}</th>
             <td mat-cell *matCellDef="let m">{{ m.phone }}</td>
           </ng-container>
           <ng-container matColumnDef="createdAt">
-            <th mat-header-cell *matHeaderCellDef>Queued</th>
+            <th mat-header-cell *matHeaderCellDef>{{ 'sms.queued' | translate }}</th>
             <td mat-cell *matCellDef="let m">{{ m.createdAt | when: 'time' }}</td>
           </ng-container>
           <ng-container matColumnDef="status">
-            <th mat-header-cell *matHeaderCellDef>State</th>
+            <th mat-header-cell *matHeaderCellDef>{{ 'sms.state' | translate }}</th>
             <td mat-cell *matCellDef="let m">
-              <span [class]="'state state-' + m.status">{{ stateName(m) }}</span>
+              <span [class]="'state state-' + m.status">{{ stateName(m) | translate }}</span>
               @if (m.status === 'sent' && m.sentAt) {
                 {{ m.sentAt | when: 'time' }}
               }
@@ -63,24 +71,26 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
                 {{ m.failedAt | when: 'time' }}
               }
               @if (m.reason && m.status !== 'sent') {
-                <div class="reason">{{ m.status === 'failed' ? 'Reason' : 'Last try' }}: {{ m.reason }}</div>
+                <div class="reason">{{ (m.status === 'failed' ? 'sms.reason' : 'sms.lastTry') | translate: { reason: m.reason } }}</div>
               } @else if (m.status === 'queued' && !o.gatewaySet) {
-                <div class="reason">Waiting: no SMS gateway is set.</div>
+                <div class="reason">{{ 'sms.waitingNoGateway' | translate }}</div>
               }
             </td>
           </ng-container>
           <ng-container matColumnDef="actions">
-            <th mat-header-cell *matHeaderCellDef><span class="visually-hidden">Actions</span></th>
+            <th mat-header-cell *matHeaderCellDef>
+              <span class="visually-hidden">{{ 'sms.actions' | translate }}</span>
+            </th>
             <td mat-cell *matCellDef="let m">
               @if (m.resendable) {
                 <button
                   mat-stroked-button
                   type="button"
                   [disabled]="sending() === m.id"
-                  [attr.aria-label]="'Send again: the message to ' + m.phone"
+                  [attr.aria-label]="'sms.sendAgainLabel' | translate: { phone: m.phone }"
                   (click)="resend(m)"
                 >
-                  Send again
+                  {{ 'sms.sendAgain' | translate }}
                 </button>
               }
             </td>
@@ -94,7 +104,7 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
           [pageSize]="page().size"
           [pageSizeOptions]="[25, 50, 100]"
           (page)="turn($event)"
-          aria-label="Pages of messages"
+          [attr.aria-label]="'sms.pages' | translate"
         />
       }
     </section>
@@ -117,6 +127,7 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = { queued: 'Queued', se
 })
 export class SmsPage {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
   protected readonly columns = ['phone', 'createdAt', 'status', 'actions'];
   private readonly positions = new PagePositions(25);
   protected readonly page = this.positions.page;
@@ -146,7 +157,7 @@ export class SmsPage {
     this.sending.set(message.id);
     try {
       await this.api.post<SmsResendReply>(`sms/${message.id}/resend`, {});
-      this.notice.set(`The message to ${message.phone} is queued to be sent again.`);
+      this.notice.set(this.translate.instant('sms.requeued', { phone: message.phone }));
       this.messages.reload();
     } catch (error) {
       this.refused.set(messageOf(error));

@@ -17,5 +17,11 @@ export const RATINGS = [
   { value: '5', english: 'Excellent', telugu: 'అద్భుతంగా ఉంది' },
 ] as const;
 
+/** What a question's field says when the survey gives it no prompt of its own. */
+export const PROMPTS = {
+  answer: { english: 'Answer', telugu: 'జవాబు' },
+  reason: { english: 'Reason', telugu: 'కారణం' },
+} as const;
+
 /** The phone app shows Yes and No in English in either language. */
 export const YES_NO = ['Yes', 'No'] as const;

@@ -3,6 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { SurveyImport, SurveyImportRequest, SurveyVersions } from './survey.models';
@@ -14,12 +15,13 @@ const LARGEST_FILE = 900_000;
 @Component({
   selector: 'app-survey-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, MatButtonModule, MatProgressBarModule, MatTableModule, RouterLink],
+  imports: [WhenPipe, MatButtonModule, MatProgressBarModule, MatTableModule, RouterLink, TranslatePipe],
   templateUrl: './survey.page.html',
   styleUrl: './survey.page.scss',
 })
 export class SurveyPage {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
 
   protected readonly columns = ['id', 'createdAt', 'source', 'questions', 'preview'];
   private readonly list = apiResource({
@@ -43,11 +45,11 @@ export class SurveyPage {
   protected async import(): Promise<void> {
     const file = this.chosen();
     if (!file) {
-      this.importError.set('Please choose a survey file first.');
+      this.importError.set(this.translate.instant('survey.chooseFirst'));
       return;
     }
     if (file.size > LARGEST_FILE) {
-      this.importError.set(`${file.name} is too large for a survey file.`);
+      this.importError.set(this.translate.instant('survey.tooLarge', { file: file.name }));
       return;
     }
     this.busy.set(true);
@@ -59,9 +61,11 @@ export class SurveyPage {
         text: await file.text(),
       });
       this.notice.set(
-        done.created
-          ? `Survey version ${done.version} (${done.questions} questions) is now asked.`
-          : `${file.name} holds the survey already asked (version ${done.version}); nothing changed.`,
+        this.translate.instant(done.created ? 'survey.imported' : 'survey.same', {
+          version: done.version,
+          questions: done.questions,
+          file: file.name,
+        }),
       );
       this.list.reload();
     } catch (error) {

@@ -4,9 +4,11 @@ import { outputFromObservable, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { Api, type Asked } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
+import { ConsoleLanguage } from '../../core/language';
 import type { FeedbackEntry, FeedbackPage, FeedbackQuery, Question } from '../../core/models';
 import { isTelugu } from '../format';
 import { WhenPipe } from '../when.pipe';
@@ -19,18 +21,21 @@ const RATING_SCALE = 5;
 @Component({
   selector: 'app-feedback-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, RouterLink],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, RouterLink, TranslatePipe],
   templateUrl: './feedback-list.html',
   styleUrl: './feedback-list.scss',
 })
 export class FeedbackList {
   private readonly api = inject(Api);
+  private readonly language = inject(ConsoleLanguage);
 
   /** The filters of the list; a new value starts again at its first page. */
   readonly query = input.required<Asked<FeedbackQuery>>();
   readonly showCentre = input(true);
 
   protected readonly isTelugu = isTelugu;
+  /** In Telugu the questions are shown as the phone asks them in Telugu. */
+  protected readonly telugu = computed(() => this.language.current() === 'te');
   /** Where each page shown so far starts (the first at the start); the last is the page on screen. */
   private readonly positions = linkedSignal<Asked<FeedbackQuery>, Array<string | undefined>>({
     source: this.query,

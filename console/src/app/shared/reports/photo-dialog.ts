@@ -2,6 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Photo } from '../../core/models';
 import { WhenPipe } from '../when.pipe';
 
@@ -10,38 +11,41 @@ export interface PhotoDialogData {
   photos: Photo[];
   index: number;
   kind: 'inspection' | 'training';
-  labelOf: (photo: Photo) => string;
+  /** The catalogue key of a photo's name. */
+  labelKeyOf: (photo: Photo) => string;
 }
 
 @Component({
   selector: 'app-photo-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule, WhenPipe, DecimalPipe],
+  imports: [MatDialogModule, MatButtonModule, WhenPipe, DecimalPipe, TranslatePipe],
   host: { '(keydown.arrowleft)': 'move(-1)', '(keydown.arrowright)': 'move(1)' },
   template: `
     @let p = photo();
-    <h2 mat-dialog-title id="photo-dialog-title">{{ label() }}, {{ p.takenAt | when: 'time' }}</h2>
+    <h2 mat-dialog-title id="photo-dialog-title">{{ labelKey() | translate }}, {{ p.takenAt | when: 'time' }}</h2>
     <mat-dialog-content>
-      <img [src]="address()" [alt]="label() + ' photo'" />
+      <img [src]="address()" [alt]="'reports.photoAlt' | translate: { label: labelKey() | translate }" />
       @if (p.positionKnown) {
         <p>
-          Taken at {{ p.latitude | number: '1.6-6' }}, {{ p.longitude | number: '1.6-6' }}
+          {{ 'reports.takenAt' | translate: { latitude: p.latitude | number: '1.6-6', longitude: p.longitude | number: '1.6-6' } }}
           @if (p.distanceM !== null) {
-            , <span [class.flagged]="p.flagged">{{ p.distanceM | number }} m from the centre</span>
+            , <span [class.flagged]="p.flagged">{{ 'reports.distance' | translate: { metres: p.distanceM | number } }}</span>
           }
         </p>
       } @else {
-        <p class="flagged">Where this photo was taken is not known.</p>
+        <p class="flagged">{{ 'reports.whereUnknown' | translate }}</p>
       }
     </mat-dialog-content>
     <mat-dialog-actions>
       @if (data.photos.length > 1) {
-        <button mat-button type="button" [disabled]="index() === 0" (click)="move(-1)">Previous</button>
-        <span class="position" aria-live="polite">Photo {{ index() + 1 }} of {{ data.photos.length }}</span>
-        <button mat-button type="button" [disabled]="index() === data.photos.length - 1" (click)="move(1)">Next</button>
+        <button mat-button type="button" [disabled]="index() === 0" (click)="move(-1)">{{ 'reports.previous' | translate }}</button>
+        <span class="position" aria-live="polite">{{ 'reports.photoOf' | translate: { at: index() + 1, all: data.photos.length } }}</span>
+        <button mat-button type="button" [disabled]="index() === data.photos.length - 1" (click)="move(1)">
+          {{ 'reports.next' | translate }}
+        </button>
       }
-      <a mat-button [href]="address()" target="_blank" rel="noopener">Open the original</a>
-      <button mat-flat-button mat-dialog-close type="button">Close</button>
+      <a mat-button [href]="address()" target="_blank" rel="noopener">{{ 'reports.original' | translate }}</a>
+      <button mat-flat-button mat-dialog-close type="button">{{ 'reports.close' | translate }}</button>
     </mat-dialog-actions>
   `,
   styles: `
@@ -59,7 +63,7 @@ export class PhotoDialog {
   protected readonly data = inject<PhotoDialogData>(MAT_DIALOG_DATA);
   protected readonly index = signal(this.data.index);
   protected readonly photo = computed(() => this.data.photos[this.index()]!);
-  protected readonly label = computed(() => this.data.labelOf(this.photo()));
+  protected readonly labelKey = computed(() => this.data.labelKeyOf(this.photo()));
   protected readonly address = computed(() => `api/photos/${this.data.kind}/${this.photo().id}`);
 
   protected move(by: number): void {

@@ -3,18 +3,26 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
-import { CATEGORY_LABELS } from '../format';
 import { PhotoDialog, type PhotoDialogData } from './photo-dialog';
 import { WhenPipe } from '../when.pipe';
+
+const CATEGORY_KEYS: Record<string, string> = {
+  front_view: 'reports.categoryFrontView',
+  inner_view: 'reports.categoryInnerView',
+  register: 'reports.categoryRegister',
+  infrastructure: 'reports.categoryInfrastructure',
+  citizen: 'reports.categoryCitizen',
+};
 
 /** A centre's inspections or trainings with their photos, each photo's distance from the centre and its flag. */
 @Component({
   selector: 'app-reports',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule],
+  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, TranslatePipe],
   templateUrl: './reports.html',
   styleUrl: './reports.scss',
 })
@@ -51,8 +59,9 @@ export class Reports {
     return `api/photos/${this.photoKind()}/${photo.id}?copy=display`;
   }
 
-  protected photoLabel(photo: Photo): string {
-    return photo.category ? (CATEGORY_LABELS[photo.category] ?? photo.category) : 'Training photo';
+  /** The key of the photo's name; a category this console does not know is shown as the server names it. */
+  protected labelKey(photo: Photo): string {
+    return photo.category ? (CATEGORY_KEYS[photo.category] ?? photo.category) : 'reports.trainingPhoto';
   }
 
   protected open(photo: Photo, report: Report): void {
@@ -60,7 +69,7 @@ export class Reports {
       photos: report.photos,
       index: report.photos.indexOf(photo),
       kind: this.photoKind(),
-      labelOf: (p) => this.photoLabel(p),
+      labelKeyOf: (p) => this.labelKey(p),
     };
     this.dialog.open(PhotoDialog, {
       data,
