@@ -88,7 +88,9 @@ describe('AppLanguage', () => {
     let config: Map<string, unknown>;
     beforeEach(() => {
       config = new Map<string, unknown>([['mode', 'ios']]);
-      (window as { Ionic?: unknown }).Ionic = { config: { get: (key: string) => config.get(key), set: (key: string, v: unknown) => config.set(key, v) } };
+      (window as { Ionic?: unknown }).Ionic = {
+        config: { get: (key: string) => config.get(key), set: (key: string, v: unknown) => config.set(key, v) },
+      };
     });
     afterEach(() => {
       delete (window as { Ionic?: unknown }).Ionic;

@@ -165,7 +165,15 @@ export class Outbox implements OnDestroy {
     if (!entry) return { kind: 'answered', reply: { status: 'success' } };
     try {
       const state = entry.state === 'signin' ? 'signin' : 'waiting';
-      await this.store.put({ ...entry, body: { ...entry.body, ...changes }, state, message: null, attempts: 0, due: 0, language: this.language.current() });
+      await this.store.put({
+        ...entry,
+        body: { ...entry.body, ...changes },
+        state,
+        message: null,
+        attempts: 0,
+        due: 0,
+        language: this.language.current(),
+      });
     } catch (error) {
       return { kind: 'unsaved', full: isStorageFull(error) };
     }
