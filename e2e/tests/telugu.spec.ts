@@ -88,7 +88,10 @@ test('the side menu offers the choice too, and the screens follow it', async ({ 
   await expect(choice(page, 'ion-menu').getByRole('button', { name: 'తెలుగు' })).toHaveAttribute('aria-pressed', 'true');
   await scan(page, 'the Telugu side menu');
 
+  // The server is asked for its words in Telugu.
+  const logout = page.waitForRequest((request) => request.url().includes('action=logout'));
   await menu.getByText(te['menu.logout']).click();
+  expect((await logout).headers()['accept-language']).toBe('te');
   await settled(page, 'welcome');
   await expect(welcomeButtons(page)).toHaveText([
     te['welcome.tolvaniLogin'],
