@@ -74,6 +74,41 @@ test('a phone set to Telugu starts in Telugu until the person chooses', async ({
   await context.close();
 });
 
+test.describe('installed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a Telugu phone without network still starts in Telugu', async ({ page, context }) => {
+    await page.goto('/');
+    await choice(page, 'page-welcome').getByRole('button', { name: 'తెలుగు' }).click();
+    await expect(welcomeButtons(page).first()).toHaveText(te['welcome.tolvaniLogin']);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker keeps both catalogues with the app's own files.
+    const shell: string[] = (await (await page.request.get('/ngsw.json')).json()).assetGroups.flatMap(
+      (group: { installMode: string; urls: string[] }) => (group.installMode === 'prefetch' ? group.urls : []),
+    );
+    expect(shell).toEqual(expect.arrayContaining(['/assets/i18n/en.json', '/assets/i18n/te.json']));
+    await expect
+      .poll(
+        () => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((hit) => !hit).length, shell),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(welcomeButtons(page)).toHaveText([
+      te['welcome.tolvaniLogin'],
+      te['welcome.officerLogin'],
+      te['welcome.peopleLogin'],
+      te['welcome.nearby'],
+    ]);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'te');
+    await context.setOffline(false);
+  });
+});
+
 test('the side menu offers the choice too, and the screens follow it', async ({ page }) => {
   await signInAsOfficer(page);
   await page.locator('page-dashboard ion-menu-button').click();
