@@ -49,6 +49,11 @@ test('a person chooses Telugu on the welcome screen, keeps it over a reload, and
   expect(faces).toBeGreaterThan(0);
   for (const file of await teluguFontFiles(page)) expect((await page.request.get(file)).status(), file).toBe(200);
   await scan(page, 'the Telugu welcome');
+  // A screen's way back is named in Telugu for screen readers, and leads back.
+  await welcome(page).getByRole('link', { name: te['welcome.privacy'] }).click();
+  await settled(page, 'privacy');
+  await page.locator('page-privacy app-way-back').getByRole('button', { name: te['BACK_BUTTON_TEXT'], exact: true }).click();
+  await settled(page, 'welcome');
 
   await page.reload();
   await expect(welcomeButtons(page)).toHaveText(teluguWelcome);
