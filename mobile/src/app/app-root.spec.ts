@@ -5,6 +5,8 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { type FakeNavigation, MemoryStore, deferred, fakeNavigation, settle } from '../testing/fakes';
 import { BackendClient } from '../services/backend/backend-client';
+import te from '../assets/i18n/te.json';
+import { AppLanguage } from './app-language';
 import { AppRoot } from './app-root';
 import { Navigation } from './navigation';
 import { KEY_VALUE_STORE } from './sign-in-store';
@@ -112,6 +114,24 @@ describe('AppRoot', () => {
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('DeleteaccountPage');
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(memory.data.get('userid')).toBe('7');
+  });
+
+  it('side menu: its language choice switches the menu to Telugu, and back to the English of today', async () => {
+    setUp({ userid: '7', usertype: '"people"' });
+    const rows = await openedMenu();
+    const menu = rows[0]!.closest('ion-menu')!;
+    const telugu = menu.querySelector<HTMLButtonElement>('app-language-choice button[lang="te"]')!;
+    telugu.click();
+    await vi.waitFor(() => expect(TestBed.inject(AppLanguage).current()).toBe('te'));
+    await settle();
+    expect(titles(rows)).toEqual([te['menu.outbox'], te['menu.password'], te['menu.deleteAccount'], te['menu.logout']]);
+    expect(menu.querySelector('ion-title')?.textContent?.trim()).toBe(te['menu.title']);
+    expect(telugu.getAttribute('aria-pressed')).toBe('true');
+
+    await TestBed.inject(AppLanguage).choose('en');
+    await settle();
+    expect(titles(rows)).toEqual(['Waiting to send', 'Change password', 'Delete account', 'Logout']);
+    localStorage.clear();
   });
 
   it('a Logout made without network ends the server session when the network returns, once', async () => {

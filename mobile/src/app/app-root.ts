@@ -9,6 +9,7 @@ import { BackendClient } from '../services/backend/backend-client';
 import { DevLog } from './dev-log';
 import { defineAppShellElements } from './ionic-elements';
 import { IonRouterOutlet } from './ionic-internals';
+import { LanguageChoice } from './language-choice';
 import { Navigation } from './navigation';
 import { focusScreenTitle } from './screen-focus';
 import { type PageName, pageAtPath } from './page-registry';
@@ -24,18 +25,19 @@ export const ENTERING_SCREEN = 'screen-entering';
 const OUTBOX_START_MS = 2000;
 
 export interface MenuEntry {
+  /** The catalogue key of the entry's title, translated as the menu is drawn. */
   title: string;
   component: PageName;
 }
 
-export const LOGOUT: MenuEntry = { title: 'Logout', component: SignedOutRootPage };
+export const LOGOUT: MenuEntry = { title: 'menu.logout', component: SignedOutRootPage };
 
 /** Every account has its waiting reports and may change its password; only a registered citizen may delete theirs. */
 export function menuFor(usertype: unknown): MenuEntry[] {
   return [
-    { title: 'Waiting to send', component: 'OutboxPage' },
-    { title: 'Change password', component: 'PasswordPage' },
-    ...(usertype === 'people' ? [{ title: 'Delete account', component: 'DeleteaccountPage' } as const] : []),
+    { title: 'menu.outbox', component: 'OutboxPage' },
+    { title: 'menu.password', component: 'PasswordPage' },
+    ...(usertype === 'people' ? [{ title: 'menu.deleteAccount', component: 'DeleteaccountPage' } as const] : []),
     LOGOUT,
   ];
 }
@@ -44,7 +46,7 @@ export function menuFor(usertype: unknown): MenuEntry[] {
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonRouterOutlet, TranslatePipe],
+  imports: [IonRouterOutlet, TranslatePipe, LanguageChoice],
   // The shell's Ionic elements are used without their Angular wrappers (see ionic-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -114,7 +116,7 @@ export class AppRoot {
   }
 
   openPage(entry: MenuEntry): void {
-    if (entry.title !== 'Logout') {
+    if (entry !== LOGOUT) {
       void this.nav.push(entry.component);
       return;
     }

@@ -2,10 +2,11 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import type { IonicConfig } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { sayFailuresWith } from '../services/backend/request-failure';
 import { AppLanguage } from './app-language';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
@@ -25,7 +26,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslateService({ fallbackLang: 'en', loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
     // The first screen is drawn in the chosen language, never in keys.
-    provideAppInitializer(() => inject(AppLanguage).start()),
+    provideAppInitializer(() => {
+      sayFailuresWith(inject(TranslateService));
+      return inject(AppLanguage).start();
+    }),
     // Caches the app's own files for the next start (API requests always go to the network), and
     // sends the outbox by Background Sync: see src/worker/app-worker.ts.
     provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { endsSession, type ReplyEnvelope } from '../services/backend/reply-envelope';
 import { Navigation } from './navigation';
 import type { StoredValue } from './sign-in-store';
@@ -9,6 +10,7 @@ import { Ui, type NoticePosition } from './ui';
 export class Refusals {
   private readonly ui = inject(Ui);
   private readonly nav = inject(Navigation);
+  private readonly translate = inject(TranslateService);
 
   /**
    * Shows the refusal's message as a notice. When it says the session has ended, the sign-in opens
@@ -21,9 +23,10 @@ export class Refusals {
       return null;
     }
     const id = await this.nav.signInAgain(reply.message);
-    if (id !== null) void this.ui.notice(SIGNED_IN_AGAIN, position);
+    if (id !== null) void this.ui.notice(this.translate.instant('app.signedInAgain'), position);
     return id;
   }
 }
 
+/** The English of the notice "app.signedInAgain". */
 export const SIGNED_IN_AGAIN = 'You are signed in again. Everything on this screen was kept: try once more.';

@@ -1,12 +1,9 @@
 import type { EnvironmentInjector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppLanguage } from './app-language';
-import { BackButtonText } from './back-button-text';
 import { DeviceLanguage } from './device-language';
 
 export const DEFAULT_LANGUAGE = 'en';
-const BACK_BUTTON_KEY = 'BACK_BUTTON_TEXT';
 
 /**
  * The language file to use for the device, or null when the default should serve.
@@ -22,17 +19,16 @@ export async function chooseLanguage(device: DeviceLanguage): Promise<string | n
   return null;
 }
 
-/** Picks the language and hands its back-button text to Ionic; the app translates nothing else. */
-export async function initTranslate(translate: TranslateService, device: DeviceLanguage, backButton: BackButtonText): Promise<void> {
-  translate.setFallbackLang(DEFAULT_LANGUAGE);
-  const language = await chooseLanguage(device);
-  if (language) translate.use(language);
-  const text: unknown = await firstValueFrom(translate.get(BACK_BUTTON_KEY));
-  if (typeof text === 'string' && text !== BACK_BUTTON_KEY) backButton.set(text);
-}
-
-/** Takes the phone's language unless the person chose one in the app. */
-export function startTranslation(injector: EnvironmentInjector): Promise<void> {
-  if (injector.get(AppLanguage).chosen()) return Promise.resolve();
-  return initTranslate(injector.get(TranslateService), injector.get(DeviceLanguage), injector.get(BackButtonText));
+/**
+ * Takes the phone's language unless the person chose one in the app. Its file gives at least the
+ * Back text (which follows it as it arrives, see AppLanguage); a language the app is written in
+ * gives every text. A language without a file keeps the one in use.
+ */
+export async function startTranslation(injector: EnvironmentInjector): Promise<void> {
+  if (injector.get(AppLanguage).chosen()) return;
+  const translate = injector.get(TranslateService);
+  const language = await chooseLanguage(injector.get(DeviceLanguage));
+  if (!language || language === translate.getCurrentLang()) return;
+  // Without a file for it (a 404) the language in use stays.
+  translate.use(language).subscribe({ error: () => undefined });
 }

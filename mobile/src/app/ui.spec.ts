@@ -6,6 +6,9 @@ import { ToastController } from './ionic-wrappers/toast-controller';
 import { deferred, settle } from '../testing/fakes';
 import { ionicConfig } from './app.config';
 import { OverlayGone } from './overlay-gone';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import te from '../assets/i18n/te.json';
 import { PROGRESS_TEXT, Ui } from './ui';
 
 describe('Ui', () => {
@@ -96,6 +99,18 @@ describe('Ui', () => {
       handle.advance(0.5);
       await settle();
       expect((loading as { message?: string }).message).toBe('Please wait... 100%');
+    });
+
+    it('reads in Telugu when Telugu is in use, its progress too', async () => {
+      const { ui, loading, created, loadings } = withLoading();
+      await firstValueFrom(TestBed.inject(TranslateService).use('te'));
+      const handle = ui.progress();
+      handle.advance(0.5);
+      await vi.waitFor(() => expect(loadings.create).toHaveBeenCalledWith({ message: te['app.pleaseWait'] }));
+      created.resolve(loading);
+      await settle();
+      expect((loading as { message?: string }).message).toBe(`${te['app.pleaseWait']} 50%`);
+      await handle.dismiss();
     });
 
     it('shares one overlay among requests running at once, until the last is dismissed', async () => {

@@ -1,3 +1,4 @@
+import { TranslateService } from '@ngx-translate/core';
 import { DestroyRef, Injectable, afterNextRender, Injector, type ProviderToken, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { asText } from '../services/backend/reply-envelope';
@@ -21,9 +22,9 @@ export interface ProgressHandle {
   advance(fraction: number): void;
 }
 
-/** The overlay's text for work `fraction` done. */
-export function progressText(fraction: number): string {
-  return `${PROGRESS_TEXT} ${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)}%`;
+/** The overlay's text for work `fraction` done, after the overlay's `text`. */
+export function progressText(fraction: number, text = PROGRESS_TEXT): string {
+  return `${text} ${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)}%`;
 }
 
 interface SharedOverlay {
@@ -34,6 +35,7 @@ interface SharedOverlay {
 }
 
 export const NOTICE_DURATION_MS = 3000;
+/** The English of "app.pleaseWait". */
 export const PROGRESS_TEXT = 'Please wait...';
 
 /**
@@ -51,6 +53,7 @@ export class Ui {
   private readonly alerts = this.lazily(() => import('./ionic-wrappers/alert-controller').then((m) => m.AlertController));
   private overlay: SharedOverlay | null = null;
   private readonly gone = inject(OverlayGone);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
@@ -85,7 +88,7 @@ export class Ui {
     return {
       advance: (fraction) => {
         if (dismissed || overlay.closed) return;
-        overlay.text = progressText(fraction);
+        overlay.text = progressText(fraction, this.translate.instant('app.pleaseWait'));
         void overlay.element.then((loading) => {
           if (loading && !overlay.closed) loading.message = overlay.text;
         });
@@ -113,9 +116,10 @@ export class Ui {
   }
 
   private openOverlay(): SharedOverlay {
-    const overlay: SharedOverlay = { users: 0, closed: false, text: PROGRESS_TEXT, element: Promise.resolve(null) };
+    const text: string = this.translate.instant('app.pleaseWait');
+    const overlay: SharedOverlay = { users: 0, closed: false, text, element: Promise.resolve(null) };
     // A new overlay waits for the last one to be gone, so two never overlap.
-    overlay.element = Promise.all([this.loadings().then((loadings) => loadings.create({ message: PROGRESS_TEXT })), this.gone.last])
+    overlay.element = Promise.all([this.loadings().then((loadings) => loadings.create({ message: text })), this.gone.last])
       .then(async ([loading]) => {
         // Dismissed before it could show: an overlay never presented cannot be dismissed.
         if (overlay.closed) {
@@ -151,7 +155,7 @@ export class Ui {
       header: question.title,
       message: question.message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.translate.instant('app.cancel'), role: 'cancel' },
         { text: question.yes, role: 'confirm' },
       ],
     });

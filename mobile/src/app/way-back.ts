@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { TranslateService } from '@ngx-translate/core';
 import { Navigation } from './navigation';
 
 /**
@@ -13,12 +14,17 @@ import { Navigation } from './navigation';
  */
 @Component({
   selector: 'app-way-back',
-  template: `<ion-back-button [defaultHref]="'#'" (click)="back()"></ion-back-button>`,
+  template: `<ion-back-button [defaultHref]="'#'" [attr.aria-label]="label" (click)="back()"></ion-back-button>`,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WayBack {
   private readonly nav = inject(Navigation);
+  /**
+   * Its name for screen readers in the language in use: without one, the Android style says
+   * "back" in English. Read once, as Ionic takes the name over when the button first draws.
+   */
+  protected readonly label: string = inject(TranslateService).instant('BACK_BUTTON_TEXT');
 
   constructor() {
     defineBackButton();

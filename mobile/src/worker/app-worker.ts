@@ -74,10 +74,10 @@ function ports(db: IDBPDatabase<OutboxSchema>): SendingPorts {
 }
 
 /** Rejects when no reply came in time or what came is no reply of the server's. */
-async function post(action: string, body: unknown): Promise<ReplyEnvelope> {
+async function post(action: string, body: unknown, language: string): Promise<ReplyEnvelope> {
   const response = await fetch(address(action), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'Accept-Language': language },
     body: JSON.stringify(body),
     credentials: 'include',
     signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
@@ -90,12 +90,13 @@ async function post(action: string, body: unknown): Promise<ReplyEnvelope> {
   return refusal;
 }
 
-async function upload(photo: Blob): Promise<PhotoSent> {
+async function upload(photo: Blob, language: string): Promise<PhotoSent> {
   const form = new FormData();
   form.append('file', photo, UPLOAD_FILE_NAME);
   const response = await fetch(address('uploadImage'), {
     method: 'POST',
     body: form,
+    headers: { 'Accept-Language': language },
     credentials: 'include',
     signal: AbortSignal.timeout(uploadTimeLimitMs(photo.size)),
   });

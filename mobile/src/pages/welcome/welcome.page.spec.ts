@@ -4,6 +4,8 @@ import { Navigation } from '../../app/navigation';
 import { ScreenPrefetch } from '../../app/screen-prefetch';
 import { WaitingCount } from '../../services/outbox/waiting-count';
 import { type FakeNavigation, fakeNavigation } from '../../testing/fakes';
+import { AppLanguage, LANGUAGE_KEY } from '../../app/app-language';
+import te from '../../assets/i18n/te.json';
 import { WelcomePage } from './welcome.page';
 
 describe('WelcomePage', () => {
@@ -34,6 +36,31 @@ describe('WelcomePage', () => {
     expect(page.querySelector('img')?.getAttribute('alt')).toBe('Tolvani');
     const buttons = Array.from(page.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
     expect(buttons).toEqual(['Tolvani Login', 'Officer Login', 'People Login', 'Nearby Tolvani']);
+  });
+
+  it('offers English and Telugu, each in its own language, and switches the screen to the one chosen', async () => {
+    const page = await render(2);
+    const choice = () => Array.from(page.querySelectorAll<HTMLButtonElement>('app-language-choice button'));
+    expect(choice().map((b) => [b.textContent?.trim(), b.lang, b.getAttribute('aria-pressed')])).toEqual([
+      ['English', 'en', 'true'],
+      ['తెలుగు', 'te', 'false'],
+    ]);
+    choice()[1]!.click();
+    await vi.waitFor(() => expect(TestBed.inject(AppLanguage).current()).toBe('te'));
+    await TestBed.inject(ApplicationRef).whenStable();
+    const buttons = Array.from(page.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
+    expect(buttons).toEqual([
+      te['welcome.tolvaniLogin'],
+      te['welcome.officerLogin'],
+      te['welcome.peopleLogin'],
+      te['welcome.nearby'],
+      te['welcome.waiting'].replace('{{count}}', '2'),
+    ]);
+    expect(page.querySelector('.welcome__privacy')?.textContent?.trim()).toBe(te['welcome.privacy']);
+    expect(choice().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('te');
+    await TestBed.inject(AppLanguage).choose('en');
+    localStorage.clear();
   });
 
   it('fetches the four screens its buttons open ahead only once it is on show', async () => {

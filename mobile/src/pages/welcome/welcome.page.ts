@@ -1,5 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { defineWelcomeElements } from '../../app/ionic-elements';
+import { LanguageChoice } from '../../app/language-choice';
 import { Navigation } from '../../app/navigation';
 import type { PageName } from '../../app/page-registry';
 import { ScreenPrefetch } from '../../app/screen-prefetch';
@@ -12,6 +14,7 @@ export const WELCOME_NEXT_SCREENS: readonly PageName[] = ['LoginPage', 'Peoplelo
   selector: 'page-welcome',
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
+  imports: [TranslatePipe, LanguageChoice],
   // The first screen uses Ionic's elements without their Angular wrappers (see ionic-elements.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AppLanguage } from '../../app/app-language';
 import { API_BASE } from './api-base';
 import { BackendClient, REQUEST_TIME_LIMIT_MS } from './backend-client';
 import { endsSession, isRefusal, isSuccess, isZeroId } from './reply-envelope';
@@ -53,6 +54,21 @@ describe('BackendClient', () => {
     expect(JSON.parse(req.request.body as string)).toEqual(body);
     req.flush('{"status":"success","id":12,"message":"Welcome"}');
     expect(await reply).toEqual({ status: 'success', id: 12, message: 'Welcome' });
+  });
+
+  it('asks for the server’s words in the language in use, on every request', async () => {
+    const language = TestBed.inject(AppLanguage);
+    const sent: (string | null)[] = [];
+    for (const code of ['en', 'te'] as const) {
+      language.current.set(code);
+      const replies = [api.get('tolvanis'), api.post('logout', {})];
+      for (const req of http.match(() => true)) {
+        sent.push(req.request.headers.get('Accept-Language'));
+        req.flush('{}');
+      }
+      await Promise.all(replies);
+    }
+    expect(sent).toEqual(['en', 'en', 'te', 'te']);
   });
 
   it.each([

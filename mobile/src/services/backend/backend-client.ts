@@ -1,5 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { AppLanguage } from '../../app/app-language';
 import { type Observable, catchError, firstValueFrom, of, timeout } from 'rxjs';
 import { API_BASE } from './api-base';
 import type { ReplyEnvelope, ReplyTo, RequestTo, Sent } from './reply-envelope';
@@ -22,18 +23,24 @@ const TEXT_OPTIONS = { responseType: 'text', withCredentials: true } as const;
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
   private readonly http = inject(HttpClient);
+  private readonly language = inject(AppLanguage);
 
   /** The entry point with its action key; a request address is `url` + "=" + action. */
   readonly url = `${inject(API_BASE)}/tolvani/api/index.php?action`;
 
   get<const A extends string>(action: A, params?: QueryParams & Sent<RequestTo<A>>): Promise<ReplyTo<A>> {
-    return this.send(this.http.get(this.address(action, params), TEXT_OPTIONS)) as Promise<ReplyTo<A>>;
+    return this.send(this.http.get(this.address(action, params), { ...TEXT_OPTIONS, headers: this.headers() })) as Promise<ReplyTo<A>>;
   }
 
   post<const A extends string>(action: A, body: Sent<RequestTo<A>>): Promise<ReplyTo<A>> {
     const json = JSON.stringify(body);
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const headers = this.headers().set('Content-Type', 'application/json');
     return this.send(this.http.post(this.address(action), json, { ...TEXT_OPTIONS, headers })) as Promise<ReplyTo<A>>;
+  }
+
+  /** The server answers in the language the person reads. */
+  private headers(): HttpHeaders {
+    return new HttpHeaders({ 'Accept-Language': this.language.current() });
   }
 
   private send(body$: Observable<string>): Promise<ReplyEnvelope> {

@@ -2,7 +2,11 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import { UploadRefused, UploadTimedOut, UploadUnanswered } from '../device/uploader';
 import { BackendReplyError } from './backend-client';
-import { NOT_THE_SERVER, NO_NETWORK, failureMessage, isRequestFailure } from './request-failure';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import te from '../../assets/i18n/te.json';
+import { NOT_THE_SERVER, NO_NETWORK, failureMessage, isRequestFailure, sayFailuresWith } from './request-failure';
 
 describe('failureMessage', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -19,6 +23,20 @@ describe('failureMessage', () => {
   ])('says %s in words', (_label, error, said) => {
     expect(failureMessage(error)).toBe(said);
     expect(isRequestFailure(error)).toBe(true);
+  });
+
+  it('says them in the language in use once handed the catalogue, and in English before', async () => {
+    const translate = TestBed.inject(TranslateService);
+    try {
+      sayFailuresWith(translate);
+      expect(failureMessage(new TimeoutError())).toBe(NO_NETWORK);
+      await firstValueFrom(translate.use('te'));
+      expect(failureMessage(new TimeoutError())).toBe(te['app.noNetwork']);
+      expect(failureMessage(new BackendReplyError('<html></html>'))).toBe(te['app.serverUnreachable']);
+    } finally {
+      sayFailuresWith(null);
+    }
+    expect(failureMessage(new TimeoutError())).toBe(NO_NETWORK);
   });
 
   it('says "no network" for any failure while the phone knows it is offline', () => {

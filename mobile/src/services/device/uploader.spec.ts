@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { AppLanguage } from '../../app/app-language';
 import { UPLOAD_BASE_TIME_MS, Uploader, UploadRefused, UploadTimedOut, UploadUnanswered, uploadTimeLimitMs } from './uploader';
 
 /** The few members of XMLHttpRequest the uploader uses; the test plays the network. */
@@ -8,6 +10,7 @@ class FakeRequest {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   withCredentials = false;
+  readonly headers: Record<string, string> = {};
   opened: [string, string] | null = null;
   body: FormData | null = null;
   aborted = false;
@@ -18,6 +21,9 @@ class FakeRequest {
   }
   open(method: string, address: string) {
     this.opened = [method, address];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
   }
   send(body: FormData) {
     this.body = body;
@@ -35,7 +41,7 @@ class FakeRequest {
 describe('Uploader', () => {
   const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
   const upload = (progress?: (fraction: number) => void) =>
-    new Uploader().upload(photo, 'https://x/api?action=uploadImage', 'profile.jpg', progress);
+    TestBed.inject(Uploader).upload(photo, 'https://x/api?action=uploadImage', 'profile.jpg', progress);
 
   beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeRequest));
   afterEach(() => vi.unstubAllGlobals());
@@ -46,6 +52,7 @@ describe('Uploader', () => {
     const request = FakeRequest.last;
     expect(request.opened).toEqual(['POST', 'https://x/api?action=uploadImage']);
     expect(request.withCredentials).toBe(true);
+    expect(request.headers).toEqual({ 'Accept-Language': 'en' });
     const part = request.body!.get('file') as File;
     expect([part.name, part.size, part.type]).toEqual(['profile.jpg', 4, 'image/jpeg']);
 
@@ -55,6 +62,12 @@ describe('Uploader', () => {
     request.answer(200, '{"status":"success","image":"https://x/uploads/1.jpg"}');
     expect(await body).toBe('{"status":"success","image":"https://x/uploads/1.jpg"}');
     expect(seen).toEqual([0.25, 1]);
+  });
+
+  it('asks for the server’s words in Telugu when Telugu is in use', () => {
+    TestBed.inject(AppLanguage).current.set('te');
+    void upload();
+    expect(FakeRequest.last.headers).toEqual({ 'Accept-Language': 'te' });
   });
 
   it('rejects on a refusal status, keeping the status and body, and when the server cannot be reached', async () => {

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AppLanguage } from '../../app/app-language';
 import { uploadTimeLimitMs } from './upload-time';
 
 export { SLOW_LINK_BYTES_PER_SECOND, UPLOAD_BASE_TIME_MS, uploadTimeLimitMs } from './upload-time';
@@ -48,6 +49,8 @@ export type UploadProgress = (fraction: number) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class Uploader {
+  private readonly language = inject(AppLanguage);
+
   /**
    * Resolves with the reply body text; rejects when the server cannot be reached, it refuses, or
    * no reply comes within the time the file's size allows.
@@ -81,6 +84,7 @@ export class Uploader {
       request.onabort = () => settle(() => reject(new UploadUnanswered('The upload was stopped')));
       request.open('POST', address);
       request.withCredentials = true;
+      request.setRequestHeader('Accept-Language', this.language.current());
       request.send(form);
     });
   }

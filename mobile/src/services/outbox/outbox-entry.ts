@@ -33,6 +33,8 @@ export interface OutboxEntry {
   attempts: number;
   /** Not tried again by the timer before this time. */
   due: number;
+  /** The language the person read when they sent it, for the server's words on its answer; English when unset. */
+  language?: 'en' | 'te';
 }
 
 export const FIRST_RETRY_MS = 5_000;

@@ -7,10 +7,10 @@ import { afterFailure, afterRefusal, type OutboxEntry, type ReportAction, withAd
  * each brings its own way to the server and to the phone's storage.
  */
 export interface SendingPorts {
-  /** Uploads one photo; rejects when no usable reply came. */
-  upload(photo: Blob): Promise<PhotoSent>;
-  /** Posts the report; rejects when no reply came. */
-  post(action: ReportAction, body: unknown): Promise<ReplyEnvelope>;
+  /** Uploads one photo, asking for the server's words in `language`; rejects when no usable reply came. */
+  upload(photo: Blob, language: 'en' | 'te'): Promise<PhotoSent>;
+  /** Posts the report, asking for the server's words in `language`; rejects when no reply came. */
+  post(action: ReportAction, body: unknown, language: 'en' | 'te'): Promise<ReplyEnvelope>;
   /** True for a reply that says no because the server failed (a 5xx). */
   isServerFault(reply: ReplyEnvelope): boolean;
   put(entry: OutboxEntry): Promise<void>;
@@ -31,10 +31,11 @@ class NoAnswer extends Error {}
  * to be sent again after its back-off.
  */
 export async function sendEntry(entry: OutboxEntry, ports: SendingPorts, now: () => number = Date.now): Promise<SendOutcome> {
+  const language = entry.language ?? 'en';
   try {
     for (const [ref, photo] of Object.entries(entry.photos)) {
       if (photo.image !== null) continue;
-      const sent = await ports.upload(photo.blob).catch((error: unknown) => {
+      const sent = await ports.upload(photo.blob, language).catch((error: unknown) => {
         throw new NoAnswer(String(error));
       });
       if (sent === null || ('refused' in sent && sent.status >= 500)) throw new NoAnswer('No usable reply to an upload');
@@ -42,7 +43,7 @@ export async function sendEntry(entry: OutboxEntry, ports: SendingPorts, now: ()
       entry = { ...entry, photos: { ...entry.photos, [ref]: { ...photo, image: sent.image } } };
       await ports.put(entry);
     }
-    const reply = await ports.post(entry.action, withAddresses(entry.body, entry.photos)).catch((error: unknown) => {
+    const reply = await ports.post(entry.action, withAddresses(entry.body, entry.photos), language).catch((error: unknown) => {
       throw new NoAnswer(String(error));
     });
     // "Already recorded" (from another phone) leaves nothing to send either.

@@ -10,7 +10,9 @@ import { PhotoCapture, type PhotoSent } from '../device/photo-capture';
 import { HeldPhotos } from './held-photos';
 import { Outbox, type OutboxOutcome } from './outbox';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, backOffMs, triedBy, type OutboxEntry, type StoredState, type Trigger } from './outbox-entry';
+import { type SendingPorts, sendEntry } from './outbox-sending';
 import { WaitingCount } from './waiting-count';
+import { AppLanguage } from '../../app/app-language';
 
 const BASE = 'https://tolvani.example.in';
 const ADDRESS = (action: string) => `${BASE}/tolvani/api/index.php?action=${action}`;
@@ -40,6 +42,38 @@ describe('outbox entry rules', () => {
     ['signin', 0, 'start', true],
   ])('a %s report due at %d is tried on %s: %s', (state, due, trigger, tried) => {
     expect(triedBy(entry(state, due), trigger, 50)).toBe(tried);
+  });
+});
+
+describe('sending a kept report', () => {
+  // The offline worker has no page to ask: the report carries the language it was sent in.
+  it.each([
+    ['te', 'te'],
+    [undefined, 'en'],
+  ] as const)('asks for the server’s words in the language the report was sent in (%s → %s)', async (language, asked) => {
+    const ports = {
+      upload: vi.fn<SendingPorts['upload']>().mockResolvedValue({ image: 'https://x/uploads/1.jpg' }),
+      post: vi.fn<SendingPorts['post']>().mockResolvedValue({ status: 'success' }),
+      isServerFault: () => false,
+      put: vi.fn().mockResolvedValue(undefined),
+      delete: vi.fn().mockResolvedValue(undefined),
+      log: vi.fn(),
+    };
+    const entry: OutboxEntry = {
+      key: 'k',
+      action: 'saveimages',
+      body: { image: 'held:1' },
+      photos: { 'held:1': { blob: new Blob(['x']), image: null } },
+      made: 1,
+      state: 'waiting',
+      message: null,
+      attempts: 0,
+      due: 0,
+      ...(language && { language }),
+    };
+    expect(await sendEntry(entry, ports)).toEqual({ kind: 'answered', reply: { status: 'success' } });
+    expect(ports.upload.mock.calls[0]![1]).toBe(asked);
+    expect(ports.post.mock.calls[0]![2]).toBe(asked);
   });
 });
 
@@ -90,7 +124,7 @@ describe('Outbox', () => {
     const first = outbox.send('sendcontact', complaint());
     await noNetwork('sendcontact');
     expect(await first).toEqual<OutboxOutcome>({ kind: 'kept' });
-    expect(stored()).toMatchObject([{ key: 'key-1', state: 'waiting', attempts: 1 }]);
+    expect(stored()).toMatchObject([{ key: 'key-1', state: 'waiting', attempts: 1, language: 'en' }]);
     expect(TestBed.inject(WaitingCount).count()).toBe(1);
 
     const pass = outbox.flush('online');
@@ -100,6 +134,14 @@ describe('Outbox', () => {
     expect(stored()).toEqual([]);
     await settle();
     expect(TestBed.inject(WaitingCount).count()).toBe(0);
+  });
+
+  it('keeps the language a report was sent in, for the offline worker to ask in', async () => {
+    TestBed.inject(AppLanguage).current.set('te');
+    const first = outbox.send('sendcontact', complaint());
+    await noNetwork('sendcontact');
+    await first;
+    expect(stored()).toMatchObject([{ key: 'key-1', language: 'te' }]);
   });
 
   describe('with Background Sync', () => {

@@ -1,4 +1,5 @@
 import { Injectable, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { AppLanguage } from '../../app/app-language';
 import { DevLog } from '../../app/dev-log';
 import { UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
@@ -49,6 +50,7 @@ export class Outbox implements OnDestroy {
   private readonly signIn = inject(SignInStore);
   private readonly log = inject(DevLog);
   private readonly waitingCount = inject(WaitingCount);
+  private readonly language = inject(AppLanguage);
 
   private readonly entries = signal<OutboxEntry[]>([]);
   private readonly sendingKeys = signal<ReadonlySet<string>>(new Set());
@@ -87,6 +89,7 @@ export class Outbox implements OnDestroy {
       message: null,
       attempts: 0,
       due: 0,
+      language: this.language.current(),
     };
     try {
       await this.store.put(entry);
@@ -162,7 +165,15 @@ export class Outbox implements OnDestroy {
     if (!entry) return { kind: 'answered', reply: { status: 'success' } };
     try {
       const state = entry.state === 'signin' ? 'signin' : 'waiting';
-      await this.store.put({ ...entry, body: { ...entry.body, ...changes }, state, message: null, attempts: 0, due: 0 });
+      await this.store.put({
+        ...entry,
+        body: { ...entry.body, ...changes },
+        state,
+        message: null,
+        attempts: 0,
+        due: 0,
+        language: this.language.current(),
+      });
     } catch (error) {
       return { kind: 'unsaved', full: isStorageFull(error) };
     }
