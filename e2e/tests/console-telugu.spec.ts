@@ -198,4 +198,29 @@ test.describe('at twice the text size, in Telugu', () => {
     await expect(page.getByRole('dialog', { name: te['accounts.addOperatorTitle'] })).toBeVisible();
     expect(await clipped(page, test.info(), 'telugu-add-operator')).toEqual([]);
   });
+
+  test("the sign-in page, and the state administrator's accounts page with its dialogs", async ({ page, context, asState }) => {
+    void asState;
+    const cookies = await context.cookies();
+    await context.clearCookies();
+    await page.goto('/console/sign-in');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(te['signIn.heading']!);
+    expect(await clipped(page, test.info(), 'telugu-sign-in')).toEqual([]);
+
+    await context.addCookies(cookies);
+    await page.goto('/console/accounts');
+    await expect(page.getByRole('table', { name: te['accounts.table'] }).getByRole('row').nth(1)).toBeVisible();
+    expect(await clipped(page, test.info(), 'telugu-state-accounts')).toEqual([]);
+    for (const [button, title] of [
+      ['accounts.addOfficer', 'accounts.addOfficerTitle'],
+      ['accounts.addConsoleUser', 'accounts.addOfficialTitle'],
+    ]) {
+      await page.getByRole('button', { name: te[button], exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: te[title] });
+      await expect(dialog).toBeVisible();
+      expect(await clipped(page, test.info(), `telugu-${button}`)).toEqual([]);
+      await dialog.getByRole('button', { name: te['app.cancel'] }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
 });

@@ -23,12 +23,12 @@ import type { Named, OfficerAdd, OfficerAdded } from '../../core/models';
           <mat-label>{{ 'accounts.name' | translate }}</mat-label>
           <input matInput formControlName="name" maxlength="100" required autocomplete="off" />
         </mat-form-field>
-        <mat-form-field>
+        <mat-form-field subscriptSizing="dynamic">
           <mat-label>{{ 'accounts.phone' | translate }}</mat-label>
           <input matInput formControlName="phone" inputmode="tel" required autocomplete="off" />
           <mat-hint>{{ 'accounts.tenDigits' | translate }}</mat-hint>
         </mat-form-field>
-        <mat-form-field>
+        <mat-form-field subscriptSizing="dynamic">
           <mat-label>{{ 'accounts.district' | translate }}</mat-label>
           <mat-select formControlName="district">
             <mat-option [value]="null">{{ 'accounts.noDistrict' | translate }}</mat-option>

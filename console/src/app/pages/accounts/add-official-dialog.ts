@@ -29,7 +29,7 @@ import type { ConsoleUserAdd, ConsoleUserAdded, Named } from '../../core/models'
     <h2 mat-dialog-title id="add-official-title">{{ 'accounts.addOfficialTitle' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
-        <mat-form-field>
+        <mat-form-field subscriptSizing="dynamic">
           <mat-label>{{ 'accounts.userName' | translate }}</mat-label>
           <input matInput formControlName="name" required autocomplete="off" />
           <mat-hint>{{ 'accounts.userNameHint' | translate }}</mat-hint>

@@ -22,7 +22,7 @@ import type { OperatorAdd, OperatorAdded } from '../../core/models';
           <mat-label>{{ 'accounts.centreId' | translate }}</mat-label>
           <input matInput formControlName="centre" maxlength="50" required autocomplete="off" />
         </mat-form-field>
-        <mat-form-field>
+        <mat-form-field subscriptSizing="dynamic">
           <mat-label>{{ 'accounts.operatorMobile' | translate }}</mat-label>
           <input matInput formControlName="phone" inputmode="tel" required autocomplete="off" />
           <mat-hint>{{ 'accounts.tenDigits' | translate }}</mat-hint>

@@ -39,6 +39,7 @@ import { ConsoleLanguage, type ConsoleLanguageCode } from '../../core/language';
     }
     .chosen {
       background: var(--mat-sys-surface);
+      box-shadow: inset 0 0 0 1px var(--mat-sys-outline);
       font-weight: 600;
     }
   `,
