@@ -176,6 +176,19 @@ test('a district official reads the console in Telugu, chosen at sign-in and kep
   await elsewhere.context().close();
 });
 
+test('a choice in the menu that the account could not keep still applies, and the official is told', async ({ page, asDistrict }) => {
+  void asDistrict;
+  // The demo official's account is never changed: the request to keep the choice does not reach the server.
+  await page.route('**/console/api/session/language', (route) => route.abort('internetdisconnected'));
+  await page.goto('/console/overview');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Overview: Guntur');
+  await page.getByRole('group', { name: en['language.choice'] }).getByRole('button', { name: 'తెలుగు' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(fill(te, 'overview.headingArea', { area: 'Guntur' }));
+  await expect(page.getByText(fill(te, 'shell.languageNotSaved', { message: te['api.unreachable']! }))).toBeVisible();
+  await page.getByRole('button', { name: te['app.close'] }).click();
+  await expect(page.getByText(fill(te, 'shell.languageNotSaved', { message: te['api.unreachable']! }))).toHaveCount(0);
+});
+
 test.describe('at twice the text size, in Telugu', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('tolvani.console.language', 'te'));

@@ -59,11 +59,12 @@ export class Api {
       return await firstValueFrom(request);
     } catch (error) {
       if (!(error instanceof HttpErrorResponse)) throw error;
+      // Status 0 is no reply at all: the message then is the browser's own ("Failed to fetch"), not one for the official.
       const message =
-        typeof error.error?.message === 'string'
-          ? (error.error.message as string)
-          : error.status === 0
-            ? consoleText('api.unreachable')
+        error.status === 0
+          ? consoleText('api.unreachable')
+          : typeof error.error?.message === 'string'
+            ? (error.error.message as string)
             : consoleText('api.serverFault');
       if (error.status === 401 && !this.router.url.startsWith('/sign-in')) {
         // The session ended (unused too long, or signed out elsewhere): sign in again.
