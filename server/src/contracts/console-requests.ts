@@ -29,13 +29,20 @@ const areaRangeQuery = <const P extends Record<string, object>>(more: P) => quer
 
 /** The longest password the console takes (as the phone's sign-in does). */
 export const PASSWORD_LENGTH = 256;
+/** The languages the console is written in. */
+const LANGUAGE = { type: 'string', enum: ['en', 'te'] } as const;
+
+/** `language`: the one chosen on the sign-in page, saved to the account as it signs in. */
 export const signInRequest = {
   body: {
     type: 'object',
     required: ['name', 'password'],
     additionalProperties: false,
-    properties: { name: text(100), password: text(PASSWORD_LENGTH) },
+    properties: { name: text(100), password: text(PASSWORD_LENGTH), language: LANGUAGE },
   },
+} as const;
+export const languageRequest = {
+  body: { type: 'object', required: ['language'], additionalProperties: false, properties: { language: LANGUAGE } },
 } as const;
 export const passwordRequest = {
   body: {

@@ -28,6 +28,8 @@ export const OFFICIAL = entry({
   role: oneOf('state', 'district'),
   district: maybe({ id, name: maybeText }),
   mustChangePassword: flag,
+  /** The language the official chose to read the console in; null until they choose one. */
+  language: { type: ['string', 'null'], enum: ['en', 'te', null] },
 });
 export const sessionReplies = routeReplies(OFFICIAL);
 export const signOutReplies = routeReplies(entry({ signedOut: flag }));

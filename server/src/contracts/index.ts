@@ -194,6 +194,7 @@ export interface ActionRequests {
 // What the console's routes accept.
 export type SignInRequest = Takes<typeof officialRequests.signInRequest.body>;
 export type PasswordChange = Takes<typeof officialRequests.passwordRequest.body>;
+export type LanguageChoice = Takes<typeof officialRequests.languageRequest.body>;
 export type IdParams = Takes<typeof officialRequests.ID_PARAMS>;
 export type OverviewQuery = Takes<typeof officialRequests.overviewRequest.querystring>;
 export type InvitationRatesQuery = Takes<typeof officialRequests.invitationRatesRequest.querystring>;

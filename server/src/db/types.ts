@@ -197,6 +197,8 @@ export interface AuditLogTable {
 }
 
 export type ConsoleRole = 'state' | 'district';
+/** The languages the console is written in. */
+export type ConsoleLanguage = 'en' | 'te';
 
 /** Accounts of the officials' console: a state administrator sees the state, a district official one district. */
 export interface ConsoleUsersTable {
@@ -210,6 +212,8 @@ export interface ConsoleUsersTable {
   must_change_password: number;
   disabled_at: string | null;
   created_at: string;
+  /** The language the official last chose; null until they choose one. */
+  language: ConsoleLanguage | null;
 }
 
 export interface ConsoleSessionsTable {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addConsoleUser, ConsoleAccountError } from '../../src/accounts/console-users.js';
 import { CONSOLE_COOKIE } from '../../src/console/sessions.js';
 import { useTestApp } from '../helpers/build.js';
-import { addOfficials, consoleGet, consolePost, consoleSignIn, loadConsoleFixture, PASSWORD } from '../helpers/console.js';
+import { addOfficials, consoleGet, consolePost, consoleSignIn, loadConsoleFixture, PASSWORD, type Signed } from '../helpers/console.js';
 
 const t = useTestApp({ settings: { allowedOrigins: ['capacitor://localhost'] } });
 let oneTime: string;
@@ -20,7 +20,7 @@ describe('console sign-in', () => {
   it('sets its own cookie: HttpOnly, SameSite=Strict, for the console API only', async () => {
     const res = await signIn('STATE ', PASSWORD);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ name: 'state', role: 'state', district: null, mustChangePassword: false });
+    expect(res.json()).toEqual({ name: 'state', role: 'state', district: null, mustChangePassword: false, language: null });
     const cookie = res.cookies.find((c) => c.name === CONSOLE_COOKIE)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console/api' });
     expect(cookie.secure).toBeFalsy();
@@ -105,6 +105,45 @@ describe('the one-time password', () => {
     expect((await consoleGet(t.app, other, 'session')).statusCode).toBe(401);
     expect((await signIn('new.official', oneTime, '127.0.0.13')).statusCode).toBe(401);
     expect((await signIn('new.official', 'a-good-new-password', '127.0.0.13')).statusCode).toBe(200);
+  });
+});
+
+describe("the official's language", () => {
+  it('is kept with the account: chosen at sign-in or later, and known to every session of it', async () => {
+    const { oneTimePassword } = await addConsoleUser(t.db, { name: 'reader', role: 'district', district: 'guntur' });
+    const language = async (who: Signed) => (await consoleGet(t.app, who, 'session')).json().language;
+    const signInChoosing = (chosen?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/console/api/session',
+        payload: { name: 'reader', password: oneTimePassword, ...(chosen && { language: chosen }) },
+        remoteAddress: '127.0.2.1',
+      });
+
+    const plain = await consoleSignIn(t.app, 'reader', oneTimePassword);
+    expect(await language(plain)).toBeNull();
+
+    // Chosen on the sign-in page: answered at once and saved, so a sign-in elsewhere without a choice gets it.
+    const chose = await signInChoosing('te');
+    expect(chose.json()).toMatchObject({ language: 'te', mustChangePassword: true });
+    expect(await language(plain)).toBe('te');
+    expect((await signInChoosing()).json().language).toBe('te');
+
+    // Chosen in the menu, even before the one-time password is changed.
+    const set = await consolePost(t.app, plain, 'session/language', { language: 'en' });
+    expect(set.statusCode).toBe(200);
+    expect(set.json()).toMatchObject({ name: 'reader', language: 'en' });
+    expect((await signInChoosing()).json().language).toBe('en');
+
+    for (const [who, body, status] of [
+      [plain, { language: 'fr' }, 400],
+      [plain, {}, 400],
+      [null, { language: 'te' }, 401],
+    ] as const) {
+      expect((await consolePost(t.app, who, 'session/language', body)).statusCode, JSON.stringify(body)).toBe(status);
+    }
+    expect((await signInChoosing('fr')).statusCode).toBe(400);
+    expect(await language(plain)).toBe('en');
   });
 });
 

@@ -259,6 +259,7 @@ describe('replies', () => {
     const check = await cpost('/imports/check', { kind: 'applications', csv });
     await cpost('/imports/apply', { kind: 'applications', csv, token: check.json().token });
     await cpost('/imports/apply', { kind: 'applications', csv, token: 'not-the-token' });
+    await cpost('/session/language', { language: 'te' }, guntur);
     await cpost('/password', { current: password, password: 'short' });
     await cpost('/password', { current: password, password: 'a-new-password-1' }, guntur);
     await send({ method: 'DELETE', url: C('/session'), cookies: guntur });

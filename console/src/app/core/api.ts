@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http'
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom, fromEvent, type Observable, of, takeUntil } from 'rxjs';
+import { consoleText } from './language';
 import { Session } from './session';
 
 /** A refusal or failure of the console's API, with the message a person can act on. */
@@ -58,12 +59,13 @@ export class Api {
       return await firstValueFrom(request);
     } catch (error) {
       if (!(error instanceof HttpErrorResponse)) throw error;
+      // Status 0 is no reply at all: the message then is the browser's own ("Failed to fetch"), not one for the official.
       const message =
-        typeof error.error?.message === 'string'
-          ? (error.error.message as string)
-          : error.status === 0
-            ? 'The server could not be reached. Please check the connection and try again.'
-            : 'Something went wrong on the server. Please try again later.';
+        error.status === 0
+          ? consoleText('api.unreachable')
+          : typeof error.error?.message === 'string'
+            ? (error.error.message as string)
+            : consoleText('api.serverFault');
       if (error.status === 401 && !this.router.url.startsWith('/sign-in')) {
         // The session ended (unused too long, or signed out elsewhere): sign in again.
         this.injector.get(Session).forget();
@@ -76,5 +78,5 @@ export class Api {
 
 /** The message of any failure, for the screen. */
 export function messageOf(error: unknown): string {
-  return error instanceof ApiError ? error.message : 'Something went wrong. Please try again.';
+  return error instanceof ApiError ? error.message : consoleText('api.fault');
 }

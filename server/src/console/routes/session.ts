@@ -8,7 +8,7 @@ import { byClientAddress } from '../../security/rate-limits.js';
 import { defineConsoleRoute } from '../route.js';
 import { endConsoleSession, startConsoleSession } from '../sessions.js';
 import { sessionReplies, signOutReplies } from '../../contracts/console.js';
-import { PASSWORD_LENGTH, passwordRequest, signInRequest } from '../../contracts/console-requests.js';
+import { languageRequest, PASSWORD_LENGTH, passwordRequest, signInRequest } from '../../contracts/console-requests.js';
 import { recordAudit } from '../../audit/log.js';
 import { text } from '../../texts/text.js';
 
@@ -24,6 +24,7 @@ export function whoIs(official: Official) {
     role: official.role,
     district: official.districtId === null ? null : { id: official.districtId, name: official.districtName },
     mustChangePassword: official.mustChangePassword,
+    language: official.language,
   };
 }
 
@@ -46,10 +47,15 @@ export const signInRoute = defineConsoleRoute({
       request.log.info('console sign-in refused');
       throw new Refusal(WRONG_SIGN_IN, { status: 401 });
     }
-    await inTransaction(request.server.db, (trx) => startConsoleSession(request, reply, trx, found.official.id));
+    // A language chosen on the sign-in page is the official's from now on.
+    const { language } = request.body;
+    await inTransaction(request.server.db, async (trx) => {
+      await startConsoleSession(request, reply, trx, found.official.id);
+      if (language !== undefined) await consoleUsersRepository(trx).setLanguage(found.official.id, language);
+    });
     await forgetConsoleFailures(request, name);
     await recordAudit(request, found.official, 'sign-in');
-    return whoIs(found.official);
+    return whoIs({ ...found.official, language: language ?? found.official.language });
   },
 });
 
@@ -101,4 +107,17 @@ export const changePasswordRoute = defineConsoleRoute({
   },
 });
 
-export const sessionRoutes = [signInRoute, whoAmIRoute, signOutRoute, changePasswordRoute];
+/** The language the official reads the console in, remembered for their next sign-in anywhere. */
+export const languageRoute = defineConsoleRoute({
+  method: 'POST',
+  url: '/session/language',
+  access: 'signed-in',
+  schema: { ...languageRequest, response: sessionReplies },
+  async handler(request, _reply, { official }) {
+    const { language } = request.body;
+    await consoleUsersRepository(request.server.db).setLanguage(official.id, language);
+    return whoIs({ ...official, language });
+  },
+});
+
+export const sessionRoutes = [signInRoute, whoAmIRoute, signOutRoute, changePasswordRoute, languageRoute];

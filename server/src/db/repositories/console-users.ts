@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
-import type { ConsoleRole } from '../types.js';
+import type { ConsoleLanguage, ConsoleRole } from '../types.js';
 import { containing, offsetOf, type Page } from './console-scope.js';
 
 /** A console account as a signed-in request sees it. */
@@ -13,6 +13,8 @@ export interface Official {
   districtId: number | null;
   districtName: string | null;
   mustChangePassword: boolean;
+  /** The language the official chose to read the console in, or null. */
+  language: ConsoleLanguage | null;
 }
 
 export interface NewConsoleUser {
@@ -46,6 +48,7 @@ export function official(row: {
   district_id: number | null;
   districtName: string | null;
   must_change_password: number;
+  language: ConsoleLanguage | null;
 }): Official {
   return {
     id: row.id,
@@ -54,6 +57,7 @@ export function official(row: {
     districtId: row.district_id,
     districtName: row.districtName,
     mustChangePassword: row.must_change_password === 1,
+    language: row.language,
   };
 }
 
@@ -69,6 +73,7 @@ export function selectOfficials(db: Db | Trx) {
       'console_users.district_id',
       'districts.name as districtName',
       'console_users.must_change_password',
+      'console_users.language',
     ]);
 }
 
@@ -186,6 +191,10 @@ export function consoleUsersRepository(db: Db | Trx) {
 
     async setPassword(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('console_users').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', id).execute();
+    },
+
+    async setLanguage(id: number, language: ConsoleLanguage): Promise<void> {
+      await db.updateTable('console_users').set({ language }).where('id', '=', id).execute();
     },
 
     /** Ends every other session of the account, e.g. once its password changed. */

@@ -7,4 +7,9 @@ export type { AccountDone as ActionDone, AccountKind, AccountPage, AccountRow, A
 export type AccountAction = AccountActionRequest['action'];
 export type { AccountActionRequest };
 
-export const KIND_LABELS: Record<AccountKind, string> = { officer: 'Officer', operator: 'Centre operator', console: 'Console user' };
+/** Each kind's catalogue key. */
+export const KIND_LABELS: Record<AccountKind, string> = {
+  officer: 'accounts.kindOfficer',
+  operator: 'accounts.kindOperator',
+  console: 'accounts.kindConsole',
+};

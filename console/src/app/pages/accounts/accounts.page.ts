@@ -5,10 +5,11 @@ import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Api, messageOf } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
@@ -22,15 +23,18 @@ import { AddOperatorDialog } from './add-operator-dialog';
 import { SetDistrictDialog } from './set-district-dialog';
 import { ConfirmDialog, type Confirmation } from './confirm-dialog';
 import { OneTimePasswordDialog } from './one-time-password-dialog';
+import { FigurePipe } from '../../shared/figure.pipe';
+import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
 import { WhenPipe } from '../../shared/when.pipe';
 
 type Shown = NonNullable<AccountsQuery['kind']>;
 
+/** Each choice's catalogue key. */
 const SHOWN_LABELS: Record<Shown, string> = {
-  staff: 'All staff',
-  officer: 'Officers',
-  operator: 'Centre operators',
-  console: 'Console users',
+  staff: 'accounts.shownStaff',
+  officer: 'accounts.shownOfficer',
+  operator: 'accounts.shownOperator',
+  console: 'accounts.shownConsole',
 };
 
 @Component({
@@ -38,6 +42,8 @@ const SHOWN_LABELS: Record<Shown, string> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     WhenPipe,
+    FigurePipe,
+    TranslatePipe,
     FormsModule,
     MatButtonModule,
     MatButtonToggleModule,
@@ -48,6 +54,7 @@ const SHOWN_LABELS: Record<Shown, string> = {
     MatSelectModule,
     MatTableModule,
   ],
+  providers: [{ provide: MatPaginatorIntl, useClass: ConsolePaginatorIntl }],
   templateUrl: './accounts.page.html',
   styleUrl: './accounts.page.scss',
 })
@@ -55,6 +62,7 @@ export class AccountsPage {
   private readonly api = inject(Api);
   private readonly dialog = inject(MatDialog);
   private readonly session = inject(Session);
+  private readonly translate = inject(TranslateService);
 
   protected readonly kindLabels: Record<string, string> = KIND_LABELS;
   protected readonly isState = this.session.isState;
@@ -112,8 +120,13 @@ export class AccountsPage {
     return ['disable', 'reset'];
   }
 
+  /** The action's catalogue key. */
   protected label(action: AccountAction): string {
-    return action === 'reset' ? 'Reset password' : action === 'disable' ? 'Disable' : 'Enable';
+    return action === 'reset' ? 'accounts.reset' : action === 'disable' ? 'accounts.disable' : 'accounts.enable';
+  }
+
+  private say(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
   }
 
   protected async addOfficer(): Promise<void> {
@@ -124,7 +137,7 @@ export class AccountsPage {
     });
     const added: OfficerAdded | undefined = await firstValueFrom(ref.afterClosed());
     if (!added) return;
-    this.notice.set(`Officer ${added.name} added. A temporary password went to their phone (${added.sentTo}) by SMS.`);
+    this.notice.set(this.say('accounts.officerAdded', { name: added.name, phone: added.sentTo }));
     this.list.reload();
   }
 
@@ -132,7 +145,7 @@ export class AccountsPage {
     const ref = this.dialog.open(AddOperatorDialog, { width: '480px', ariaLabelledBy: 'add-operator-title' });
     const added: OperatorAdded | undefined = await firstValueFrom(ref.afterClosed());
     if (!added) return;
-    this.notice.set(`Operator of ${added.login} added. A temporary password went to their mobile (${added.sentTo}) by SMS.`);
+    this.notice.set(this.say('accounts.operatorAdded', { centre: added.login, phone: added.sentTo }));
     this.list.reload();
   }
 
@@ -150,7 +163,11 @@ export class AccountsPage {
     });
     const set: OfficerDistrictSet | undefined = await firstValueFrom(ref.afterClosed());
     if (!set) return;
-    this.notice.set(set.district ? `${account.name} is now in ${set.district.name}.` : `${account.name} is now in no district.`);
+    this.notice.set(
+      set.district
+        ? this.say('accounts.districtSet', { name: account.name, district: set.district.name })
+        : this.say('accounts.districtCleared', { name: account.name }),
+    );
     this.list.reload();
   }
 
@@ -162,7 +179,7 @@ export class AccountsPage {
     });
     const added: ConsoleUserAdded | undefined = await firstValueFrom(ref.afterClosed());
     if (!added) return;
-    this.notice.set(`Console user ${added.name} added.`);
+    this.notice.set(this.say('accounts.consoleUserAdded', { name: added.name }));
     await this.showPassword(added.name, added.oneTimePassword);
     this.list.reload();
   }
@@ -176,12 +193,12 @@ export class AccountsPage {
       if (done.oneTimePassword) await this.showPassword(account.name, done.oneTimePassword);
       this.notice.set(
         action === 'disable'
-          ? `${account.name} is disabled: it cannot sign in, and its sessions have ended.`
+          ? this.say('accounts.disabledNotice', { name: account.name })
           : action === 'enable'
-            ? `${account.name} can sign in again.`
+            ? this.say('accounts.enabledNotice', { name: account.name })
             : done.sentTo
-              ? `A temporary password for ${account.name} went by SMS to ${done.sentTo}.`
-              : `${account.name} has a new one-time password.`,
+              ? this.say('accounts.resetSent', { name: account.name, phone: done.sentTo })
+              : this.say('accounts.resetOneTime', { name: account.name }),
       );
       this.list.reload();
     } catch (error) {
@@ -193,17 +210,14 @@ export class AccountsPage {
     const data: Confirmation =
       action === 'disable'
         ? {
-            title: `Disable ${account.name}?`,
-            text: 'The account cannot sign in until the state administrator enables it again, and its sessions end now.',
-            confirm: 'Disable',
+            title: this.say('accounts.confirmDisableTitle', { name: account.name }),
+            text: this.say('accounts.confirmDisableText'),
+            confirm: this.say('accounts.disable'),
           }
         : {
-            title: `Reset the password of ${account.name}?`,
-            text:
-              account.kind === 'console'
-                ? 'A new one-time password is made and shown to you once; the present password stops working and its sessions end.'
-                : 'A temporary password goes by SMS to the number the reset screen uses; the present one works until it is used.',
-            confirm: 'Reset password',
+            title: this.say('accounts.confirmResetTitle', { name: account.name }),
+            text: this.say(account.kind === 'console' ? 'accounts.confirmResetConsole' : 'accounts.confirmResetStaff'),
+            confirm: this.say('accounts.reset'),
           };
     const ref = this.dialog.open(ConfirmDialog, { data, width: '440px', ariaLabelledBy: 'confirm-dialog-title' });
     return (await firstValueFrom(ref.afterClosed())) === true;

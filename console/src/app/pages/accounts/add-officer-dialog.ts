@@ -5,6 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { Named, OfficerAdd, OfficerAdded } from '../../core/models';
 
@@ -12,38 +13,38 @@ import type { Named, OfficerAdd, OfficerAdded } from '../../core/models';
 @Component({
   selector: 'app-add-officer-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatSelectModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title id="add-officer-title">Add an officer</h2>
+    <h2 mat-dialog-title id="add-officer-title">{{ 'accounts.addOfficerTitle' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
-        <p>The officer signs in to the phone app with their phone number and a temporary password sent to it by SMS.</p>
+        <p>{{ 'accounts.addOfficerIntro' | translate }}</p>
         <mat-form-field>
-          <mat-label>Name</mat-label>
+          <mat-label>{{ 'accounts.name' | translate }}</mat-label>
           <input matInput formControlName="name" maxlength="100" required autocomplete="off" />
         </mat-form-field>
-        <mat-form-field>
-          <mat-label>Phone number</mat-label>
+        <mat-form-field subscriptSizing="dynamic">
+          <mat-label>{{ 'accounts.phone' | translate }}</mat-label>
           <input matInput formControlName="phone" inputmode="tel" required autocomplete="off" />
-          <mat-hint>10 digits</mat-hint>
+          <mat-hint>{{ 'accounts.tenDigits' | translate }}</mat-hint>
         </mat-form-field>
-        <mat-form-field>
-          <mat-label>District</mat-label>
+        <mat-form-field subscriptSizing="dynamic">
+          <mat-label>{{ 'accounts.district' | translate }}</mat-label>
           <mat-select formControlName="district">
-            <mat-option [value]="null">No district</mat-option>
+            <mat-option [value]="null">{{ 'accounts.noDistrict' | translate }}</mat-option>
             @for (d of data.districts; track d.id) {
               <mat-option [value]="d.id">{{ d.name }}</mat-option>
             }
           </mat-select>
-          <mat-hint>Its district officials may then disable the account and reset its password.</mat-hint>
+          <mat-hint>{{ 'accounts.officerDistrictHint' | translate }}</mat-hint>
         </mat-form-field>
         @if (error()) {
           <p class="error" role="alert">{{ error() }}</p>
         }
       </mat-dialog-content>
       <mat-dialog-actions>
-        <button mat-button type="button" mat-dialog-close>Cancel</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Add officer</button>
+        <button mat-button type="button" mat-dialog-close>{{ 'app.cancel' | translate }}</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">{{ 'accounts.addOfficerSubmit' | translate }}</button>
       </mat-dialog-actions>
     </form>
   `,
@@ -57,6 +58,7 @@ import type { Named, OfficerAdd, OfficerAdded } from '../../core/models';
 })
 export class AddOfficerDialog {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
   private readonly ref = inject(MatDialogRef<AddOfficerDialog, OfficerAdded>);
   protected readonly data = inject<{ districts: Named[] }>(MAT_DIALOG_DATA);
 
@@ -71,7 +73,7 @@ export class AddOfficerDialog {
   protected async save(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.error.set('Please give the name and the phone number.');
+      this.error.set(this.translate.instant('accounts.addOfficerMissing'));
       return;
     }
     const { name, phone, district } = this.form.getRawValue();

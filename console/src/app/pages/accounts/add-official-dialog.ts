@@ -7,6 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
 import { MatSelectModule } from '@angular/material/select';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { ConsoleUserAdd, ConsoleUserAdded, Named } from '../../core/models';
 
@@ -14,23 +15,32 @@ import type { ConsoleUserAdd, ConsoleUserAdded, Named } from '../../core/models'
 @Component({
   selector: 'app-add-official-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatRadioModule, MatSelectModule],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatRadioModule,
+    MatSelectModule,
+    TranslatePipe,
+  ],
   template: `
-    <h2 mat-dialog-title id="add-official-title">Add a console user</h2>
+    <h2 mat-dialog-title id="add-official-title">{{ 'accounts.addOfficialTitle' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
-        <mat-form-field>
-          <mat-label>User name</mat-label>
+        <mat-form-field subscriptSizing="dynamic">
+          <mat-label>{{ 'accounts.userName' | translate }}</mat-label>
           <input matInput formControlName="name" required autocomplete="off" />
-          <mat-hint>3 to 40 lower-case letters, digits, dots, dashes or underscores</mat-hint>
+          <mat-hint>{{ 'accounts.userNameHint' | translate }}</mat-hint>
         </mat-form-field>
-        <mat-radio-group formControlName="role" aria-label="Role" class="roles">
-          <mat-radio-button value="district">District official</mat-radio-button>
-          <mat-radio-button value="state">State administrator</mat-radio-button>
+        <mat-radio-group formControlName="role" [attr.aria-label]="'accounts.role' | translate" class="roles">
+          <mat-radio-button value="district">{{ 'accounts.roleDistrict' | translate }}</mat-radio-button>
+          <mat-radio-button value="state">{{ 'accounts.roleState' | translate }}</mat-radio-button>
         </mat-radio-group>
         @if (role() === 'district') {
           <mat-form-field>
-            <mat-label>District</mat-label>
+            <mat-label>{{ 'accounts.district' | translate }}</mat-label>
             <mat-select formControlName="district" required>
               @for (d of data.districts; track d.id) {
                 <mat-option [value]="d.id">{{ d.name }}</mat-option>
@@ -43,8 +53,8 @@ import type { ConsoleUserAdd, ConsoleUserAdded, Named } from '../../core/models'
         }
       </mat-dialog-content>
       <mat-dialog-actions>
-        <button mat-button type="button" mat-dialog-close>Cancel</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Add console user</button>
+        <button mat-button type="button" mat-dialog-close>{{ 'app.cancel' | translate }}</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">{{ 'accounts.addOfficialSubmit' | translate }}</button>
       </mat-dialog-actions>
     </form>
   `,
@@ -63,6 +73,7 @@ import type { ConsoleUserAdd, ConsoleUserAdded, Named } from '../../core/models'
 })
 export class AddOfficialDialog {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
   private readonly ref = inject(MatDialogRef<AddOfficialDialog, ConsoleUserAdded>);
   protected readonly data = inject<{ districts: Named[] }>(MAT_DIALOG_DATA);
 
@@ -78,11 +89,11 @@ export class AddOfficialDialog {
   protected async save(): Promise<void> {
     const { name, role, district } = this.form.getRawValue();
     if (name.trim() === '') {
-      this.error.set('Please give a user name.');
+      this.error.set(this.translate.instant('accounts.addOfficialNoName'));
       return;
     }
     if (role === 'district' && district === null) {
-      this.error.set('Please choose the district official’s district.');
+      this.error.set(this.translate.instant('accounts.addOfficialNoDistrict'));
       return;
     }
     this.busy.set(true);

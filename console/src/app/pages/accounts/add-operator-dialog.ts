@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { OperatorAdd, OperatorAdded } from '../../core/models';
 
@@ -11,31 +12,28 @@ import type { OperatorAdd, OperatorAdded } from '../../core/models';
 @Component({
   selector: 'app-add-operator-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title id="add-operator-title">Add a centre operator</h2>
+    <h2 mat-dialog-title id="add-operator-title">{{ 'accounts.addOperatorTitle' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
-        <p>
-          For a centre the state imported. The operator signs in to the phone app with the centre ID and a temporary password sent by SMS to
-          the mobile number given here.
-        </p>
+        <p>{{ 'accounts.addOperatorIntro' | translate }}</p>
         <mat-form-field>
-          <mat-label>Centre ID</mat-label>
+          <mat-label>{{ 'accounts.centreId' | translate }}</mat-label>
           <input matInput formControlName="centre" maxlength="50" required autocomplete="off" />
         </mat-form-field>
-        <mat-form-field>
-          <mat-label>Operator's mobile number</mat-label>
+        <mat-form-field subscriptSizing="dynamic">
+          <mat-label>{{ 'accounts.operatorMobile' | translate }}</mat-label>
           <input matInput formControlName="phone" inputmode="tel" required autocomplete="off" />
-          <mat-hint>10 digits</mat-hint>
+          <mat-hint>{{ 'accounts.tenDigits' | translate }}</mat-hint>
         </mat-form-field>
         @if (error()) {
           <p class="error" role="alert">{{ error() }}</p>
         }
       </mat-dialog-content>
       <mat-dialog-actions>
-        <button mat-button type="button" mat-dialog-close>Cancel</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Add operator</button>
+        <button mat-button type="button" mat-dialog-close>{{ 'app.cancel' | translate }}</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">{{ 'accounts.addOperatorSubmit' | translate }}</button>
       </mat-dialog-actions>
     </form>
   `,
@@ -49,6 +47,7 @@ import type { OperatorAdd, OperatorAdded } from '../../core/models';
 })
 export class AddOperatorDialog {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
   private readonly ref = inject(MatDialogRef<AddOperatorDialog, OperatorAdded>);
 
   protected readonly form = new FormGroup({
@@ -61,7 +60,7 @@ export class AddOperatorDialog {
   protected async save(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.error.set('Please give the centre ID and the mobile number.');
+      this.error.set(this.translate.instant('accounts.addOperatorMissing'));
       return;
     }
     this.busy.set(true);

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
 
+/** What is asked, in the language shown. */
 export interface Confirmation {
   title: string;
   text: string;
@@ -12,14 +14,14 @@ export interface Confirmation {
 @Component({
   selector: 'app-confirm-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule],
+  imports: [MatDialogModule, MatButtonModule, TranslatePipe],
   template: `
     <h2 mat-dialog-title id="confirm-dialog-title">{{ data.title }}</h2>
     <mat-dialog-content>
       <p>{{ data.text }}</p>
     </mat-dialog-content>
     <mat-dialog-actions>
-      <button mat-button type="button" [mat-dialog-close]="false">Cancel</button>
+      <button mat-button type="button" [mat-dialog-close]="false">{{ 'app.cancel' | translate }}</button>
       <button mat-flat-button type="button" [mat-dialog-close]="true">{{ data.confirm }}</button>
     </mat-dialog-actions>
   `,

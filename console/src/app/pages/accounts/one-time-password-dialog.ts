@@ -2,29 +2,27 @@ import { ClipboardModule } from '@angular/cdk/clipboard';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Shows a console account's one-time password, the only time it is shown anywhere. */
 @Component({
   selector: 'app-one-time-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ClipboardModule, MatDialogModule, MatButtonModule],
+  imports: [ClipboardModule, MatDialogModule, MatButtonModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title id="password-dialog-title">One-time password for {{ data.name }}</h2>
+    <h2 mat-dialog-title id="password-dialog-title">{{ 'accounts.passwordTitle' | translate: { name: data.name } }}</h2>
     <mat-dialog-content>
-      <p>
-        Give this password to {{ data.name }}. It is shown only now: it is not stored anywhere it could be read again. They must change it
-        when they first sign in.
-      </p>
+      <p>{{ 'accounts.passwordText' | translate: { name: data.name } }}</p>
       <p class="password">
         <code data-testid="one-time-password">{{ data.password }}</code>
       </p>
-      <p role="status">{{ copied() ? 'Copied.' : '' }}</p>
+      <p role="status">{{ copied() ? ('accounts.copied' | translate) : '' }}</p>
     </mat-dialog-content>
     <mat-dialog-actions>
       <button mat-stroked-button type="button" [cdkCopyToClipboard]="data.password" (cdkCopyToClipboardCopied)="copied.set($event)">
-        Copy
+        {{ 'accounts.copy' | translate }}
       </button>
-      <button mat-flat-button type="button" mat-dialog-close>Done</button>
+      <button mat-flat-button type="button" mat-dialog-close>{{ 'accounts.done' | translate }}</button>
     </mat-dialog-actions>
   `,
   styles: `

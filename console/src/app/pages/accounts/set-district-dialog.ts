@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { Named, OfficerDistrict, OfficerDistrictSet } from '../../core/models';
 import type { AccountRow } from './accounts.models';
@@ -12,16 +13,16 @@ import type { AccountRow } from './accounts.models';
 @Component({
   selector: 'app-set-district-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatSelectModule],
+  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatSelectModule, TranslatePipe],
   template: `
-    <h2 mat-dialog-title id="set-district-title">District of {{ data.account.name }}</h2>
+    <h2 mat-dialog-title id="set-district-title">{{ 'accounts.setDistrictTitle' | translate: { name: data.account.name } }}</h2>
     <form [formGroup]="form" (ngSubmit)="save()">
       <mat-dialog-content>
-        <p>Its district officials may then disable the account and reset its password, and they see the complaints it sends from now on.</p>
+        <p>{{ 'accounts.setDistrictIntro' | translate }}</p>
         <mat-form-field>
-          <mat-label>District</mat-label>
+          <mat-label>{{ 'accounts.district' | translate }}</mat-label>
           <mat-select formControlName="district">
-            <mat-option [value]="null">No district</mat-option>
+            <mat-option [value]="null">{{ 'accounts.noDistrict' | translate }}</mat-option>
             @for (d of data.districts; track d.id) {
               <mat-option [value]="d.id">{{ d.name }}</mat-option>
             }
@@ -32,8 +33,8 @@ import type { AccountRow } from './accounts.models';
         }
       </mat-dialog-content>
       <mat-dialog-actions>
-        <button mat-button type="button" mat-dialog-close>Cancel</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Set district</button>
+        <button mat-button type="button" mat-dialog-close>{{ 'app.cancel' | translate }}</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">{{ 'accounts.setDistrictSubmit' | translate }}</button>
       </mat-dialog-actions>
     </form>
   `,

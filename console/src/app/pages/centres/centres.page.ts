@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
@@ -14,7 +14,7 @@ import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { WhenPipe } from '../../shared/when.pipe';
-import { providePaginatorLabels } from '../../shared/paginator-labels';
+import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
 
 const DAY_MS = 86_400_000;
 
@@ -46,7 +46,7 @@ const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
     AreaFilter,
     TranslatePipe,
   ],
-  providers: [providePaginatorLabels()],
+  providers: [{ provide: MatPaginatorIntl, useClass: ConsolePaginatorIntl }],
   templateUrl: './centres.page.html',
   styles: `
     .scroll {

@@ -14,7 +14,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatDialog } from '@angular/material/dialog';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -27,7 +27,7 @@ import { ExportLink } from '../../shared/export-link/export-link';
 import { PagePositions } from '../../shared/page-positions';
 import { ComplaintDialog, type ComplaintStep } from './complaint-dialog';
 import { WhenPipe } from '../../shared/when.pipe';
-import { providePaginatorLabels } from '../../shared/paginator-labels';
+import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
 
 /** The names people read for each status the server sends. */
 const STATUS_KEYS: Partial<Record<string, string>> = {
@@ -50,7 +50,7 @@ const STATUS_KEYS: Partial<Record<string, string>> = {
     ExportLink,
     TranslatePipe,
   ],
-  providers: [providePaginatorLabels()],
+  providers: [{ provide: MatPaginatorIntl, useClass: ConsolePaginatorIntl }],
   templateUrl: './complaints.page.html',
   styleUrl: './complaints.page.scss',
 })

@@ -1,11 +1,11 @@
 import { WeeklyFigures } from '../../shared/weekly-figures/weekly-figures';
-import { DecimalPipe, PercentPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ChartConfiguration } from 'chart.js';
 import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
@@ -16,6 +16,8 @@ import { ExportLink } from '../../shared/export-link/export-link';
 import { InvitationRatesPanel } from './invitation-rates';
 import { VerifiedFilter } from '../../shared/verified-filter/verified-filter';
 import { formatWhen, isTelugu, stateDate } from '../../shared/format';
+import { FigurePipe, PercentagePipe } from '../../shared/figure.pipe';
+import { shownLanguage } from '../../core/language';
 
 const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
 
@@ -29,8 +31,9 @@ const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
     MatInputModule,
     MatProgressBarModule,
     RouterLink,
-    DecimalPipe,
-    PercentPipe,
+    FigurePipe,
+    PercentagePipe,
+    TranslatePipe,
     AreaFilter,
     ChartView,
     ExportLink,
@@ -42,6 +45,7 @@ const RATING_COLOURS = ['#c62828', '#ef6c00', '#f9a825', '#7cb342', '#2e7d32'];
 })
 export class OverviewPage {
   private readonly api = inject(Api);
+  private readonly translate = inject(TranslateService);
 
   protected readonly from = signal(stateDate(89));
   protected readonly to = signal(stateDate(0));
@@ -79,6 +83,7 @@ export class OverviewPage {
   protected readonly trendChart = computed<ChartConfiguration | null>(() => {
     const weeks = this.overview()?.weeks;
     if (!weeks) return null;
+    const text = this.texts();
     return {
       type: 'bar',
       data: {
@@ -86,7 +91,7 @@ export class OverviewPage {
         datasets: [
           {
             type: 'bar',
-            label: 'Feedback received',
+            label: text('overview.feedbackReceived'),
             data: weeks.map((w) => w.feedbacks),
             backgroundColor: '#90caf9',
             yAxisID: 'count',
@@ -95,7 +100,7 @@ export class OverviewPage {
           // A lower order is drawn later: the line over the bars.
           {
             type: 'line',
-            label: 'Average rating',
+            label: text('overview.averageRating'),
             data: weeks.map((w) => w.averageRating),
             borderColor: '#1565c0',
             backgroundColor: '#1565c0',
@@ -106,14 +111,14 @@ export class OverviewPage {
       },
       options: {
         scales: {
-          count: { type: 'linear', position: 'left', beginAtZero: true, title: { display: true, text: 'Feedback' } },
+          count: { type: 'linear', position: 'left', beginAtZero: true, title: { display: true, text: text('overview.axisFeedback') } },
           rating: {
             type: 'linear',
             position: 'right',
             min: 1,
             max: 5,
             grid: { drawOnChartArea: false },
-            title: { display: true, text: 'Rating' },
+            title: { display: true, text: text('overview.axisRating') },
           },
         },
       },
@@ -123,10 +128,11 @@ export class OverviewPage {
   protected readonly ratingChart = computed<ChartConfiguration | null>(() => {
     const questions = this.ratings();
     if (questions.length === 0) return null;
+    const text = this.texts();
     return {
       type: 'bar',
       data: {
-        labels: questions.map((q) => `Q${q.position}`),
+        labels: questions.map((q) => text('overview.questionNumber', { position: q.position })),
         datasets: ['1', '2', '3', '4', '5'].map((choice, i) => ({
           label: `${choice}`,
           data: questions.map((q) => Math.round((q.choices.find((c) => c.choice === choice)?.share ?? 0) * 1000) / 10),
@@ -135,7 +141,7 @@ export class OverviewPage {
       },
       options: {
         indexAxis: 'y',
-        scales: { x: { stacked: true, max: 100, title: { display: true, text: '% of answers' } }, y: { stacked: true } },
+        scales: { x: { stacked: true, max: 100, title: { display: true, text: text('overview.axisShare') } }, y: { stacked: true } },
       },
     };
   });
@@ -143,18 +149,19 @@ export class OverviewPage {
   protected readonly yesNoChart = computed<ChartConfiguration | null>(() => {
     const questions = this.yesNo();
     if (questions.length === 0) return null;
+    const text = this.texts();
     return {
       type: 'bar',
       data: {
-        labels: questions.map((q) => `Q${q.position}`),
+        labels: questions.map((q) => text('overview.questionNumber', { position: q.position })),
         datasets: [
           {
-            label: 'Yes',
+            label: text('overview.yes'),
             data: questions.map((q) => Math.round((q.choices.find((c) => c.choice === 'Yes')?.share ?? 0) * 1000) / 10),
             backgroundColor: '#1565c0',
           },
           {
-            label: 'No',
+            label: text('overview.no'),
             data: questions.map((q) => Math.round((q.choices.find((c) => c.choice === 'No')?.share ?? 0) * 1000) / 10),
             backgroundColor: '#bdbdbd',
           },
@@ -162,10 +169,16 @@ export class OverviewPage {
       },
       options: {
         indexAxis: 'y',
-        scales: { x: { stacked: true, max: 100, title: { display: true, text: '% of answers' } }, y: { stacked: true } },
+        scales: { x: { stacked: true, max: 100, title: { display: true, text: text('overview.axisShare') } }, y: { stacked: true } },
       },
     };
   });
+
+  /** The catalogue's texts for a chart: read through the language, so the chart is made again when it changes. */
+  private texts(): (key: string, params?: Record<string, unknown>) => string {
+    shownLanguage();
+    return (key, params) => this.translate.instant(key, params) as string;
+  }
 
   protected share(question: Overview['questions'][number], choice: string) {
     return question.choices.find((c) => c.choice === choice) ?? { count: 0, share: 0 };

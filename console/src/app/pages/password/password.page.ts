@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { messageOf } from '../../core/api';
 import { Session } from '../../core/session';
 
@@ -12,31 +13,31 @@ const MIN_PASSWORD = 10;
 @Component({
   selector: 'app-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, TranslatePipe],
   template: `
     <section class="page narrow">
-      <h1>Change your password</h1>
+      <h1>{{ 'password.heading' | translate }}</h1>
       @if (session.official()?.mustChangePassword) {
-        <p>You signed in with a one-time password. Please choose your own before you go on.</p>
+        <p>{{ 'password.oneTime' | translate }}</p>
       }
       <form [formGroup]="form" (ngSubmit)="change()">
         <mat-form-field>
-          <mat-label>Present password</mat-label>
+          <mat-label>{{ 'password.current' | translate }}</mat-label>
           <input matInput type="password" formControlName="current" autocomplete="current-password" required />
         </mat-form-field>
         <mat-form-field>
-          <mat-label>New password</mat-label>
+          <mat-label>{{ 'password.new' | translate }}</mat-label>
           <input matInput type="password" formControlName="password" autocomplete="new-password" required />
-          <mat-hint>At least {{ min }} characters</mat-hint>
+          <mat-hint>{{ 'password.hint' | translate: { min } }}</mat-hint>
         </mat-form-field>
         <mat-form-field>
-          <mat-label>New password again</mat-label>
+          <mat-label>{{ 'password.repeat' | translate }}</mat-label>
           <input matInput type="password" formControlName="repeat" autocomplete="new-password" required />
         </mat-form-field>
         @if (error()) {
           <p class="error" role="alert">{{ error() }}</p>
         }
-        <button mat-flat-button type="submit" [disabled]="busy()">Change password</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">{{ 'password.submit' | translate }}</button>
       </form>
     </section>
   `,
@@ -44,6 +45,7 @@ const MIN_PASSWORD = 10;
 export class PasswordPage {
   protected readonly session = inject(Session);
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
 
   protected readonly min = MIN_PASSWORD;
   protected readonly form = new FormGroup({
@@ -56,8 +58,8 @@ export class PasswordPage {
 
   protected async change(): Promise<void> {
     const { current, password, repeat } = this.form.getRawValue();
-    if (password.length < MIN_PASSWORD) return this.error.set(`Please choose a password of at least ${MIN_PASSWORD} characters.`);
-    if (password !== repeat) return this.error.set('The two new passwords are not the same.');
+    if (password.length < MIN_PASSWORD) return this.error.set(this.translate.instant('password.tooShort', { min: MIN_PASSWORD }));
+    if (password !== repeat) return this.error.set(this.translate.instant('password.notSame'));
     this.busy.set(true);
     this.error.set('');
     try {

@@ -1,7 +1,7 @@
 import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatTableModule } from '@angular/material/table';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
@@ -10,7 +10,7 @@ import type { SmsMessage, SmsPage as Outbox, SmsQuery, SmsResendReply } from '..
 import { InvitationCounts } from './invitation-counts';
 import { PagePositions } from '../../shared/page-positions';
 import { WhenPipe } from '../../shared/when.pipe';
-import { providePaginatorLabels } from '../../shared/paginator-labels';
+import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
 
 const STATE_NAMES: Record<SmsMessage['status'], string> = {
   queued: 'sms.stateQueued',
@@ -23,7 +23,7 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = {
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [WhenPipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts, TranslatePipe],
-  providers: [providePaginatorLabels()],
+  providers: [{ provide: MatPaginatorIntl, useClass: ConsolePaginatorIntl }],
   template: `
     <section class="page">
       <h1>{{ 'sms.title' | translate }}</h1>

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, model, type OnInit } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../core/api';
 import { apiResource, type ApiResource } from '../../core/api-resource';
 import type { AreaChoice, ConstituenciesList, DistrictsList, MandalsList } from '../../core/models';
@@ -10,36 +11,36 @@ import { AreaSearchField } from './area-search-field';
 @Component({
   selector: 'app-area-filter',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AreaSearchField, MatButtonModule],
+  imports: [AreaSearchField, MatButtonModule, TranslatePipe],
   template: `
     <app-area-search-field
-      label="District"
+      [label]="'areaFilter.district' | translate"
       [areas]="districts()"
       [chosen]="value().district"
-      [allLabel]="isState() ? 'All districts' : undefined"
+      [allLabel]="isState() ? ('areaFilter.allDistricts' | translate) : undefined"
       [disabled]="!isState()"
       (choice)="chooseDistrict($event)"
     />
     <app-area-search-field
-      label="Constituency"
+      [label]="'areaFilter.constituency' | translate"
       [areas]="constituencies()"
       [chosen]="value().constituency"
-      allLabel="All constituencies"
+      [allLabel]="'areaFilter.allConstituencies' | translate"
       [disabled]="!value().district"
       (choice)="chooseConstituency($event)"
     />
     <app-area-search-field
-      label="Mandal"
+      [label]="'areaFilter.mandal' | translate"
       [areas]="mandals()"
       [chosen]="value().mandal"
-      allLabel="All mandals"
+      [allLabel]="'areaFilter.allMandals' | translate"
       [disabled]="!value().constituency"
       (choice)="chooseMandal($event)"
     />
     @if (error(); as error) {
       <p class="error" role="alert">
         {{ error }}
-        <button mat-stroked-button type="button" (click)="retry()">Try again</button>
+        <button mat-stroked-button type="button" (click)="retry()">{{ 'areaFilter.retry' | translate }}</button>
       </p>
     }
   `,

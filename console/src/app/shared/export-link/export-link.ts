@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api, ApiError, type Asked } from '../../core/api';
 import type { AuditExportQuery, ExportName, ExportQuery } from '../../core/models';
 
@@ -14,8 +15,8 @@ export type ExportReport = ExportName | 'audit';
 @Component({
   selector: 'app-export-link',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule],
-  template: `<a mat-stroked-button [href]="href()" download (click)="download($event)">{{ label() }}</a>`,
+  imports: [MatButtonModule, TranslatePipe],
+  template: `<a mat-stroked-button [href]="href()" download (click)="download($event)">{{ label() ?? ('exportLink.csv' | translate) }}</a>`,
 })
 export class ExportLink {
   private readonly api = inject(Api);
@@ -23,7 +24,8 @@ export class ExportLink {
 
   readonly report = input.required<ExportReport>();
   readonly query = input<Asked<ExportQuery> | Asked<AuditExportQuery>>({});
-  readonly label = input('Export CSV');
+  /** The link's words, already in the language shown; by default "Export CSV". */
+  readonly label = input<string>();
 
   protected readonly href = computed(() => {
     const params = new URLSearchParams();
