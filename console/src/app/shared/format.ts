@@ -9,16 +9,6 @@ export function stateDate(daysAgo = 0): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
-export const STATUS_LABELS: Record<string, string> = { open: 'Open', in_progress: 'In progress', resolved: 'Resolved' };
-
-export const CATEGORY_LABELS: Record<string, string> = {
-  front_view: 'Front view',
-  inner_view: 'Inner view',
-  register: 'Register',
-  infrastructure: 'Infrastructure',
-  citizen: 'Citizen',
-};
-
 /** Times are shown on the state's clock, as the officials live them. */
 export const STATE_ZONE_NAME = 'Asia/Kolkata';
 

@@ -1,5 +1,4 @@
 import { WeeklyFigures } from '../../shared/weekly-figures/weekly-figures';
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, numberAttribute } from '@angular/core';
 import { MatTabsModule } from '@angular/material/tabs';
 import { RouterLink } from '@angular/router';
@@ -15,11 +14,12 @@ import { FeedbackList } from '../../shared/feedback-list/feedback-list';
 import { formatWhen, stateDate } from '../../shared/format';
 import { Reports } from '../../shared/reports/reports';
 import { WhenPipe } from '../../shared/when.pipe';
+import { FigurePipe } from '../../shared/figure.pipe';
 
 @Component({
   selector: 'app-centre-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WeeklyFigures, WhenPipe, DecimalPipe, MatTabsModule, RouterLink, ChartView, ExportLink, FeedbackList, Reports, TranslatePipe],
+  imports: [WeeklyFigures, WhenPipe, FigurePipe, MatTabsModule, RouterLink, ChartView, ExportLink, FeedbackList, Reports, TranslatePipe],
   templateUrl: './centre.page.html',
   styleUrl: './centre.page.scss',
 })

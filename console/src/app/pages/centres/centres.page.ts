@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -15,6 +14,7 @@ import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort 
 import { AreaFilter } from '../../shared/area-filter/area-filter';
 import { WhenPipe } from '../../shared/when.pipe';
 import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
+import { FigurePipe } from '../../shared/figure.pipe';
 
 const DAY_MS = 86_400_000;
 
@@ -41,7 +41,7 @@ const SORTS: Record<string, { sort: CentreSort; reversed?: boolean }> = {
     MatPaginatorModule,
     MatProgressBarModule,
     RouterLink,
-    DecimalPipe,
+    FigurePipe,
     WhenPipe,
     AreaFilter,
     TranslatePipe,

@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -6,6 +5,7 @@ import { MatRadioModule } from '@angular/material/radio';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Api, messageOf } from '../../core/api';
 import type { ImportApply, ImportCheck, ImportKind, ImportReport } from '../../core/models';
+import { FigurePipe } from '../../shared/figure.pipe';
 
 /** The columns the first line of each kind of file names. */
 const COLUMNS: Record<ImportKind, string> = {
@@ -17,7 +17,7 @@ const LIMIT_BYTES = 5 * 1024 * 1024;
 @Component({
   selector: 'app-imports-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DecimalPipe, MatButtonModule, MatProgressBarModule, MatRadioModule, TranslatePipe],
+  imports: [FigurePipe, MatButtonModule, MatProgressBarModule, MatRadioModule, TranslatePipe],
   templateUrl: './imports.page.html',
   styleUrl: './imports.page.scss',
 })

@@ -1,13 +1,13 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DistrictInvitations } from '../../core/models';
+import { FigurePipe } from '../../shared/figure.pipe';
 
 /** Invitations to give feedback, per district: sent, their links opened, answered, and phones opted out. */
 @Component({
   selector: 'app-invitation-counts',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DecimalPipe, TranslatePipe],
+  imports: [FigurePipe, TranslatePipe],
   template: `
     <table class="figures">
       <caption>
@@ -28,10 +28,10 @@ import type { DistrictInvitations } from '../../core/models';
         @for (row of rows(); track row.districtId) {
           <tr>
             <th scope="row">{{ row.district }}</th>
-            <td class="number">{{ row.sent | number }}</td>
-            <td class="number">{{ row.opened | number }}</td>
-            <td class="number">{{ row.answered | number }}</td>
-            <td class="number">{{ row.optedOut | number }}</td>
+            <td class="number">{{ row.sent | figure }}</td>
+            <td class="number">{{ row.opened | figure }}</td>
+            <td class="number">{{ row.answered | figure }}</td>
+            <td class="number">{{ row.optedOut | figure }}</td>
           </tr>
         } @empty {
           <tr>

@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatPaginatorIntl, MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
@@ -11,6 +10,7 @@ import { InvitationCounts } from './invitation-counts';
 import { PagePositions } from '../../shared/page-positions';
 import { WhenPipe } from '../../shared/when.pipe';
 import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
+import { FigurePipe } from '../../shared/figure.pipe';
 
 const STATE_NAMES: Record<SmsMessage['status'], string> = {
   queued: 'sms.stateQueued',
@@ -22,7 +22,7 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = {
 @Component({
   selector: 'app-sms-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts, TranslatePipe],
+  imports: [WhenPipe, FigurePipe, MatButtonModule, MatTableModule, MatPaginatorModule, InvitationCounts, TranslatePipe],
   providers: [{ provide: MatPaginatorIntl, useClass: ConsolePaginatorIntl }],
   template: `
     <section class="page">
@@ -38,16 +38,16 @@ const STATE_NAMES: Record<SmsMessage['status'], string> = {
         }
         <ul class="counts" [attr.aria-label]="'sms.byState' | translate">
           <li>
-            <strong>{{ o.counts.queued | number }}</strong> {{ 'sms.countQueued' | translate }}
+            <strong>{{ o.counts.queued | figure }}</strong> {{ 'sms.countQueued' | translate }}
           </li>
           <li>
-            <strong>{{ o.counts.sending | number }}</strong> {{ 'sms.countSending' | translate }}
+            <strong>{{ o.counts.sending | figure }}</strong> {{ 'sms.countSending' | translate }}
           </li>
           <li>
-            <strong>{{ o.counts.sent | number }}</strong> {{ 'sms.countSent' | translate }}
+            <strong>{{ o.counts.sent | figure }}</strong> {{ 'sms.countSent' | translate }}
           </li>
           <li>
-            <strong>{{ o.counts.failed | number }}</strong> {{ 'sms.countFailed' | translate }}
+            <strong>{{ o.counts.failed | figure }}</strong> {{ 'sms.countFailed' | translate }}
           </li>
         </ul>
         <app-invitation-counts [rows]="o.invitations" />

@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { outputFromObservable, toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -12,6 +11,7 @@ import { ConsoleLanguage } from '../../core/language';
 import type { FeedbackEntry, FeedbackPage, FeedbackQuery, Question } from '../../core/models';
 import { isTelugu } from '../format';
 import { WhenPipe } from '../when.pipe';
+import { FigurePipe } from '../figure.pipe';
 
 // The survey's ratings run from 1 to 5, as the overview's figures count them.
 const RATING = /^[1-5]$/;
@@ -21,7 +21,7 @@ const RATING_SCALE = 5;
 @Component({
   selector: 'app-feedback-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, RouterLink, TranslatePipe],
+  imports: [WhenPipe, FigurePipe, MatButtonModule, MatProgressBarModule, RouterLink, TranslatePipe],
   templateUrl: './feedback-list.html',
   styleUrl: './feedback-list.scss',
 })

@@ -1,10 +1,10 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Photo } from '../../core/models';
 import { WhenPipe } from '../when.pipe';
+import { FigurePipe } from '../figure.pipe';
 
 export interface PhotoDialogData {
   /** The report's photos, in the order they were taken, and the one opened. */
@@ -18,7 +18,7 @@ export interface PhotoDialogData {
 @Component({
   selector: 'app-photo-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule, WhenPipe, DecimalPipe, TranslatePipe],
+  imports: [MatDialogModule, MatButtonModule, WhenPipe, FigurePipe, TranslatePipe],
   host: { '(keydown.arrowleft)': 'move(-1)', '(keydown.arrowright)': 'move(1)' },
   template: `
     @let p = photo();
@@ -27,9 +27,9 @@ export interface PhotoDialogData {
       <img [src]="address()" [alt]="'reports.photoAlt' | translate: { label: labelKey() | translate }" />
       @if (p.positionKnown) {
         <p>
-          {{ 'reports.takenAt' | translate: { latitude: p.latitude | number: '1.6-6', longitude: p.longitude | number: '1.6-6' } }}
+          {{ 'reports.takenAt' | translate: { latitude: p.latitude | figure: '1.6-6', longitude: p.longitude | figure: '1.6-6' } }}
           @if (p.distanceM !== null) {
-            , <span [class.flagged]="p.flagged">{{ 'reports.distance' | translate: { metres: p.distanceM | number } }}</span>
+            , <span [class.flagged]="p.flagged">{{ 'reports.distance' | translate: { metres: p.distanceM | figure } }}</span>
           }
         </p>
       } @else {

@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -9,6 +8,7 @@ import { apiResource } from '../../core/api-resource';
 import type { InspectionsPage, Photo, Report, ReportsQuery, TrainingsPage } from '../../core/models';
 import { PhotoDialog, type PhotoDialogData } from './photo-dialog';
 import { WhenPipe } from '../when.pipe';
+import { FigurePipe } from '../figure.pipe';
 
 const CATEGORY_KEYS: Record<string, string> = {
   front_view: 'reports.categoryFrontView',
@@ -22,7 +22,7 @@ const CATEGORY_KEYS: Record<string, string> = {
 @Component({
   selector: 'app-reports',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [WhenPipe, DecimalPipe, MatButtonModule, MatProgressBarModule, TranslatePipe],
+  imports: [WhenPipe, FigurePipe, MatButtonModule, MatProgressBarModule, TranslatePipe],
   templateUrl: './reports.html',
   styleUrl: './reports.scss',
 })
