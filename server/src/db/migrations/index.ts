@@ -31,6 +31,7 @@ import * as m0046 from './0046_personal_data_sweep.js';
 import * as m0047 from './0047_centre_search.js';
 import * as m0049 from './0049_invitations.js';
 import * as m0050 from './0050_verified_feedback.js';
+import * as m0054 from './0054_list_order_indexes.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
 // Names sort in the order they must run; add new ones at the end.
@@ -67,4 +68,5 @@ export const migrations: Record<string, Migration> = {
   '0047_centre_search': m0047,
   '0049_invitations': m0049,
   '0050_verified_feedback': m0050,
+  '0054_list_order_indexes': m0054,
 };
