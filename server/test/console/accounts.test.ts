@@ -34,7 +34,11 @@ async function lastPasswordSentTo(phone: string): Promise<string> {
 const list = async (who: Signed, query = '') => {
   const res = await consoleGet(t.app, who, `accounts?${query}`);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { total: number | null; next: string | null; accounts: Array<{ id: number; kind: string; login: string; disabled: boolean }> };
+  return res.json() as {
+    total: number | null;
+    next: string | null;
+    accounts: Array<{ id: number; kind: string; login: string; disabled: boolean }>;
+  };
 };
 const logins = (found: { accounts: Array<{ login: string }> }) => found.accounts.map((a) => a.login);
 
