@@ -3,7 +3,8 @@
  * over the last 90 days, 200,000 photos of 35,000 inspections and 8,333 trainings, 20,000
  * complaints. Generates them, builds the running totals, then times every console API route
  * (one request at a time, many different queries each) and prints p50, p95 and the slowest, on
- * SQLite and, when --postgres or TOLVANI_TEST_POSTGRES_URL gives a server, on PostgreSQL. Then
+ * SQLite and, when --postgres or TOLVANI_TEST_POSTGRES_URL gives a server, on PostgreSQL; then the
+ * centres list in each sort: its first page, the page after it and a page 90% down. Then
  * the worst wait of a citizen's "peoplequestions" while the heavy work runs at once in the same
  * process: the state's feedback export, three district exports, an export with a one-letter text
  * search, deep pages with a text search and a sweep of 2,000 unused uploads (target: at most 1 s).
@@ -436,16 +437,21 @@ async function centreDepths(app: FastifyInstance, db: Db, cookie: string): Promi
       50,
     );
   };
-  console.log(`\nThe centres list, first page and a page 90% down (p50 ms; load ${loadavg()[0]!.toFixed(1)})`);
-  console.log(`${'sort'.padEnd(22)} ${'first'.padStart(8)} ${'deep'.padStart(8)} ${'deep/first'.padStart(11)}`);
+  console.log(
+    `\nThe centres list of the state: its first page (with the count), the page after it, a page 90% down (p50 ms; load ${loadavg()[0]!.toFixed(1)})`,
+  );
+  console.log(`${'sort'.padEnd(22)} ${'first'.padStart(8)} ${'second'.padStart(8)} ${'deep'.padStart(8)} ${'deep/second'.padStart(12)}`);
   for (const sort of SORTS) {
     for (const order of ['asc', 'desc'] as const) {
       const after = deep.ninetyPercent[`${sort} ${order}`];
       if (after === undefined) continue;
-      const first = await time(`centres?sort=${sort}&order=${order}`);
-      const deepPage = await time(`centres?sort=${sort}&order=${order}&page=2&after=${after}`);
+      const list = `centres?sort=${sort}&order=${order}`;
+      const firstNext = ((await (await fetch(`${origin}/console/api/${list}`, { headers: { cookie } })).json()) as { next: string }).next;
+      const first = await time(list);
+      const second = await time(`${list}&page=2&after=${firstNext}`);
+      const deepPage = await time(`${list}&page=2&after=${after}`);
       console.log(
-        `${`${sort} ${order}`.padEnd(22)} ${first.toFixed(1).padStart(8)} ${deepPage.toFixed(1).padStart(8)} ${(deepPage / first).toFixed(2).padStart(11)}`,
+        `${`${sort} ${order}`.padEnd(22)} ${first.toFixed(1).padStart(8)} ${second.toFixed(1).padStart(8)} ${deepPage.toFixed(1).padStart(8)} ${(deepPage / second).toFixed(2).padStart(12)}`,
       );
     }
   }

@@ -20,8 +20,8 @@ export const registrationsRoute = defineConsoleRoute({
       district = official.districtId;
     }
     const page = pageOf(request.query);
-    const found = await registeredCentresRepository(request.server.db).list(district, page, positionFrom(request.query));
-    return { ...page, ...found };
+    const { total, centres, next } = await registeredCentresRepository(request.server.db).list(district, page, positionFrom(request.query));
+    return { ...page, total, centres, next };
   },
 });
 
