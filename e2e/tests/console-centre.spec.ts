@@ -103,6 +103,13 @@ test('the centres table pages forward and back by where each page ended, its cou
      values (?, ?, '08632000000', null, null, null, 'Nowhere', 'Nowhere', null, null, '2026-01-01T00:00:00.000Z')`,
   );
   for (let i = 0; i < 40; i++) add.run(`TLVPG${String(i).padStart(2, '0')}`, `Paged Centre ${i % 7}`);
+  // And a dozen inspections of the first, three of them made at one instant: two pages of its reports.
+  const centreId = (db.prepare(`select id from centres where center_id = 'TLVPG00'`).get() as { id: number }).id;
+  const officer = (db.prepare(`select id from users where type = 'officer' order by id limit 1`).get() as { id: number }).id;
+  if ((db.prepare('select count(*) n from inspections where centre_id = ?').get(centreId) as { n: number }).n === 0) {
+    const inspect = db.prepare(`insert into inspections (user_id, center_id, centre_id, created_at) values (?, 'TLVPG00', ?, ?)`);
+    for (let i = 0; i < 12; i++) inspect.run(officer, centreId, `2026-02-${String(Math.max(1, i - 1)).padStart(2, '0')}T09:00:00.000Z`);
+  }
   db.close();
 
   await page.goto('/console/centres');
@@ -127,4 +134,19 @@ test('the centres table pages forward and back by where each page ended, its cou
   await expect.poll(async () => (await codes()).length).toBe(15);
   await page.getByRole('button', { name: 'Centre id' }).click();
   await expect.poll(codes).toEqual(Array.from({ length: 25 }, (_, i) => `TLVPG${String(i).padStart(2, '0')}`));
+
+  // The centre's inspections page older and newer by where each page ended.
+  await page.getByRole('link', { name: 'TLVPG00' }).click();
+  const reportPager = page.getByRole('navigation', { name: 'Pages of inspections' });
+  const reports = () => page.getByRole('tabpanel').getByRole('article').getByRole('heading').allInnerTexts();
+  await expect(reportPager.getByText('Page 1 of 2')).toBeVisible();
+  await expect.poll(async () => (await reports()).length).toBe(10);
+  const newest = await reports();
+  await reportPager.getByRole('button', { name: 'Older' }).click();
+  await expect(reportPager.getByText('Page 2 of 2')).toBeVisible();
+  await expect.poll(async () => (await reports()).length).toBe(2);
+  await expect(reportPager.getByRole('button', { name: 'Older' })).toBeDisabled();
+  await reportPager.getByRole('button', { name: 'Newer' }).click();
+  await expect(reportPager.getByText('Page 1 of 2')).toBeVisible();
+  await expect.poll(reports).toEqual(newest);
 });
