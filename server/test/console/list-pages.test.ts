@@ -240,7 +240,14 @@ describe('pages of accounts and of a centre’s reports by position', () => {
     // The citizen is no staff; four Ravis in id order.
     const staff = await get<AccountsPage>('accounts?kind=staff&size=100');
     expect(staff.accounts.map((a) => a.login)).toEqual(['9000000003', '9000000001', '9000000002', 'TLV01', '9000000004', 'TLV02']);
-    expect((await consoleGet(t.app, state, 'accounts?kind=staff&page=3')).json().message).toBe(LATER_PAGE);
+    for (const query of [
+      'kind=staff&page=3',
+      `after=${keyPositionText({ value: 5, id: 1 })}`,
+      `kind=console&after=${keyPositionText({ value: null, id: 1 })}`,
+    ]) {
+      const res = await consoleGet(t.app, state, `accounts?${query}`);
+      expect([res.statusCode, res.json().message], query).toEqual([400, LATER_PAGE]);
+    }
   });
 
   it("give a centre's inspections and trainings newest first, ties by the newest id, and the waiting registrations oldest first", async () => {

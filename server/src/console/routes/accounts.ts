@@ -8,7 +8,7 @@ import { Refusal } from '../../http/reply.js';
 import { outboxSmsSender } from '../../sms/sms-sender.js';
 import { addConsoleUser, resetConsoleUser, setConsoleUserDisabled } from '../../accounts/console-users.js';
 import { checkDistrict } from '../area.js';
-import { keyPositionFrom, pageOf } from '../query.js';
+import { keyPositionFrom, LATER_PAGE, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
 import {
@@ -80,6 +80,8 @@ export const accountsRoute = defineConsoleRoute({
     }
     const page = pageOf(request.query);
     const after = keyPositionFrom(request.query);
+    // Accounts are listed by name: a position of anything else starts nowhere in the list.
+    if (after !== undefined && typeof after.value !== 'string') throw new Refusal(LATER_PAGE, { status: 400 });
     const filter = { districtId: district, text: request.query.q };
     if (types === 'console') {
       const { total, users, next } = await consoleUsersRepository(request.server.db).list(filter, page, after);
