@@ -213,3 +213,33 @@ test("a district official adds the operator of a centre on the state's list", as
   await search(page, code);
   await expect(page.getByRole('row', { name: new RegExp(code) })).toContainText('Centre operator');
 });
+
+test('the accounts list pages forward and back by where each page ended, its count kept', async ({ page, asState }) => {
+  void asState;
+  // Thirty officers of one name pattern, more than a page holds; some share a name.
+  const db = new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { timeout: 10_000 });
+  try {
+    const add = db.prepare(
+      `insert or ignore into users (type, login, password_hash, name, phone, created_at) values ('officer', ?, 'x', ?, ?, '2026-01-01T00:00:00.000Z')`,
+    );
+    for (let i = 0; i < 30; i++)
+      add.run(`80000000${String(i).padStart(2, '0')}`, `Paged Officer ${i % 4}`, `80000000${String(i).padStart(2, '0')}`);
+  } finally {
+    db.close();
+  }
+  await page.goto('/console/accounts');
+  await page.getByRole('searchbox', { name: 'Name or sign-in' }).fill('Paged Officer');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByText('30 accounts', { exact: true })).toBeVisible();
+  const logins = () => page.locator('td.mat-column-login').allInnerTexts();
+  await expect.poll(async () => (await logins()).length).toBe(25);
+  const first = await logins();
+  const pager = page.locator('mat-paginator[aria-label="Pages of accounts"]');
+  await pager.getByRole('button', { name: 'Next page' }).click();
+  await expect.poll(async () => (await logins()).length).toBe(5);
+  expect(new Set([...first, ...(await logins())]).size).toBe(30);
+  // The first page's count stays on the page after it.
+  await expect(page.getByText('30 accounts', { exact: true })).toBeVisible();
+  await pager.getByRole('button', { name: 'Previous page' }).click();
+  await expect.poll(logins).toEqual(first);
+});

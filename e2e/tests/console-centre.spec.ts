@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { database } from './support/app.js';
 import { choose, desktop, expect, test, expectCentreCount } from './support/console.js';
 
@@ -90,4 +92,61 @@ test("a district's centres, a centre's page and its inspection photos", async ({
 
   await page.getByRole('tab', { name: 'Trainings' }).click();
   await expect(page.getByRole('tabpanel').getByRole('button', { name: 'Open Training photo photo' }).first()).toBeVisible();
+});
+
+test('the centres table pages forward and back by where each page ended, its count kept', async ({ page, asState }) => {
+  void asState;
+  // Forty centres of one name pattern, more than a page holds, none of them on the map.
+  const db = new Database(join(process.env.TOLVANI_E2E_DATA!, 'tolvani.sqlite'), { timeout: 10_000 });
+  const add = db.prepare(
+    `insert or ignore into centres (center_id, name, phone, district_id, division_id, mandal_id, mandal, area, latitude, longitude, created_at)
+     values (?, ?, '08632000000', null, null, null, 'Nowhere', 'Nowhere', null, null, '2026-01-01T00:00:00.000Z')`,
+  );
+  for (let i = 0; i < 40; i++) add.run(`TLVPG${String(i).padStart(2, '0')}`, `Paged Centre ${i % 7}`);
+  // And a dozen inspections of the first, three of them made at one instant: two pages of its reports.
+  const centreId = (db.prepare(`select id from centres where center_id = 'TLVPG00'`).get() as { id: number }).id;
+  const officer = (db.prepare(`select id from users where type = 'officer' order by id limit 1`).get() as { id: number }).id;
+  if ((db.prepare('select count(*) n from inspections where centre_id = ?').get(centreId) as { n: number }).n === 0) {
+    const inspect = db.prepare(`insert into inspections (user_id, center_id, centre_id, created_at) values (?, 'TLVPG00', ?, ?)`);
+    for (let i = 0; i < 12; i++) inspect.run(officer, centreId, `2026-02-${String(Math.max(1, i - 1)).padStart(2, '0')}T09:00:00.000Z`);
+  }
+  db.close();
+
+  await page.goto('/console/centres');
+  await page.getByRole('searchbox', { name: 'Search centres' }).fill('Paged Centre');
+  await expect(page.getByText('40 centres', { exact: true })).toBeVisible();
+  const codes = () => page.locator('td.mat-column-centerId').allInnerTexts();
+  await expect.poll(async () => (await codes()).length).toBe(25);
+  const first = await codes();
+  const pager = page.locator('mat-paginator[aria-label="Pages of centres"]');
+  await pager.getByRole('button', { name: 'Next page' }).click();
+  await expect.poll(async () => (await codes()).length).toBe(15);
+  const second = await codes();
+  // Sorted by name, ties by centre: no centre on both pages, all forty seen, the count as the first page said.
+  expect(new Set([...first, ...second]).size).toBe(40);
+  await expect(page.getByText('40 centres', { exact: true })).toBeVisible();
+  await expect(pager.getByText('26 – 40 of 40')).toBeVisible();
+  await expect(pager.getByRole('button', { name: 'Next page' })).toBeDisabled();
+  await pager.getByRole('button', { name: 'Previous page' }).click();
+  await expect.poll(codes).toEqual(first);
+  // A new sort starts again at its first page.
+  await pager.getByRole('button', { name: 'Next page' }).click();
+  await expect.poll(async () => (await codes()).length).toBe(15);
+  await page.getByRole('button', { name: 'Centre id' }).click();
+  await expect.poll(codes).toEqual(Array.from({ length: 25 }, (_, i) => `TLVPG${String(i).padStart(2, '0')}`));
+
+  // The centre's inspections page older and newer by where each page ended.
+  await page.getByRole('link', { name: 'TLVPG00' }).click();
+  const reportPager = page.getByRole('navigation', { name: 'Pages of inspections' });
+  const reports = () => page.getByRole('tabpanel').getByRole('article').getByRole('heading').allInnerTexts();
+  await expect(reportPager.getByText('Page 1 of 2')).toBeVisible();
+  await expect.poll(async () => (await reports()).length).toBe(10);
+  const newest = await reports();
+  await reportPager.getByRole('button', { name: 'Older' }).click();
+  await expect(reportPager.getByText('Page 2 of 2')).toBeVisible();
+  await expect.poll(async () => (await reports()).length).toBe(2);
+  await expect(reportPager.getByRole('button', { name: 'Older' })).toBeDisabled();
+  await reportPager.getByRole('button', { name: 'Newer' }).click();
+  await expect(reportPager.getByText('Page 1 of 2')).toBeVisible();
+  await expect.poll(reports).toEqual(newest);
 });

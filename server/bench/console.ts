@@ -3,7 +3,8 @@
  * over the last 90 days, 200,000 photos of 35,000 inspections and 8,333 trainings, 20,000
  * complaints. Generates them, builds the running totals, then times every console API route
  * (one request at a time, many different queries each) and prints p50, p95 and the slowest, on
- * SQLite and, when --postgres or TOLVANI_TEST_POSTGRES_URL gives a server, on PostgreSQL. Then
+ * SQLite and, when --postgres or TOLVANI_TEST_POSTGRES_URL gives a server, on PostgreSQL; then the
+ * centres list in each sort: its first page, the page after it and a page 90% down. Then
  * the worst wait of a citizen's "peoplequestions" while the heavy work runs at once in the same
  * process: the state's feedback export, three district exports, an export with a one-letter text
  * search, deep pages with a text search and a sweep of 2,000 unused uploads (target: at most 1 s).
@@ -12,6 +13,7 @@
  *   npm run bench:console -w server [-- --feedbacks 1000000 --centres 50000 --samples 40 --postgres URL --postgres-only --keep --no-routes]
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +27,7 @@ import { settleAfterBulkLoad } from '../src/db/maintenance.js';
 import { sweep } from '../src/housekeeping.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { rebuildConsoleFigures } from '../src/db/repositories/console-figures-rebuild.js';
+import { keyPositionText } from '../src/db/repositories/console-scope.js';
 import { DEFAULT_CONSOLE_DIR, loadSettings, type Settings } from '../src/settings.js';
 import { freshDatabase, percentile, seeded } from '../soak/harness.js';
 
@@ -347,6 +350,113 @@ interface Timing {
   samples: number[];
 }
 
+const SORTS = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'] as const;
+
+/**
+ * Where later pages of the centres (in each sort), staff and inspections lists start, deep in
+ * them: just past a centre, account or inspection taken all over the list.
+ */
+async function deepPositions(db: Db) {
+  const rows = await db
+    .selectFrom('centres')
+    .leftJoin('centre_stats as s', 's.centre_id', 'centres.id')
+    .select([
+      'centres.id',
+      'centres.center_id',
+      'centres.name',
+      's.feedbacks',
+      's.rating_sum',
+      's.rating_count',
+      's.last_inspection_at',
+      's.open_complaints',
+    ])
+    .execute();
+  const sampled = rows.filter((r) => r.id % 251 === 0);
+  const valueIn: Record<(typeof SORTS)[number], (r: (typeof rows)[number]) => string | number | null> = {
+    name: (r) => r.name,
+    centre: (r) => r.center_id,
+    feedbacks: (r) => Number(r.feedbacks ?? 0),
+    rating: (r) => (Number(r.rating_count ?? 0) > 0 ? Number(r.rating_sum) / Number(r.rating_count) : null),
+    lastInspection: (r) => r.last_inspection_at,
+    openComplaints: (r) => Number(r.open_complaints ?? 0),
+  };
+  const centres = Object.fromEntries(
+    SORTS.map((sort) => [sort, sampled.map((r) => keyPositionText({ value: valueIn[sort](r), id: r.id }))]),
+  );
+  // The centre nine tenths of the way down each order (the list's own: by the value, none last, ties by id).
+  const ninetyPercent: Record<string, string> = {};
+  for (const sort of SORTS) {
+    for (const order of ['asc', 'desc'] as const) {
+      const sorted = [...rows].sort((a, b) => {
+        const [x, y] = [valueIn[sort](a), valueIn[sort](b)];
+        if (x === null || y === null) return x === y ? a.id - b.id : x === null ? 1 : -1;
+        const by = x < y ? -1 : x > y ? 1 : 0;
+        return (order === 'asc' ? by : -by) || a.id - b.id;
+      });
+      const row = sorted[Math.floor(sorted.length * 0.9)];
+      if (row) ninetyPercent[`${sort} ${order}`] = keyPositionText({ value: valueIn[sort](row), id: row.id });
+    }
+  }
+  const staff = (
+    await db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('type', '<>', 'people')
+      .where((eb) => eb(eb('id', '%', 53), '=', 0))
+      .execute()
+  ).map((u) => keyPositionText({ value: u.name, id: u.id }));
+  const inspections = (
+    await db
+      .selectFrom('inspections')
+      .select(['id', 'centre_id', 'created_at'])
+      .where((eb) => eb(eb('id', '%', 173), '=', 0))
+      .limit(300)
+      .execute()
+  ).map((r) => [r.centre_id, encodeURIComponent(`${r.created_at}~${r.id}`)] as const);
+  return { centres, ninetyPercent, staff, inspections };
+}
+
+/**
+ * The centres list of the whole state in each sort and direction: its first page against a page
+ * deep in it (past a centre nine tenths of the way down), each timed alone.
+ */
+async function centreDepths(app: FastifyInstance, db: Db, cookie: string): Promise<void> {
+  const deep = await deepPositions(db);
+  const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const time = async (path: string) => {
+    const samples: number[] = [];
+    for (let i = 0; i <= Math.max(5, Math.round(SAMPLES / 4)); i++) {
+      const started = performance.now();
+      const res = await fetch(`${origin}/console/api/${path}`, { headers: { cookie } });
+      const body = (await res.json()) as { centres?: unknown[] };
+      if (res.status !== 200 || !body.centres?.length) throw new Error(`${path}: ${res.status}, no centres`);
+      if (i > 0) samples.push(performance.now() - started);
+    }
+    return percentile(
+      samples.sort((a, b) => a - b),
+      50,
+    );
+  };
+  console.log(
+    `\nThe centres list of the state: its first page (with the count), the page after it, a page 90% down (p50 ms; load ${loadavg()[0]!.toFixed(1)})`,
+  );
+  console.log(`${'sort'.padEnd(22)} ${'first'.padStart(8)} ${'second'.padStart(8)} ${'deep'.padStart(8)} ${'deep/second'.padStart(12)}`);
+  for (const sort of SORTS) {
+    for (const order of ['asc', 'desc'] as const) {
+      const after = deep.ninetyPercent[`${sort} ${order}`];
+      if (after === undefined) continue;
+      const list = `centres?sort=${sort}&order=${order}`;
+      const firstNext = ((await (await fetch(`${origin}/console/api/${list}`, { headers: { cookie } })).json()) as { next: string }).next;
+      const first = await time(list);
+      const second = await time(`${list}&page=2&after=${firstNext}`);
+      const deepPage = await time(`${list}&page=2&after=${after}`);
+      console.log(
+        `${`${sort} ${order}`.padEnd(22)} ${first.toFixed(1).padStart(8)} ${second.toFixed(1).padStart(8)} ${deepPage.toFixed(1).padStart(8)} ${(deepPage / second).toFixed(2).padStart(12)}`,
+      );
+    }
+  }
+}
+
 async function measure(app: FastifyInstance, generated: Generated, cookies: { state: string; district: string }): Promise<Timing[]> {
   const { mandals } = generated;
   const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -390,21 +500,31 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
         .execute(),
     ),
   };
-  const sorts = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'];
+  const deep = await deepPositions(generated.db);
+  const sorts = SORTS;
+  const centresLater = () => {
+    const sort = sorts[int(sorts.length)]!;
+    return `centres?sort=${sort}&order=${next() < 0.5 ? 'asc' : 'desc'}&page=2&after=${deep.centres[sort]![int(deep.centres[sort]!.length)]}&${area()}`;
+  };
   const routes: Array<[string, () => string, 'state' | 'district']> = [
     ['GET /overview (state, 90 days)', () => 'overview', 'state'],
     ['GET /overview', () => `overview?${range()}&${area()}`, 'state'],
     ['GET /overview/centres (state, 90 days)', () => 'overview/centres', 'state'],
     ['GET /overview/centres', () => `overview/centres?${range()}&${area()}`, 'state'],
     ['GET /overview (district official)', () => `overview?${range()}`, 'district'],
-    [
-      'GET /centres',
-      () => `centres?sort=${sorts[int(sorts.length)]}&order=${next() < 0.5 ? 'asc' : 'desc'}&page=${1 + int(50)}&${area()}`,
-      'state',
-    ],
+    ['GET /centres', () => `centres?sort=${sorts[int(sorts.length)]}&order=${next() < 0.5 ? 'asc' : 'desc'}&${area()}`, 'state'],
+    ['GET /centres (a later page)', centresLater, 'state'],
     ['GET /centres?q=', () => `centres?q=${1 + int(9999)}&sort=rating&order=desc`, 'state'],
     ['GET /centres/:id', () => `centres/${centre()}`, 'state'],
     ['GET /centres/:id/inspections', () => `centres/${centre()}/inspections`, 'state'],
+    [
+      'GET /centres/:id/inspections (a later page)',
+      () => {
+        const [centreId, after] = deep.inspections[int(deep.inspections.length)]!;
+        return `centres/${centreId}/inspections?page=2&after=${after}`;
+      },
+      'state',
+    ],
     ['GET /centres/:id/trainings', () => `centres/${1 + int(Math.min(CENTRES, 10_000))}/trainings`, 'state'],
     ['GET /photos/inspection/:id', () => `photos/inspection/${generated.photoIds[int(generated.photoIds.length)]}`, 'state'],
     ['GET /feedback', () => `feedback?${range()}&${area()}`, 'state'],
@@ -425,12 +545,17 @@ async function measure(app: FastifyInstance, generated: Generated, cookies: { st
     ['GET /sms (a later page)', () => `sms?page=2&after=${later.sms[int(later.sms.length)]}`, 'state'],
     [
       'GET /accounts',
-      () =>
-        `accounts?kind=${['staff', 'officer', 'operator'][int(3)]}&page=${1 + int(50)}&${next() < 0.5 ? `district=${1 + int(26)}` : ''}`,
+      () => `accounts?kind=${['staff', 'officer', 'operator'][int(3)]}&${next() < 0.5 ? `district=${1 + int(26)}` : ''}`,
+      'state',
+    ],
+    [
+      'GET /accounts (a later page)',
+      () => `accounts?kind=staff&page=2&after=${deep.staff[int(deep.staff.length)]}&${next() < 0.5 ? `district=${1 + int(26)}` : ''}`,
       'state',
     ],
     ['GET /accounts?q=', () => `accounts?q=Centre ${1 + int(9999)}`, 'state'],
-    ['GET /accounts (district official)', () => `accounts?page=${1 + int(5)}`, 'district'],
+    ['GET /accounts (district official)', () => 'accounts', 'district'],
+    ['GET /registrations', () => 'registrations', 'state'],
     ['GET /survey/versions', () => 'survey/versions', 'state'],
     ['GET /areas/districts', () => 'areas/districts', 'state'],
     ['GET /session', () => 'session', 'district'],
@@ -639,6 +764,7 @@ async function run(name: string, postgresUrl?: string): Promise<void> {
       }
       console.log(over === 0 ? `Every route within ${BUDGET_MS} ms at p95.` : `${over} routes over ${BUDGET_MS} ms at p95.`);
     }
+    await centreDepths(app, db, cookies.state);
     await stalls(app, db, settings, generated, cookies.state);
     try {
       const shown = await overviewInChromium(origin, cookies.state);

@@ -1,6 +1,6 @@
 import { dateOfDay, dayOf, dayOfDate } from '../db/days.js';
 import type { DayRange } from '../db/repositories/console-overview.js';
-import { positionOf, type Page, type Position } from '../db/repositories/console-scope.js';
+import { keyPositionOf, positionOf, type KeyPosition, type Page, type Position } from '../db/repositories/console-scope.js';
 import { Refusal } from '../http/reply.js';
 import { text as said } from '../texts/text.js';
 
@@ -40,6 +40,17 @@ export const LATER_PAGE = 'A page after the first is asked for with the next pos
  */
 export function positionFrom(query: { page?: number; after?: string }): Position | undefined {
   if (query.after !== undefined) return positionOf(query.after);
+  if ((query.page ?? 1) > 1) throw new Refusal(LATER_PAGE, { status: 400 });
+  return undefined;
+}
+
+/** As `positionFrom`, for a list ordered by a value of any kind (its `next` is opaque). */
+export function keyPositionFrom(query: { page?: number; after?: string }): KeyPosition | undefined {
+  if (query.after !== undefined) {
+    const position = keyPositionOf(query.after);
+    if (position === null) throw new Refusal(LATER_PAGE, { status: 400 });
+    return position;
+  }
   if ((query.page ?? 1) > 1) throw new Refusal(LATER_PAGE, { status: 400 });
   return undefined;
 }

@@ -13,6 +13,8 @@ export const AREA_QUERY = { district: ID, constituency: ID, mandal: ID } as cons
 export const RANGE_QUERY = { from: DATE, to: DATE } as const;
 /** Where a later page of a list starts: the `next` of the page before it (its last row's time and id). */
 export const POSITION = { type: 'string', maxLength: 64, pattern: '^[0-9TZ:.+ -]{1,40}~[0-9]{1,15}$' } as const;
+/** Where a later page of a list ordered by some value starts: the `next` of the page before it. */
+export const KEY_POSITION = { type: 'string', maxLength: 2000, pattern: '^[A-Za-z0-9_-]{1,2000}$' } as const;
 export const PAGE_QUERY = {
   page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
   size: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
@@ -71,13 +73,14 @@ export const centresRequest = {
   querystring: query({
     ...AREA_QUERY,
     ...PAGE_QUERY,
+    after: KEY_POSITION,
     q: text(100),
     sort: { type: 'string', enum: CENTRE_SORTS, default: 'name' },
     order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
   }),
 } as const;
 export const centreRequest = { params: ID_PARAMS, querystring: query(RANGE_QUERY) } as const;
-export const reportsRequest = { params: ID_PARAMS, querystring: query(PAGE_QUERY) } as const;
+export const reportsRequest = { params: ID_PARAMS, querystring: query({ ...PAGE_QUERY, after: POSITION }) } as const;
 
 export const feedbackRequest = {
   querystring: areaRangeQuery({
@@ -143,6 +146,7 @@ export const smsResendRequest = { params: ID_PARAMS } as const;
 export const accountsRequest = {
   querystring: query({
     ...PAGE_QUERY,
+    after: KEY_POSITION,
     kind: { type: 'string', enum: ['staff', 'officer', 'operator', 'console'], default: 'staff' },
     district: ID,
     q: text(100),
@@ -174,7 +178,7 @@ export const officerDistrictRequest = {
     properties: { district: { ...ID, type: ['integer', 'null'] } },
   },
 } as const;
-export const registrationsRequest = { querystring: query({ ...PAGE_QUERY, district: ID }) } as const;
+export const registrationsRequest = { querystring: query({ ...PAGE_QUERY, after: POSITION, district: ID }) } as const;
 export const registrationDecisionRequest = {
   params: ID_PARAMS,
   body: {

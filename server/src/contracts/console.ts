@@ -85,7 +85,9 @@ export const CENTRE_ROW = entry({
   lastInspectionAt: maybeText,
   openComplaints: number,
 });
-export const centresReplies = routeReplies(entry({ ...PAGE, total: number, centres: list(CENTRE_ROW) }));
+// `next`: where the following page starts (its `after`), null on the last page; `total`: all the
+// filter finds, on its first page only (null on the pages after it).
+export const centresReplies = routeReplies(entry({ ...PAGE, total: maybeNumber, centres: list(CENTRE_ROW), next: maybeText }));
 
 export const CENTRE = entry({
   id,
@@ -123,7 +125,9 @@ export const INSPECTION_PHOTO = entry({
 });
 export const TRAINING_PHOTO = entry({ id, ...placed });
 const reports = <const P extends object>(photo: P) =>
-  routeReplies(entry({ ...PAGE, total: number, reports: list(entry({ id, createdAt: text, by: text, photos: list(photo) })) }));
+  routeReplies(
+    entry({ ...PAGE, total: number, reports: list(entry({ id, createdAt: text, by: text, photos: list(photo) })), next: maybeText }),
+  );
 export const inspectionsReplies = reports(INSPECTION_PHOTO);
 export const trainingsReplies = reports(TRAINING_PHOTO);
 
@@ -230,7 +234,14 @@ export const ACCOUNT_ROW = entry({
   mustChangePassword: flag,
 });
 export const accountsReplies = routeReplies(
-  entry({ ...PAGE, kind: oneOf('staff', 'officer', 'operator', 'console'), total: number, accounts: list(ACCOUNT_ROW) }),
+  // `total` on the first page only, as the centres list's.
+  entry({
+    ...PAGE,
+    kind: oneOf('staff', 'officer', 'operator', 'console'),
+    total: maybeNumber,
+    accounts: list(ACCOUNT_ROW),
+    next: maybeText,
+  }),
 );
 export const officerAddedReplies = routeReplies(entry({ id, login: text, name: text, sentTo: text }));
 export const operatorAddedReplies = routeReplies(entry({ id, login: text, name: text, sentTo: text }));
@@ -319,7 +330,7 @@ export const REGISTERED_CENTRE = entry({
   registeredAt: text,
   operator: maybe({ id, name: text, phone: text }),
 });
-export const registrationsReplies = routeReplies(entry({ ...PAGE, total: number, centres: list(REGISTERED_CENTRE) }));
+export const registrationsReplies = routeReplies(entry({ ...PAGE, total: number, centres: list(REGISTERED_CENTRE), next: maybeText }));
 export const registrationDecidedReplies = routeReplies(
   entry({ id, centerId: text, decision: oneOf('confirm', 'refuse'), endedSessions: number }),
 );

@@ -1,12 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+const ID_BYTES = 9;
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
 /**
  * Every request's id, on each of its log lines (`reqId`) and in its reply's `X-Request-Id`, so a
  * proxy's access log and a person's report of a fault lead to the server's lines. Random, so the ids
  * of several processes and restarts never meet.
  */
-export const newRequestId = (): string => randomBytes(9).toString('base64url');
+export function newRequestId(): string {
+  // Drawn from a pool filled a few hundred ids at a time: one call for random bytes per request was a
+  // noticeable share of a quick action's time.
+  if (poolAt + ID_BYTES > pool.length) {
+    pool = randomBytes(ID_BYTES * 512);
+    poolAt = 0;
+  }
+  const id = pool.toString('base64url', poolAt, poolAt + ID_BYTES);
+  poolAt += ID_BYTES;
+  return id;
+}
 
 export function sayRequestIds(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {

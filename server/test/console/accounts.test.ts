@@ -34,7 +34,11 @@ async function lastPasswordSentTo(phone: string): Promise<string> {
 const list = async (who: Signed, query = '') => {
   const res = await consoleGet(t.app, who, `accounts?${query}`);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { total: number; accounts: Array<{ id: number; kind: string; login: string; disabled: boolean }> };
+  return res.json() as {
+    total: number | null;
+    next: string | null;
+    accounts: Array<{ id: number; kind: string; login: string; disabled: boolean }>;
+  };
 };
 const logins = (found: { accounts: Array<{ login: string }> }) => found.accounts.map((a) => a.login);
 
@@ -57,8 +61,11 @@ describe('the accounts list', () => {
     expect(logins(await list(state, 'q=%25'))).toEqual([]);
     expect(logins(await list(state, 'kind=console'))).toEqual(['guntur', 'kadapa', 'state']);
     expect(logins(await list(state, `kind=console&district=${GUNTUR}`))).toEqual(['guntur']);
-    const paged = await list(state, 'size=2&page=2');
-    expect([paged.total, logins(paged)]).toEqual([3, ['TLVC3']]);
+    const first = await list(state, 'size=2');
+    expect([first.total, logins(first)]).toEqual([3, ['9000000009', 'TLVA1']]);
+    const paged = await list(state, `size=2&page=2&after=${first.next}`);
+    // The count is the first page's; the last page has no next.
+    expect([paged.total, logins(paged), paged.next]).toEqual([null, ['TLVC3'], null]);
     expect((await list(state, 'kind=operator')).accounts[0]).toMatchObject({
       kind: 'operator',
       district: { id: GUNTUR, name: 'Guntur' },

@@ -130,8 +130,8 @@ describe('the centres table', () => {
   it('pages on the server and filters by area and text, % and _ taken as they are', async () => {
     const first = await list(state, 'sort=name&size=2&page=1');
     expect([first.total, codes(first)]).toEqual([3, ['TLVA1', 'TLVB2']]);
-    expect(codes(await list(state, 'sort=name&size=2&page=2'))).toEqual(['TLVC3']);
-    expect(codes(await list(state, 'sort=name&size=2&page=3'))).toEqual([]);
+    const second = await list(state, `sort=name&size=2&page=2&after=${first.next}`);
+    expect([second.total, codes(second), second.next]).toEqual([null, ['TLVC3'], null]);
     const cases: Array<[string, string[]]> = [
       ['district=26', ['TLVC3']],
       ['district=10&constituency=1003', ['TLVA1']],

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { defineAction } from '../../src/actions/definition.js';
 import { success } from '../../src/http/reply.js';
-import { SLOW_REPLY_MS } from '../../src/http/request-log.js';
+import { newRequestId, SLOW_REPLY_MS } from '../../src/http/request-log.js';
 import { useTestApp } from '../helpers/build.js';
 
 // Pino writes to process.stdout itself once its write is replaced, so every log line lands here.
@@ -78,6 +78,10 @@ describe('request log', () => {
     for (let i = 0; i < 3; i++) ids.add((await t.app.inject({ method: 'GET', url: `${api}nosuchaction` })).headers['x-request-id']);
     expect(ids.size).toBe(3);
     expect(new Set(lines.map((l) => l.reqId))).toEqual(ids);
+    // Ids drawn across several fillings of their pool of random bytes are all different, and keep their form.
+    const many = Array.from({ length: 2000 }, newRequestId);
+    expect(new Set(many).size).toBe(many.length);
+    expect(many.every((id) => /^[A-Za-z0-9_-]{12}$/.test(id))).toBe(true);
   });
 
   it('writes passwords, Aadhaar numbers, phone numbers and secrets as redacted, wherever a line holds them', async () => {

@@ -8,7 +8,7 @@ import { Refusal } from '../../http/reply.js';
 import { outboxSmsSender } from '../../sms/sms-sender.js';
 import { addConsoleUser, resetConsoleUser, setConsoleUserDisabled } from '../../accounts/console-users.js';
 import { checkDistrict } from '../area.js';
-import { pageOf } from '../query.js';
+import { keyPositionFrom, LATER_PAGE, pageOf } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { masked } from './sms.js';
 import {
@@ -81,13 +81,16 @@ export const accountsRoute = defineConsoleRoute({
       district = official.districtId;
     }
     const page = pageOf(request.query);
+    const after = keyPositionFrom(request.query);
+    // Accounts are listed by name: a position of anything else starts nowhere in the list.
+    if (after !== undefined && typeof after.value !== 'string') throw new Refusal(LATER_PAGE, { status: 400 });
     const filter = { districtId: district, text: request.query.q };
     if (types === 'console') {
-      const { total, users } = await consoleUsersRepository(request.server.db).list(filter, page);
-      return { ...page, kind, total, accounts: users.map(consoleRow) };
+      const { total, users, next } = await consoleUsersRepository(request.server.db).list(filter, page, after);
+      return { ...page, kind, total, accounts: users.map(consoleRow), next };
     }
-    const { total, accounts } = await accountsRepository(request.server.db).listStaff({ ...filter, types }, page);
-    return { ...page, kind, total, accounts: accounts.map(staffRow) };
+    const { total, accounts, next } = await accountsRepository(request.server.db).listStaff({ ...filter, types }, page, after);
+    return { ...page, kind, total, accounts: accounts.map(staffRow), next };
   },
 });
 

@@ -1,9 +1,9 @@
-import { consoleCentresRepository, type CentreSort } from '../../db/repositories/console-centres.js';
+import { consoleCentresRepository, positionFits, type CentreSort } from '../../db/repositories/console-centres.js';
 import { consoleReportsRepository, type Report } from '../../db/repositories/console-reports.js';
 import { haversineKm } from '../../db/repositories/centres.js';
 import type { Db } from '../../db/connection.js';
 import { Refusal } from '../../http/reply.js';
-import { pageOf, rangeDates, rangeOf, type SameValues } from '../query.js';
+import { keyPositionFrom, LATER_PAGE, pageOf, positionFrom, rangeDates, rangeOf, type SameValues } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { byWeek } from '../weeks.js';
 import { centreReplies, centresReplies, inspectionsReplies, trainingsReplies } from '../../contracts/console.js';
@@ -47,7 +47,10 @@ export const centresRoute = defineConsoleRoute({
   async handler(request, _reply, { area }) {
     const { q, sort = 'name', order = 'asc' } = request.query;
     const page = pageOf(request.query);
-    const found = await consoleCentresRepository(request.server.db).list({ area, text: q }, sort, order, page);
+    const after = keyPositionFrom(request.query);
+    // A position of another order (its value of another kind) starts nowhere in this one.
+    if (after !== undefined && !positionFits(sort, after)) throw new Refusal(LATER_PAGE, { status: 400 });
+    const found = await consoleCentresRepository(request.server.db).list({ area, text: q }, sort, order, page, after);
     return { ...page, ...found };
   },
 });
@@ -91,8 +94,8 @@ function reportsRoute(kind: 'inspections' | 'trainings') {
       const centre = await consoleCentresRepository(db).find(request.params.id);
       if (!centre) throw new Refusal(NO_CENTRE, { status: 404 });
       const page = pageOf(request.query);
-      const found = await consoleReportsRepository(db)[kind](centre.id, page);
-      return { ...page, total: found.total, reports: withDistances(centre, found.reports) };
+      const found = await consoleReportsRepository(db)[kind](centre.id, page, positionFrom(request.query));
+      return { ...page, total: found.total, reports: withDistances(centre, found.reports), next: found.next };
     },
   });
 }

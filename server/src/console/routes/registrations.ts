@@ -2,7 +2,7 @@ import { decideCentre, waitingCentre } from '../../accounts/registered-centres.j
 import { registeredCentresRepository } from '../../db/repositories/registered-centres.js';
 import { recordAudit } from '../../audit/log.js';
 import { checkDistrict } from '../area.js';
-import { pageOf } from '../query.js';
+import { pageOf, positionFrom } from '../query.js';
 import { defineConsoleRoute } from '../route.js';
 import { registrationDecidedReplies, registrationsReplies } from '../../contracts/console.js';
 import { registrationDecisionRequest, registrationsRequest } from '../../contracts/console-requests.js';
@@ -20,8 +20,8 @@ export const registrationsRoute = defineConsoleRoute({
       district = official.districtId;
     }
     const page = pageOf(request.query);
-    const { total, centres } = await registeredCentresRepository(request.server.db).list(district, page);
-    return { ...page, total, centres };
+    const { total, centres, next } = await registeredCentresRepository(request.server.db).list(district, page, positionFrom(request.query));
+    return { ...page, total, centres, next };
   },
 });
 

@@ -31,7 +31,9 @@ import * as m0046 from './0046_personal_data_sweep.js';
 import * as m0047 from './0047_centre_search.js';
 import * as m0049 from './0049_invitations.js';
 import * as m0050 from './0050_verified_feedback.js';
+import * as m0051 from './0051_telugu_reason_labels.js';
 import * as m0053 from './0053_console_language.js';
+import * as m0054 from './0054_list_order_indexes.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
 // Names sort in the order they must run; add new ones at the end.
@@ -68,5 +70,7 @@ export const migrations: Record<string, Migration> = {
   '0047_centre_search': m0047,
   '0049_invitations': m0049,
   '0050_verified_feedback': m0050,
+  '0051_telugu_reason_labels': m0051,
   '0053_console_language': m0053,
+  '0054_list_order_indexes': m0054,
 };

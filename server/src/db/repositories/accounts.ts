@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
 import type { UserType } from '../types.js';
-import { containing, offsetOf, type Page } from './console-scope.js';
+import { containing, keyPositionText, type KeyPosition, type Page } from './console-scope.js';
 
 /** An account as an administrator manages it. */
 export interface ManagedAccount {
@@ -77,7 +77,9 @@ export function accountsRepository(db: Db | Trx) {
     let query = db
       .selectFrom('users')
       .leftJoin('centres', 'centres.id', 'users.centre_id')
-      .where('users.type', 'in', [...filter.types]);
+      .where('users.type', 'in', [...filter.types])
+      // Said again as the staff index's own condition, so the list is read by name from it past every citizen.
+      .where('users.type', '<>', 'people');
     if (filter.districtId !== null) query = query.where(staffDistrict, '=', filter.districtId);
     if (filter.text !== undefined && filter.text.trim() !== '') {
       const pattern = containing(filter.text);
@@ -93,11 +95,21 @@ export function accountsRepository(db: Db | Trx) {
   };
 
   return {
-    /** One page of staff accounts, by name. */
-    async listStaff(filter: StaffFilter, page: Page): Promise<{ total: number; accounts: StaffRow[] }> {
-      const { total } = await staff(filter)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
+    /**
+     * One page of staff accounts by name (then id) from `after`; `next` is where the following
+     * page starts. `total` is counted on the first page only (null after it).
+     */
+    async listStaff(
+      filter: StaffFilter,
+      page: Page,
+      after?: KeyPosition,
+    ): Promise<{ total: number | null; accounts: StaffRow[]; next: string | null }> {
+      const counted =
+        after === undefined
+          ? await staff(filter)
+              .select((eb) => eb.fn.countAll<number>().as('total'))
+              .executeTakeFirstOrThrow()
+          : null;
       const rows = await staff(filter)
         .leftJoin('districts', (join) => join.on('districts.id', '=', staffDistrict))
         .select([
@@ -112,14 +124,19 @@ export function accountsRepository(db: Db | Trx) {
           'districts.id as districtId',
           'districts.name as districtName',
         ])
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('users.name', 'users.id'), '>', eb.tuple(String(after!.value), after!.id))),
+        )
         .orderBy('users.name')
         .orderBy('users.id')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .limit(page.size + 1)
         .execute();
+      const shown = rows.slice(0, page.size);
+      const last = shown.at(-1);
       return {
-        total: Number(total),
-        accounts: rows.map((r) => ({
+        total: counted === null ? null : Number(counted.total),
+        next: rows.length > page.size && last ? keyPositionText({ value: last.name, id: last.id }) : null,
+        accounts: shown.map((r) => ({
           id: r.id,
           type: r.type as StaffType,
           login: r.login,

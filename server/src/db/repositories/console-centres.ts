@@ -1,10 +1,10 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../connection.js';
 import type { DayRange } from './console-overview.js';
 import type { Trx } from '../transaction.js';
 import type { Database } from '../types.js';
 import { centresMatching } from './centre-search.js';
-import { centreInArea, offsetOf, type AreaFilter, type Page } from './console-scope.js';
+import { centreInArea, keyPositionText, type AreaFilter, type KeyPosition, type Page } from './console-scope.js';
 
 export const CENTRE_SORTS = ['name', 'centre', 'feedbacks', 'rating', 'lastInspection', 'openComplaints'] as const;
 export type CentreSort = (typeof CENTRE_SORTS)[number];
@@ -31,11 +31,47 @@ export interface CentreRow {
 
 const n = (value: unknown) => Number(value ?? 0);
 
+/** What each sort orders by: text or a number, and whether a centre may have none (listed last). */
+const SORT_VALUES: Record<CentreSort, { kind: 'string' | 'number'; nullable: boolean }> = {
+  name: { kind: 'string', nullable: false },
+  centre: { kind: 'string', nullable: false },
+  feedbacks: { kind: 'number', nullable: false },
+  rating: { kind: 'number', nullable: true },
+  lastInspection: { kind: 'string', nullable: true },
+  openComplaints: { kind: 'number', nullable: false },
+};
+
+/** Whether `position` can be where a page of the list in `sort`'s order starts. */
+export function positionFits(sort: CentreSort, position: KeyPosition): boolean {
+  const { kind, nullable } = SORT_VALUES[sort];
+  return position.value === null ? nullable : typeof position.value === kind;
+}
+
+/**
+ * The rows past `after` in the order of the value (centres with none last), ties by id: a key
+ * range, so a deep page reads no more than the first. Written so the value itself bounds the range.
+ */
+function pastPosition(value: RawBuilder<unknown>, nullable: boolean, direction: 'asc' | 'desc', after: KeyPosition) {
+  const id = sql.ref('centres.id');
+  if (after.value === null) return sql<boolean>`(${value} is null and ${id} > ${after.id})`;
+  const past =
+    direction === 'asc'
+      ? sql`(${value}, ${id}) > (${after.value}, ${after.id})`
+      : sql`(${value} <= ${after.value} and (${value} < ${after.value} or ${id} > ${after.id}))`;
+  return nullable ? sql<boolean>`(${past} or ${value} is null)` : sql<boolean>`${past}`;
+}
+
 type CentreQuery = SelectQueryBuilder<
   Database & { s: Database['centre_stats']; d: Database['districts']; v: Database['divisions'] },
   'centres' | 's' | 'd' | 'v',
   object
 >;
+
+/** A row's sort value as a position keeps it (PostgreSQL may answer a count as text). */
+function sortValue(value: unknown, kind: 'string' | 'number'): string | number | null {
+  if (value === null || value === undefined) return null;
+  return kind === 'number' ? Number(value) : String(value);
+}
 
 export function consoleCentresRepository(db: Db | Trx) {
   function filtered(filter: CentreFilter): CentreQuery {
@@ -50,49 +86,67 @@ export function consoleCentresRepository(db: Db | Trx) {
       ) as unknown as CentreQuery;
   }
 
-  const average = sql<number | null>`cast(s.rating_sum as double precision) / nullif(s.rating_count, 0)`;
-  const sortBy = {
+  const average = sql<unknown>`cast(s.rating_sum as double precision) / nullif(s.rating_count, 0)`;
+  const sortBy: Record<CentreSort, RawBuilder<unknown>> = {
     name: sql`centres.name`,
     centre: sql`centres.center_id`,
     feedbacks: sql`coalesce(s.feedbacks, 0)`,
     rating: average,
     lastInspection: sql`s.last_inspection_at`,
     openComplaints: sql`coalesce(s.open_complaints, 0)`,
-  } satisfies Record<CentreSort, unknown>;
+  };
 
   return {
+    /**
+     * One page of centres in `sort`'s order from `after` (the first page without it), ties by id;
+     * `next` is where the following page starts. `total` is all the filter finds,
+     * counted on the first page only (null after it).
+     */
     async list(
       filter: CentreFilter,
       sort: CentreSort,
       direction: 'asc' | 'desc',
       page: Page,
-    ): Promise<{ total: number; centres: CentreRow[] }> {
-      const { total } = await filtered(filter)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      const rows = await filtered(filter)
-        .select([
-          'centres.id',
-          'centres.center_id',
-          'centres.name',
-          'centres.mandal',
-          'centres.area',
-          'd.name as district',
-          'v.name as constituency',
-          's.feedbacks',
-          's.rating_sum',
-          's.rating_count',
-          's.last_inspection_at',
-          's.open_complaints',
-        ])
-        .orderBy(sortBy[sort], (ob) => (direction === 'asc' ? ob.asc().nullsLast() : ob.desc().nullsLast()))
-        .orderBy('centres.id')
-        .limit(page.size)
-        .offset(offsetOf(page))
-        .execute();
+      after?: KeyPosition,
+    ): Promise<{ total: number | null; centres: CentreRow[]; next: string | null }> {
+      const value = sortBy[sort];
+      const { nullable } = SORT_VALUES[sort];
+      const [rows, counted] = await Promise.all([
+        filtered(filter)
+          .select([
+            'centres.id',
+            'centres.center_id',
+            'centres.name',
+            'centres.mandal',
+            'centres.area',
+            'd.name as district',
+            'v.name as constituency',
+            's.feedbacks',
+            's.rating_sum',
+            's.rating_count',
+            's.last_inspection_at',
+            's.open_complaints',
+            value.as('sort_value'),
+          ])
+          .$if(after !== undefined, (qb) => qb.where(pastPosition(value, nullable, direction, after!)))
+          .orderBy(value, (ob) => {
+            const ordered = direction === 'asc' ? ob.asc() : ob.desc();
+            return nullable ? ordered.nullsLast() : ordered;
+          })
+          .orderBy('centres.id')
+          .limit(page.size + 1)
+          .execute(),
+        after === undefined
+          ? filtered(filter)
+              .select((eb) => eb.fn.countAll<number>().as('total'))
+              .executeTakeFirstOrThrow()
+          : null,
+      ]);
+      const shown = rows.slice(0, page.size);
+      const last = shown.at(-1);
       return {
-        total: n(total),
-        centres: rows.map((r) => ({
+        total: counted === null ? null : n(counted.total),
+        centres: shown.map((r) => ({
           id: r.id,
           centerId: r.center_id,
           name: r.name,
@@ -105,6 +159,10 @@ export function consoleCentresRepository(db: Db | Trx) {
           lastInspectionAt: r.last_inspection_at,
           openComplaints: n(r.open_complaints),
         })),
+        next:
+          rows.length > page.size && last
+            ? keyPositionText({ value: sortValue(last.sort_value, SORT_VALUES[sort].kind), id: last.id })
+            : null,
       };
     },
 

@@ -1,7 +1,7 @@
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
 import type { InspectionCategory } from '../types.js';
-import { offsetOf, type Page } from './console-scope.js';
+import { positionText, type Page, type Position } from './console-scope.js';
 
 export interface ReportPhoto {
   id: number;
@@ -42,10 +42,25 @@ function withPhotos(
   }));
 }
 
+/** A page of a centre's reports; `next` is where the following page starts, null on the last. */
+export interface ReportsPage {
+  total: number;
+  reports: Report[];
+  next: string | null;
+}
+
+/** Cuts the one row read past the page off `rows`, and says where the next page starts. */
+function nextOf(rows: Array<{ id: number; created_at: string }>, page: Page): string | null {
+  if (rows.length <= page.size) return null;
+  rows.splice(page.size);
+  const last = rows.at(-1)!;
+  return positionText({ at: last.created_at, id: last.id });
+}
+
 export function consoleReportsRepository(db: Db | Trx) {
   return {
-    /** The centre's inspections, newest first, with their photos. */
-    async inspections(centreId: number, page: Page): Promise<{ total: number; reports: Report[] }> {
+    /** The centre's inspections, newest first from `after`, with their photos. */
+    async inspections(centreId: number, page: Page, after?: Position): Promise<ReportsPage> {
       const { total } = await db
         .selectFrom('inspections')
         .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -56,11 +71,14 @@ export function consoleReportsRepository(db: Db | Trx) {
         .innerJoin('users', 'users.id', 'inspections.user_id')
         .select(['inspections.id', 'inspections.created_at', 'users.name'])
         .where('inspections.centre_id', '=', centreId)
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('inspections.created_at', 'inspections.id'), '<', eb.tuple(after!.at, after!.id))),
+        )
         .orderBy('inspections.created_at', 'desc')
         .orderBy('inspections.id', 'desc')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .limit(page.size + 1)
         .execute();
+      const next = nextOf(rows, page);
       const photos =
         rows.length === 0
           ? []
@@ -77,11 +95,11 @@ export function consoleReportsRepository(db: Db | Trx) {
               .orderBy('uploads.created_at')
               .orderBy('p.id')
               .execute();
-      return { total: Number(total), reports: withPhotos(rows, photos) };
+      return { total: Number(total), reports: withPhotos(rows, photos), next };
     },
 
-    /** Trainings given by the centre's own staff, newest first, with their photos. */
-    async trainings(centreId: number, page: Page): Promise<{ total: number; reports: Report[] }> {
+    /** Trainings given by the centre's own staff, newest first from `after`, with their photos. */
+    async trainings(centreId: number, page: Page, after?: Position): Promise<ReportsPage> {
       const { total } = await db
         .selectFrom('trainings')
         .innerJoin('users', 'users.id', 'trainings.user_id')
@@ -93,11 +111,14 @@ export function consoleReportsRepository(db: Db | Trx) {
         .innerJoin('users', 'users.id', 'trainings.user_id')
         .select(['trainings.id', 'trainings.created_at', 'users.name'])
         .where('users.centre_id', '=', centreId)
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('trainings.created_at', 'trainings.id'), '<', eb.tuple(after!.at, after!.id))),
+        )
         .orderBy('trainings.created_at', 'desc')
         .orderBy('trainings.id', 'desc')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .limit(page.size + 1)
         .execute();
+      const next = nextOf(rows, page);
       const photos =
         rows.length === 0
           ? []
@@ -113,7 +134,7 @@ export function consoleReportsRepository(db: Db | Trx) {
               .orderBy('uploads.created_at')
               .orderBy('p.id')
               .execute();
-      return { total: Number(total), reports: withPhotos(rows, photos) };
+      return { total: Number(total), reports: withPhotos(rows, photos), next };
     },
 
     async photo(kind: PhotoKind, id: number): Promise<PhotoFile | null> {

@@ -34,8 +34,6 @@ export interface Page {
   size: number;
 }
 
-export const offsetOf = ({ page, size }: Page) => (page - 1) * size;
-
 /** Where a page of a list ordered by time and id starts: just past the row at `at` with id `id`. */
 export interface Position {
   at: string;
@@ -48,4 +46,31 @@ export const positionText = (position: Position) => `${position.at}~${position.i
 export function positionOf(text: string): Position {
   const cut = text.lastIndexOf('~');
   return { at: text.slice(0, cut), id: Number(text.slice(cut + 1)) };
+}
+
+/**
+ * Where a page of a list ordered by some value and then id starts: just past the row whose value
+ * is `value` (null where it has none) and whose id is `id`.
+ */
+export interface KeyPosition {
+  value: string | number | null;
+  id: number;
+}
+
+/** The position as the console passes it on: opaque, since a value may be any text. */
+export const keyPositionText = (position: KeyPosition) => Buffer.from(JSON.stringify([position.value, position.id])).toString('base64url');
+
+/** The position `text` names, or null where it names none. */
+export function keyPositionOf(text: string): KeyPosition | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || parsed.length !== 2) return null;
+  const [value, id] = parsed as unknown[];
+  if (!Number.isSafeInteger(id) || (id as number) < 0) return null;
+  if (value !== null && typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return null;
+  return { value, id: id as number };
 }

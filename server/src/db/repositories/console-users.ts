@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
 import type { ConsoleLanguage, ConsoleRole } from '../types.js';
-import { containing, offsetOf, type Page } from './console-scope.js';
+import { containing, keyPositionText, type KeyPosition, type Page } from './console-scope.js';
 
 /** A console account as a signed-in request sees it. */
 export interface Official {
@@ -91,10 +91,18 @@ export function consoleUsersRepository(db: Db | Trx) {
 
   return {
     /** One page of console accounts, by name. */
-    async list(filter: ConsoleUserFilter, page: Page): Promise<{ total: number; users: ConsoleUserRow[] }> {
-      const { total } = await listed(filter)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
+    /** As the staff list: by name (then id) from `after`, counted on the first page only. */
+    async list(
+      filter: ConsoleUserFilter,
+      page: Page,
+      after?: KeyPosition,
+    ): Promise<{ total: number | null; users: ConsoleUserRow[]; next: string | null }> {
+      const counted =
+        after === undefined
+          ? await listed(filter)
+              .select((eb) => eb.fn.countAll<number>().as('total'))
+              .executeTakeFirstOrThrow()
+          : null;
       const rows = await listed(filter)
         .leftJoin('districts', 'districts.id', 'console_users.district_id')
         .select([
@@ -107,13 +115,19 @@ export function consoleUsersRepository(db: Db | Trx) {
           'console_users.created_at',
           'console_users.disabled_at',
         ])
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('console_users.name', 'console_users.id'), '>', eb.tuple(String(after!.value), after!.id))),
+        )
         .orderBy('console_users.name')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .orderBy('console_users.id')
+        .limit(page.size + 1)
         .execute();
+      const shown = rows.slice(0, page.size);
+      const last = shown.at(-1);
       return {
-        total: Number(total),
-        users: rows.map((r) => ({
+        total: counted === null ? null : Number(counted.total),
+        next: rows.length > page.size && last ? keyPositionText({ value: last.name, id: last.id }) : null,
+        users: shown.map((r) => ({
           id: r.id,
           name: r.name,
           role: r.role,

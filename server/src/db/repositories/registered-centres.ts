@@ -1,6 +1,6 @@
 import type { Db } from '../connection.js';
 import type { Trx } from '../transaction.js';
-import { offsetOf, type Page } from './console-scope.js';
+import { positionText, type Page, type Position } from './console-scope.js';
 
 /** A centre its operator registered, waiting for the state's confirmation. */
 export interface RegisteredCentre {
@@ -33,8 +33,12 @@ export function registeredCentresRepository(db: Db | Trx) {
   };
 
   return {
-    /** One page of them, the oldest registration first. */
-    async list(districtId: number | null, page: Page): Promise<{ total: number; centres: RegisteredCentre[] }> {
+    /** One page of them, the oldest registration first, from `after`; `next` is where the following page starts. */
+    async list(
+      districtId: number | null,
+      page: Page,
+      after?: Position,
+    ): Promise<{ total: number; centres: RegisteredCentre[]; next: string | null }> {
       const { total } = await waiting(districtId)
         .select((eb) => eb.fn.countAll<number>().as('total'))
         .executeTakeFirstOrThrow();
@@ -55,14 +59,19 @@ export function registeredCentresRepository(db: Db | Trx) {
           'users.name as operatorName',
           'users.phone as operatorPhone',
         ])
+        .$if(after !== undefined, (qb) =>
+          qb.where((eb) => eb(eb.refTuple('centres.unconfirmed_since', 'centres.id'), '>', eb.tuple(after!.at, after!.id))),
+        )
         .orderBy('centres.unconfirmed_since')
         .orderBy('centres.id')
-        .limit(page.size)
-        .offset(offsetOf(page))
+        .limit(page.size + 1)
         .execute();
+      const shown = rows.slice(0, page.size);
+      const last = shown.at(-1);
       return {
         total: Number(total),
-        centres: rows.map((r) => ({
+        next: rows.length > page.size && last ? positionText({ at: last.unconfirmed_since!, id: last.id }) : null,
+        centres: shown.map((r) => ({
           id: r.id,
           centerId: r.center_id,
           name: r.name,

@@ -25,6 +25,7 @@ import { ConfirmDialog, type Confirmation } from './confirm-dialog';
 import { OneTimePasswordDialog } from './one-time-password-dialog';
 import { FigurePipe } from '../../shared/figure.pipe';
 import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
+import { PagePositions } from '../../shared/page-positions';
 import { WhenPipe } from '../../shared/when.pipe';
 
 type Shown = NonNullable<AccountsQuery['kind']>;
@@ -79,14 +80,23 @@ export class AccountsPage {
   protected readonly district = signal<number | null>(null);
   protected readonly text = signal('');
   protected readonly typed = signal('');
-  protected readonly page = signal({ index: 0, size: 25 });
+  private readonly positions = new PagePositions(25);
+  protected readonly page = this.positions.page;
   private readonly list = apiResource({
     params: () => ({ kind: this.kind(), district: this.district(), q: this.text(), page: this.page() }),
     load: ({ kind, district, q, page }, abortSignal) =>
-      this.api.get<AccountPage, AccountsQuery>('accounts', { kind, district, q, page: page.index + 1, size: page.size }, abortSignal),
+      this.api.get<AccountPage, AccountsQuery>(
+        'accounts',
+        { kind, district, q, page: page.index + 1, size: page.size, after: page.after },
+        abortSignal,
+      ),
   });
   protected readonly accounts = computed(() => this.list.value()?.accounts ?? []);
-  protected readonly total = computed(() => this.list.value()?.total ?? 0);
+  /** All the filter finds, as its first page counted it: later pages leave the count to it. */
+  protected readonly total = linkedSignal<AccountPage | undefined, number>({
+    source: this.list.value,
+    computation: (found, previous) => found?.total ?? previous?.value ?? 0,
+  });
   protected readonly loading = this.list.loading;
   /** An action's failure, until another list is shown. */
   private readonly refused = linkedSignal({ source: this.list.shownFor, computation: () => '' });
@@ -96,21 +106,21 @@ export class AccountsPage {
 
   protected show(kind: Shown): void {
     this.kind.set(kind);
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected chooseDistrict(district: number | null): void {
     this.district.set(district);
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected search(): void {
     this.text.set(this.typed().trim());
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected turn(event: PageEvent): void {
-    this.page.set({ index: event.pageIndex, size: event.pageSize });
+    this.positions.turn(event, this.list.value()?.next);
   }
 
   /** What this official may do to the account: a district official may disable and reset their district's staff only. */

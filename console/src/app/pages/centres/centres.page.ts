@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -12,6 +12,7 @@ import { Api } from '../../core/api';
 import { apiResource } from '../../core/api-resource';
 import type { AreaChoice, CentresPage as CentresReply, CentresQuery, CentreSort } from '../../core/models';
 import { AreaFilter } from '../../shared/area-filter/area-filter';
+import { PagePositions } from '../../shared/page-positions';
 import { WhenPipe } from '../../shared/when.pipe';
 import { ConsolePaginatorIntl } from '../../shared/paginator-intl';
 import { FigurePipe } from '../../shared/figure.pipe';
@@ -76,19 +77,32 @@ export class CentresPage {
   protected readonly area = signal<AreaChoice>({});
   protected readonly text = signal('');
   protected readonly sort = signal<Sort>({ active: 'name', direction: 'asc' });
-  protected readonly page = signal({ index: 0, size: 25 });
+  private readonly positions = new PagePositions(25);
+  protected readonly page = this.positions.page;
   private readonly centres = apiResource({
     params: () => ({ area: this.area(), text: this.text(), sort: this.sort(), page: this.page() }),
     load: ({ area, text, sort, page }, abortSignal) => {
       const wanted = SORTS[sort.active] ?? SORTS['name']!;
       const direction = sort.direction === 'desc' ? 'desc' : 'asc';
       const order = wanted.reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction;
-      const query: CentresQuery = { ...area, q: text.trim(), sort: wanted.sort, order, page: page.index + 1, size: page.size };
+      const query: CentresQuery = {
+        ...area,
+        q: text.trim(),
+        sort: wanted.sort,
+        order,
+        page: page.index + 1,
+        size: page.size,
+        after: page.after,
+      };
       return this.api.get<CentresReply, CentresQuery>('centres', query, abortSignal);
     },
   });
   protected readonly rows = computed(() => this.centres.value()?.centres ?? []);
-  protected readonly total = computed(() => this.centres.value()?.total ?? 0);
+  /** All the filter finds, as its first page counted it: later pages leave the count to it. */
+  protected readonly total = linkedSignal<CentresReply | undefined, number>({
+    source: this.centres.value,
+    computation: (found, previous) => found?.total ?? previous?.value ?? 0,
+  });
   protected readonly loading = this.centres.loading;
   protected readonly error = this.centres.error;
   private typing: ReturnType<typeof setTimeout> | undefined;
@@ -101,21 +115,21 @@ export class CentresPage {
     clearTimeout(this.typing);
     this.typing = setTimeout(() => {
       this.text.set(text);
-      this.page.update((p) => ({ ...p, index: 0 }));
+      this.positions.first();
     }, 300);
   }
 
   protected chooseArea(area: AreaChoice): void {
     this.area.set(area);
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected sortBy(sort: Sort): void {
     this.sort.set(sort.direction === '' ? { active: 'name', direction: 'asc' } : sort);
-    this.page.update((p) => ({ ...p, index: 0 }));
+    this.positions.first();
   }
 
   protected turn(event: PageEvent): void {
-    this.page.set({ index: event.pageIndex, size: event.pageSize });
+    this.positions.turn(event, this.centres.value()?.next);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -33,22 +33,37 @@ export class Reports {
   readonly centreId = input.required<number>();
   readonly kind = input.required<'inspections' | 'trainings'>();
 
-  protected readonly page = signal(1);
+  /** Where each page shown so far starts (the first at the start); the last is the page on screen. */
+  private readonly positions = linkedSignal<{ centreId: number; kind: string }, Array<string | undefined>>({
+    source: () => ({ centreId: this.centreId(), kind: this.kind() }),
+    computation: () => [undefined],
+  });
+  protected readonly page = computed(() => this.positions().length);
   protected readonly size = 10;
   private readonly list = apiResource({
-    params: () => ({ centreId: this.centreId(), kind: this.kind(), page: this.page() }),
-    load: ({ centreId, kind, page }, abortSignal) =>
+    params: () => ({ centreId: this.centreId(), kind: this.kind(), page: this.page(), after: this.positions().at(-1) }),
+    load: ({ centreId, kind, page, after }, abortSignal) =>
       this.api.get<Omit<InspectionsPage | TrainingsPage, 'reports'> & { reports: Report[] }, ReportsQuery>(
         `centres/${centreId}/${kind}`,
-        { page, size: this.size },
+        { page, size: this.size, after },
         abortSignal,
       ),
   });
+  protected readonly next = computed(() => this.list.value()?.next ?? null);
   protected readonly reports = computed(() => this.list.value()?.reports ?? []);
   protected readonly total = computed(() => this.list.value()?.total ?? 0);
   protected readonly loading = this.list.loading;
   protected readonly error = this.list.error;
   protected readonly Math = Math;
+
+  protected older(): void {
+    const next = this.next();
+    if (next !== null) this.positions.update((positions) => [...positions, next]);
+  }
+
+  protected newer(): void {
+    this.positions.update((positions) => (positions.length > 1 ? positions.slice(0, -1) : positions));
+  }
 
   protected photoKind(): 'inspection' | 'training' {
     return this.kind() === 'inspections' ? 'inspection' : 'training';
