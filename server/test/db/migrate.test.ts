@@ -1,5 +1,7 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMigrator, migrateToLatest, migrateToNothing } from '../../src/db/migrate.js';
+import { migrations } from '../../src/db/migrations/index.js';
 import { sql } from 'kysely';
 import { rebuildConsoleFigures } from '../../src/db/repositories/console-figures-rebuild.js';
 import { loadDemoData } from '../../src/demo/load.js';
@@ -19,6 +21,14 @@ async function tableNames(): Promise<string[]> {
 }
 
 describe('migrations', () => {
+  it('are every numbered file of their folder, in order', () => {
+    const files = readdirSync(new URL('../../src/db/migrations/', import.meta.url))
+      .filter((name) => /^\d{4}_.+\.ts$/.test(name))
+      .map((name) => name.replace(/\.ts$/, ''))
+      .sort();
+    expect(Object.keys(migrations)).toEqual(files);
+  });
+
   it('go up, down and up again', async () => {
     await migrateToLatest(database.db);
     expect(await tableNames()).toEqual(expect.arrayContaining([...areaTables, 'demo_seeds']));
