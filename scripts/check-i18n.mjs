@@ -6,31 +6,6 @@ import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as ng from '@angular/compiler';
 
-/**
- * Folders whose screens are still being translated on other branches: their findings are shown
- * as warnings and do not fail the check. Emptied once those screens are in.
- */
-export const PENDING = [
-  'mobile/src/pages/login',
-  'mobile/src/pages/forgot',
-  'mobile/src/pages/signup',
-  'mobile/src/pages/peoplesignup',
-  'mobile/src/pages/password',
-  'mobile/src/pages/deleteaccount',
-  'mobile/src/pages/privacy',
-  'mobile/src/pages/invite',
-  'mobile/src/pages/dashboard',
-  'mobile/src/pages/content',
-  'mobile/src/pages/trainigs',
-  'mobile/src/pages/photo-thumbnails',
-  'mobile/src/pages/outbox',
-  'mobile/src/pages/feedback',
-  'mobile/src/pages/peoplelogin',
-  'mobile/src/pages/nearby',
-  'mobile/src/pages/contact',
-  'console/src',
-];
-
 /** Words shown alike in both languages: the brand, and English named in its own language. */
 export const ALLOWED_WORDS = ['Tolvani', 'English'];
 
@@ -148,11 +123,10 @@ const APPS = [
   { name: 'console', sources: 'console/src', catalogues: 'console/src/i18n' },
 ];
 
-/** Every finding in the repository at `root`, each marked pending or not. */
+/** Every finding in the repository at `root`. */
 export function checkRepository(root) {
   const findings = [];
-  const isPending = (file) => PENDING.some((folder) => file === folder || file.startsWith(`${folder}/`));
-  const add = (file, line, message) => findings.push({ file, line, message, pending: isPending(file) });
+  const add = (file, line, message) => findings.push({ file, line, message });
   for (const app of APPS) {
     const cataloguePath = (code) => `${app.catalogues}/${code}.json`;
     const english = JSON.parse(readFileSync(join(root, cataloguePath('en')), 'utf8'));
@@ -162,7 +136,6 @@ export function checkRepository(root) {
         file: cataloguePath(missingFrom),
         line: 1,
         message: `lacks the key "${key}" of the ${app.name}'s other catalogue`,
-        pending: false,
       });
     }
     for (const path of filesUnder(join(root, app.sources))) {
@@ -183,13 +156,9 @@ export function checkRepository(root) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const findings = checkRepository(root);
-  const errors = findings.filter((finding) => !finding.pending);
-  const warnings = findings.filter((finding) => finding.pending);
-  for (const { file, line, message } of warnings) console.warn(`warning ${file}:${line}: ${message}`);
-  for (const { file, line, message } of errors) console.error(`${file}:${line}: ${message}`);
-  if (warnings.length) console.warn(`check-i18n: ${warnings.length} warnings in folders still being translated (PENDING)`);
-  if (errors.length) {
-    console.error(`check-i18n: ${errors.length} texts or keys to mend`);
+  for (const { file, line, message } of findings) console.error(`${file}:${line}: ${message}`);
+  if (findings.length) {
+    console.error(`check-i18n: ${findings.length} texts or keys to mend`);
     process.exitCode = 1;
   } else console.log('check-i18n: every key in both catalogues, every template text translated');
 }

@@ -110,16 +110,14 @@ describe('a repository', () => {
   write('console/src/i18n/te.json', '{}');
   write('console/src/app/x.ts', "@Component({ template: `<b>Hi</b>` })\nclass X { t = inject(TranslateService).instant('console.none'); }");
 
-  it('reports every finding by file and line, marking those of folders still being translated', () => {
-    const found = checkRepository(root).map(
-      ({ file, line, message, pending }) => `${pending ? 'pending ' : ''}${file}:${line}: ${message}`,
-    );
+  it('reports every finding by file and line', () => {
+    const found = checkRepository(root).map(({ file, line, message }) => `${file}:${line}: ${message}`);
     assert.deepEqual(found.sort(), [
+      'console/src/app/x.ts:1: text "Hi" does not go through translate',
+      'console/src/app/x.ts:2: uses the key "console.none", which is not in console/src/i18n/en.json',
       'mobile/src/assets/i18n/te.json:1: lacks the key "welcome.only" of the phone app\'s other catalogue',
+      'mobile/src/pages/login/login.page.html:1: text "Sign in" does not go through translate',
       'mobile/src/pages/welcome/welcome.page.html:2: uses the key "welcome.gone", which is not in mobile/src/assets/i18n/en.json',
-      'pending console/src/app/x.ts:1: text "Hi" does not go through translate',
-      'pending console/src/app/x.ts:2: uses the key "console.none", which is not in console/src/i18n/en.json',
-      'pending mobile/src/pages/login/login.page.html:1: text "Sign in" does not go through translate',
     ]);
   });
 });
