@@ -42,7 +42,7 @@ test.describe('in Telugu', () => {
     await page.goto('/console/centres');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(t('centres.title'));
     await expect(page.locator('html')).toHaveAttribute('lang', 'te');
-    await expect(page.getByText(shape('centres.count'))).toBeVisible();
+    await expect(page.getByRole('main').getByText(shape('centres.count'))).toBeVisible();
     const table = page.getByRole('table');
     for (const key of ['centres.centreId', 'centres.name', 'centres.district', 'centres.averageRating', 'centres.openComplaints'])
       await expect(table.getByRole('columnheader', { name: t(key) })).toBeVisible();
@@ -260,7 +260,7 @@ test.describe('at twice the text size', () => {
       ] as const) {
         await page.goto(`/console/${path}`);
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-        await expect(page).toHaveTitle(`${texts[`title.${title}`]} · ${texts['shell.title']}`);
+        await expect(page).toHaveTitle(`${texts[`titles.${title}`]} · ${texts['shell.title']}`);
         await page.waitForLoadState('networkidle');
         for (const cut of await clipped(page, test.info(), `${language}-${path.replace('/', '-')}`)) found.push(`${path}: ${cut}`);
       }
