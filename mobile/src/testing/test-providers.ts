@@ -1,4 +1,4 @@
-import { type EnvironmentProviders, type Provider, provideEnvironmentInitializer } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { OutboxStore } from '../services/outbox/outbox-store';
@@ -20,8 +20,5 @@ const providers: (Provider | EnvironmentProviders)[] = [
   MemoryOutboxStore,
   { provide: OutboxStore, useExisting: MemoryOutboxStore },
   provideTranslateService({ fallbackLang: 'en', lang: 'en', loader: provideTranslateLoader(CatalogueLoader) }),
-  // A language chosen in one test is not carried into the next through jsdom's storage (the key
-  // of AppLanguage, written out: this file is not compiled as the app is).
-  provideEnvironmentInitializer(() => localStorage.removeItem('tolvani.language')),
 ];
 export default providers;
