@@ -97,6 +97,20 @@ export async function clipped(page: Page, name: string): Promise<string[]> {
   await settle(page, name);
   return page.evaluate(() => {
     const found: string[] = [];
+    // Whether words inside reach past the box's top or bottom: a button's touch target is drawn taller
+    // than a table row on purpose, and cuts nothing a reader sees.
+    const textPastBottom = (el: HTMLElement) => {
+      const box = el.getBoundingClientRect();
+      const [top, bottom] = [box.top + el.clientTop, box.top + el.clientTop + el.clientHeight];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const words = document.createRange();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent!.trim()) continue;
+        words.selectNodeContents(node);
+        if ([...words.getClientRects()].some((r) => r.bottom > bottom + 1 || r.top < top - 1)) return true;
+      }
+      return false;
+    };
     for (const el of document.querySelectorAll<HTMLElement>(
       'mat-label, .mdc-floating-label, input, .mat-mdc-select-value-text, th, td, caption, h1, h2, h3, button, .mdc-button__label, .mdc-label, .mat-mdc-tab .mdc-tab__text-label',
     )) {
@@ -109,7 +123,7 @@ export async function clipped(page: Page, name: string): Promise<string[]> {
       const style = getComputedStyle(el);
       // (A field's own text box is the browser's, a little taller than its line: its width is what tells.)
       const hides = !(el instanceof HTMLInputElement) && [style.overflowX, style.overflowY].some((o) => o !== 'visible');
-      if (el.scrollWidth > el.clientWidth + 1 || (hides && el.scrollHeight > el.clientHeight + 1))
+      if (el.scrollWidth > el.clientWidth + 1 || (hides && el.scrollHeight > el.clientHeight + 1 && textPastBottom(el)))
         found.push(`${el.tagName.toLowerCase()} "${text.slice(0, 40)}"`);
     }
     for (const label of document.querySelectorAll<HTMLElement>('.mat-mdc-form-field mat-label, .mat-mdc-form-field .mdc-floating-label')) {
