@@ -1,25 +1,16 @@
-import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { database, desktop, expect, test } from './support/console.js';
+import { consoleCatalogues, t as text, textPattern } from './support/catalogues.js';
 import { scan } from './support/scan.js';
-import { clipped, doubleTheText } from './support/text-fit.js';
+import { clipped, doubleTextSize } from './support/text-fit.js';
 
-const catalogue = (code: string) =>
-  JSON.parse(readFileSync(new URL(`../../console/src/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
-const te = catalogue('te');
-const catalogues = { en: catalogue('en'), te };
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const catalogues = consoleCatalogues;
+const { te } = catalogues;
 /** A Telugu text as the console writes it, its values put in. */
-const t = (key: string, values: Record<string, string | number> = {}) => {
-  expect(te[key], `te.json holds ${key}`).toBeDefined();
-  return te[key]!.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
-};
+const t = (key: string, values: Record<string, string | number> = {}) => text(te, key, values);
 /** The same text with any value where its values go; `whole` when it is all of an element's text. */
-const shape = (key: string, whole = true) => {
-  const pattern = t(key).split('undefined').map(escaped).join('.+');
-  return new RegExp(whole ? `^${pattern}$` : pattern);
-};
+const shape = (key: string, whole = true) => textPattern(te, key, whole);
 
 const centreId = (centerId: string) => {
   const db = database();
@@ -144,7 +135,7 @@ test.describe('in Telugu', () => {
     await expect(page.getByRole('heading', { name: t('survey.importHeading') })).toBeVisible();
     await expect(page.getByText(t('survey.file'), { exact: true })).toBeVisible();
     const versions = page.getByRole('table', { name: t('survey.versionsTable') });
-    await expect(versions.getByRole('row', { name: new RegExp(escaped(t('survey.askedNow'))) })).toHaveCount(1);
+    await expect(versions.getByRole('row', { name: shape('survey.askedNow', false) })).toHaveCount(1);
     await scan(page, 'survey, Telugu');
 
     await page.getByRole('button', { name: t('survey.import') }).click();
@@ -241,7 +232,7 @@ test.describe('at twice the text size', () => {
       void asState;
       test.slow();
       await page.addInitScript((code) => localStorage.setItem('tolvani.console.language', code), language);
-      await doubleTheText(page);
+      await doubleTextSize(page);
       const centre = centreId('TLV0001');
       const found: string[] = [];
       const texts = catalogues[language];
@@ -262,18 +253,18 @@ test.describe('at twice the text size', () => {
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
         await expect(page).toHaveTitle(`${texts[`titles.${title}`]} · ${texts['shell.title']}`);
         await page.waitForLoadState('networkidle');
-        for (const cut of await clipped(page, test.info(), `${language}-${path.replace('/', '-')}`)) found.push(`${path}: ${cut}`);
+        for (const cut of await clipped(page, `${language}-${path.replace('/', '-')}`)) found.push(`${path}: ${cut}`);
       }
       // The dialogs too: a complaint's step and a photo.
       await page.goto('/console/complaints');
       await page.getByRole('article').first().locator('.actions button').last().click();
       await expect(page.getByRole('dialog').getByRole('textbox')).toBeVisible();
-      for (const cut of await clipped(page, test.info(), `${language}-complaint-dialog`)) found.push(`complaint dialog: ${cut}`);
+      for (const cut of await clipped(page, `${language}-complaint-dialog`)) found.push(`complaint dialog: ${cut}`);
       await page.keyboard.press('Escape');
       await page.goto(`/console/centres/${centre}`);
       await page.getByRole('tabpanel').locator('button.thumb').first().click();
       await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
-      for (const cut of await clipped(page, test.info(), `${language}-photo-dialog`)) found.push(`photo dialog: ${cut}`);
+      for (const cut of await clipped(page, `${language}-photo-dialog`)) found.push(`photo dialog: ${cut}`);
       expect(found).toEqual([]);
     });
   }

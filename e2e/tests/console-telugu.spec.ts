@@ -1,9 +1,9 @@
 import { request as requestContext, type Browser, type Page, type Request } from '@playwright/test';
 import { demoPassword } from '../playwright.config.js';
-import { consoleCatalogues, fill } from './support/catalogues.js';
-import { clipped, doubleTextSize } from './support/clipping.js';
+import { consoleCatalogues, t } from './support/catalogues.js';
 import { desktop, expect, STATE_ADMIN, test } from './support/console.js';
 import { scan } from './support/scan.js';
+import { clipped, doubleTextSize } from './support/text-fit.js';
 
 const { en, te } = consoleCatalogues;
 
@@ -73,7 +73,7 @@ test('a district official reads the console in Telugu, chosen at sign-in and kep
   await page.getByRole('group', { name: en['language.choice'] }).getByRole('button', { name: 'తెలుగు' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(te['signIn.heading']!);
   await expect(page.locator('html')).toHaveAttribute('lang', 'te');
-  await expect(page).toHaveTitle(fill(te, 'titles.page', { page: te['titles.signIn']! }));
+  await expect(page).toHaveTitle(t(te, 'titles.page', { page: te['titles.signIn']! }));
   await page.getByRole('button', { name: te['signIn.submit'], exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText(te['signIn.missing']!);
   await signIn(page, te, official.name, official.oneTimePassword);
@@ -85,15 +85,15 @@ test('a district official reads the console in Telugu, chosen at sign-in and kep
   await page.getByLabel(te['password.new']!, { exact: true }).fill('short');
   await page.getByLabel(te['password.repeat']!).fill('short');
   await page.getByRole('button', { name: te['password.submit'] }).click();
-  await expect(page.getByRole('alert')).toHaveText(fill(te, 'password.tooShort', { min: 10 }));
+  await expect(page.getByRole('alert')).toHaveText(t(te, 'password.tooShort', { min: 10 }));
   const password = 'telugu-desk-password-1';
   await page.getByLabel(te['password.new']!, { exact: true }).fill(password);
   await page.getByLabel(te['password.repeat']!).fill(password);
   await page.getByRole('button', { name: te['password.submit'] }).click();
 
   // The overview: headings, totals, charts and their figure tables in Telugu, dates and figures as te-IN writes them.
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(fill(te, 'overview.headingArea', { area: 'Guntur' }));
-  await expect(page.getByText(fill(te, 'shell.whoDistrict', { name: official.name, district: 'Guntur' }))).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(te, 'overview.headingArea', { area: 'Guntur' }));
+  await expect(page.getByText(t(te, 'shell.whoDistrict', { name: official.name, district: 'Guntur' }))).toBeVisible();
   await page.waitForLoadState('networkidle');
   // The figures of the overview shown: its last request, asked again.
   const asked = sent.filter((r) => /\/console\/api\/overview\?/.test(r.url())).at(-1)!;
@@ -120,7 +120,7 @@ test('a district official reads the console in Telugu, chosen at sign-in and kep
   await expect(weekly.getByRole('rowheader').first()).toHaveText(teluguWeek);
   const ratings = page.getByRole('region', { name: te['overview.ratingFigures'] });
   await expect(ratings.getByRole('columnheader').first()).toHaveText(te['overview.question']!);
-  await expect(ratings.getByRole('rowheader').first()).toContainText(fill(te, 'overview.questionNumber', { position: 1 }));
+  await expect(ratings.getByRole('rowheader').first()).toContainText(t(te, 'overview.questionNumber', { position: 1 }));
   await expect(page.getByRole('table', { name: te['overview.tenBest'] })).toBeVisible();
   await scan(page, 'Telugu overview');
 
@@ -161,7 +161,7 @@ test('a district official reads the console in Telugu, chosen at sign-in and kep
   await elsewhere.goto('/console/');
   await expect(elsewhere.getByRole('heading', { level: 1 })).toHaveText(en['signIn.heading']!);
   await signIn(elsewhere, en, official.name, password);
-  await expect(elsewhere.getByRole('heading', { level: 1 })).toHaveText(fill(te, 'overview.headingArea', { area: 'Guntur' }));
+  await expect(elsewhere.getByRole('heading', { level: 1 })).toHaveText(t(te, 'overview.headingArea', { area: 'Guntur' }));
   await expect(elsewhere.locator('html')).toHaveAttribute('lang', 'te');
 
   // Chosen in the menu: English at once, word for word, and kept with the account.
@@ -183,10 +183,10 @@ test('a choice in the menu that the account could not keep still applies, and th
   await page.goto('/console/overview');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Overview: Guntur');
   await page.getByRole('group', { name: en['language.choice'] }).getByRole('button', { name: 'తెలుగు' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(fill(te, 'overview.headingArea', { area: 'Guntur' }));
-  await expect(page.getByText(fill(te, 'shell.languageNotSaved', { message: te['api.unreachable']! }))).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(te, 'overview.headingArea', { area: 'Guntur' }));
+  await expect(page.getByText(t(te, 'shell.languageNotSaved', { message: te['api.unreachable']! }))).toBeVisible();
   await page.getByRole('button', { name: te['app.close'] }).click();
-  await expect(page.getByText(fill(te, 'shell.languageNotSaved', { message: te['api.unreachable']! }))).toHaveCount(0);
+  await expect(page.getByText(t(te, 'shell.languageNotSaved', { message: te['api.unreachable']! }))).toHaveCount(0);
 });
 
 test.describe('at twice the text size, in Telugu', () => {
@@ -198,18 +198,18 @@ test.describe('at twice the text size, in Telugu', () => {
   test('the overview and the accounts page cut off no label, heading, button or figure', async ({ page, asDistrict }) => {
     void asDistrict;
     await page.goto('/console/overview');
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(fill(te, 'overview.headingArea', { area: 'Guntur' }));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(te, 'overview.headingArea', { area: 'Guntur' }));
     await expect(page.getByRole('region', { name: te['overview.weeklyFigures'] }).getByRole('row').nth(1)).toBeVisible();
     await expect(page.getByRole('table', { name: te['overview.tenBest'] })).toBeVisible();
-    expect(await clipped(page, test.info(), 'telugu-overview')).toEqual([]);
+    expect(await clipped(page, 'telugu-overview')).toEqual([]);
 
     await page.goto('/console/accounts');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(te['accounts.heading']!);
     await expect(page.getByRole('table', { name: te['accounts.table'] }).getByRole('row').nth(1)).toBeVisible();
-    expect(await clipped(page, test.info(), 'telugu-accounts')).toEqual([]);
+    expect(await clipped(page, 'telugu-accounts')).toEqual([]);
     await page.getByRole('button', { name: te['accounts.addOperator'] }).click();
     await expect(page.getByRole('dialog', { name: te['accounts.addOperatorTitle'] })).toBeVisible();
-    expect(await clipped(page, test.info(), 'telugu-add-operator')).toEqual([]);
+    expect(await clipped(page, 'telugu-add-operator')).toEqual([]);
   });
 
   test("the sign-in page, and the state administrator's accounts page with its dialogs", async ({ page, context, asState }) => {
@@ -218,12 +218,12 @@ test.describe('at twice the text size, in Telugu', () => {
     await context.clearCookies();
     await page.goto('/console/sign-in');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(te['signIn.heading']!);
-    expect(await clipped(page, test.info(), 'telugu-sign-in')).toEqual([]);
+    expect(await clipped(page, 'telugu-sign-in')).toEqual([]);
 
     await context.addCookies(cookies);
     await page.goto('/console/accounts');
     await expect(page.getByRole('table', { name: te['accounts.table'] }).getByRole('row').nth(1)).toBeVisible();
-    expect(await clipped(page, test.info(), 'telugu-state-accounts')).toEqual([]);
+    expect(await clipped(page, 'telugu-state-accounts')).toEqual([]);
     for (const [button, title] of [
       ['accounts.addOfficer', 'accounts.addOfficerTitle'],
       ['accounts.addConsoleUser', 'accounts.addOfficialTitle'],
@@ -231,7 +231,7 @@ test.describe('at twice the text size, in Telugu', () => {
       await page.getByRole('button', { name: te[button], exact: true }).click();
       const dialog = page.getByRole('dialog', { name: te[title] });
       await expect(dialog).toBeVisible();
-      expect(await clipped(page, test.info(), `telugu-${button}`)).toEqual([]);
+      expect(await clipped(page, `telugu-${button}`)).toEqual([]);
       await dialog.getByRole('button', { name: te['app.cancel'] }).click();
       await expect(dialog).toHaveCount(0);
     }

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoPassword } from '../playwright.config.js';
 import { API, answerPage, database, storeSignIn, type Answer } from './support/app.js';
-import { inTelugu, te } from './support/phone-catalogue.js';
+import { inTelugu, phoneCatalogues } from './support/catalogues.js';
+
+const { te } = phoneCatalogues;
 
 function storedFeedback(transactionId: string) {
   const db = database();

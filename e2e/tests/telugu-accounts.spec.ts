@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   addOfficer,
@@ -14,12 +13,11 @@ import {
   stored,
   storeSignIn,
 } from './support/app.js';
+import { phoneCatalogues, t } from './support/catalogues.js';
 import { scan } from './support/scan.js';
+import { doubleTextSize, expectNothingCutOff } from './support/text-fit.js';
 
-// The phone's Telugu catalogue, as the app loads it.
-const te = JSON.parse(readFileSync(new URL('../../mobile/src/assets/i18n/te.json', import.meta.url), 'utf8')) as Record<string, string>;
-const withValues = (key: string, values: Record<string, string | number>) =>
-  key.replace(/{{\s*(\w+)\s*}}/g, (_, name: string) => String(values[name]));
+const { te } = phoneCatalogues;
 
 test.use({ geolocation: { latitude: 16.4301, longitude: 80.5681 }, permissions: ['geolocation'] });
 
@@ -77,7 +75,7 @@ test('an operator registers in Telugu from the sign-in screen, then signs in wit
   const search = dialog.locator('ion-searchbar input');
   await expect(search).toHaveAttribute('placeholder', te['signup.searchPlaceholder']!);
   await search.fill('Xyzzy');
-  await expect(dialog.getByRole('status')).toHaveText(withValues(te['signup.noMatch']!, { label: te['signup.district']!, typed: 'Xyzzy' }));
+  await expect(dialog.getByRole('status')).toHaveText(t(te, 'signup.noMatch', { label: te['signup.district']!, typed: 'Xyzzy' }));
   await scan(page, 'the Telugu area picker');
   await dialog.getByRole('button', { name: te['signup.close'] }).click();
   await expect(dialog).toHaveCount(0);
@@ -144,87 +142,32 @@ test('the password reset in Telugu: its field, its own notice for an empty phone
 test.describe('at 360 px and 200 % text', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { font-size: 200% !important; }';
-        document.head.append(style);
-      });
-    });
-  });
-
-  /** Text cut off by a box that hides what overflows it (across or below), or a control reaching outside the screen. */
-  async function expectNothingCut(page: Page, what: string) {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: test.info().outputPath(`${what}.png`), fullPage: true });
-    const problems = await page.evaluate(() => {
-      const found: string[] = [];
-      const width = window.innerWidth;
-      const parentOf = (el: Element): Element | null =>
-        el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
-      const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-      if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`);
-      const scopes = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-modal, ion-alert, ion-toast');
-      for (const scope of scopes) {
-        const all = [scope, ...scope.querySelectorAll('*')].flatMap((el) =>
-          el.shadowRoot ? [el, ...el.shadowRoot.querySelectorAll('*')] : [el],
-        );
-        for (const el of all) {
-          const box = el.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-          const style = getComputedStyle(el);
-          if (el.matches('ion-button, button, ion-item[button], a[href], ion-input') && (box.left < -1 || box.right > width + 1))
-            found.push(`${name(el)} reaches outside the screen`);
-          const hides = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
-          const hasText = [...el.childNodes].some(
-            (n) =>
-              (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) ||
-              (n instanceof HTMLSlotElement && n.assignedNodes().some((a) => a.textContent!.trim())),
-          );
-          if (hides && hasText && el.scrollWidth > el.clientWidth + 1)
-            found.push(`${name(el)} is cut off (${el.scrollWidth} > ${el.clientWidth})`);
-          // Telugu letters reach far below the line: a box that hides what overflows it, up to the first
-          // one that scrolls, must hold the text's whole height.
-          for (let up = parentOf(el); hasText && up && up !== document.body; up = parentOf(up)) {
-            const clip = getComputedStyle(up).overflowY;
-            if (clip === 'auto' || clip === 'scroll') break;
-            if (clip !== 'hidden' && clip !== 'clip') continue;
-            const outer = up.getBoundingClientRect();
-            if (box.bottom > outer.bottom + 1 || box.top < outer.top - 1)
-              found.push(`${name(el)} is cut off by ${up.tagName.toLowerCase()}`);
-          }
-        }
-      }
-      return [...new Set(found)];
-    });
-    expect(problems, `${what} in Telugu at 200 % text, 360 px wide`).toEqual([]);
-  }
+  test.beforeEach(({ page }) => doubleTextSize(page));
 
   test('the Telugu sign-in, password reset and registration with its messages and a picker', async ({ page }) => {
     for (const segment of ['login', 'forgot']) {
       await page.goto(`/#/${segment}`);
       await settled(page, segment);
       expect(await page.evaluate(() => window.innerWidth)).toBe(360);
-      await expectNothingCut(page, segment);
+      await expectNothingCutOff(page, segment);
     }
     await page.goto('/#/signup');
     await settled(page, 'signup');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     await page.getByRole('button', { name: te['signup.submit'] }).click();
     await expect(page.locator('.registration__message')).toHaveCount(8);
-    await expectNothingCut(page, 'signup-messages');
+    await expectNothingCutOff(page, 'signup-messages');
     await areaPicker(page, te['signup.district']!).locator('ion-item').first().click();
     await expect(openPicker(page)).toBeVisible();
     await openPicker(page).locator('ion-searchbar input').fill('Xyzzy');
     await expect(openPicker(page).getByRole('status')).toBeVisible();
-    await expectNothingCut(page, 'signup-picker');
+    await expectNothingCutOff(page, 'signup-picker');
   });
 
   test('the Telugu change of password, account deletion, privacy and the stop link of an invitation', async ({ page }) => {
     for (const segment of ['password', 'deleteaccount', 'privacy']) {
       await open(page, segment);
-      await expectNothingCut(page, segment);
+      await expectNothingCutOff(page, segment);
       await scan(page, `the Telugu ${segment} screen`);
       if (segment !== 'deleteaccount') continue;
       // The question before an account goes, closed unanswered.
@@ -234,16 +177,16 @@ test.describe('at 360 px and 200 % text', () => {
       await expect(question).toContainText(te['deleteaccount.confirmTitle']!);
       await expect(question).toContainText(te['deleteaccount.confirmText']!);
       await expect(question.getByRole('button', { name: te['deleteaccount.delete'] })).toBeVisible();
-      await expectNothingCut(page, 'deleteaccount-question');
+      await expectNothingCutOff(page, 'deleteaccount-question');
       await page.keyboard.press('Escape');
       await expect(question).toHaveCount(0);
     }
     // How long, from the server's figure, said in Telugu around it.
-    const period = withValues(te['privacy.daysYears']!, { days: 730, years: 2 });
-    await expect(page.locator('.privacy__kept')).toHaveText(withValues(te['privacy.keptFor']!, { period }));
+    const period = t(te, 'privacy.daysYears', { days: 730, years: 2 });
+    await expect(page.locator('.privacy__kept')).toHaveText(t(te, 'privacy.keptFor', { period }));
     await page.goto('/#/invite/not-a-real-token/stop');
     await expect(page.getByRole('heading', { name: te['invite.stopHeading'] })).toBeVisible();
-    await expectNothingCut(page, 'invite-stop');
+    await expectNothingCutOff(page, 'invite-stop');
   });
 
   test('the Telugu sign-in again over a screen whose sign-in has ended', async ({ page }) => {
@@ -254,7 +197,7 @@ test.describe('at 360 px and 200 % text', () => {
     const dialog = page.locator('ion-modal').filter({ has: page.locator('page-sign-in-again') });
     await expect(dialog.getByRole('heading', { name: te['login.signInAgain'] })).toBeVisible();
     await expect(dialog.getByText(te['login.sessionEnded']!)).toBeVisible();
-    await expectNothingCut(page, 'sign-in-again');
+    await expectNothingCutOff(page, 'sign-in-again');
     await scan(page, 'the Telugu sign-in again');
     await dialog.getByRole('textbox', { name: te['login.phone'], exact: true }).fill(officer.phone);
     await dialog.getByRole('textbox', { name: te['login.password'], exact: true }).fill(officer.password);

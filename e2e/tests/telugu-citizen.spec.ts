@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addApplication, addOfficer, database, isAction, storeSignIn } from './support/app.js';
-import { doubleTextSize, expectNothingCutOff } from './support/cut-off.js';
-import { en, inTelugu, te } from './support/phone-catalogue.js';
+import { inTelugu, phoneCatalogues } from './support/catalogues.js';
 import { scan } from './support/scan.js';
+import { doubleTextSize, expectNothingCutOff } from './support/text-fit.js';
+
+const { en, te } = phoneCatalogues;
 
 const TELUGU_RATINGS = ['బాగోలేదు', 'పర్వాలేదు', 'బావుంది', 'చాలా బావుంది', 'అద్భుతంగా ఉంది'];
 const TELUGU_REASON = 'ఎంత, ఎవరు అడిగారో చెప్పండి';

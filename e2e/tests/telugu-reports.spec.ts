@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   API,
@@ -15,15 +13,11 @@ import {
   storeSignIn,
   test,
 } from './support/app.js';
+import { phoneCatalogues, t } from './support/catalogues.js';
 import { scan } from './support/scan.js';
+import { doubleTextSize, expectNothingCutOff } from './support/text-fit.js';
 
-const catalogue = (language: string): Record<string, string> =>
-  JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'mobile', 'src', 'assets', 'i18n', `${language}.json`), 'utf8'));
-const en = catalogue('en');
-const te = catalogue('te');
-/** A Telugu text with its `{{value}}`s filled in, as the app says it. */
-const say = (key: string, values: Record<string, string | number> = {}) =>
-  te[key]!.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(values[name]));
+const { en, te } = phoneCatalogues;
 
 const STEPS = ['content.frontView', 'content.innerView', 'content.register', 'content.infrastructure', 'content.citizen'];
 
@@ -40,7 +34,7 @@ async function dashboard(page: Page, officer: { id: number; type: string }) {
   await page.goto('/');
   await expect(page).toHaveURL(/#\/dashboard$/);
   await expect(page.locator('html')).toHaveAttribute('lang', 'te');
-  await expect(page.getByRole('button', { name: say('dashboard.inspection') })).toBeVisible();
+  await expect(page.getByRole('button', { name: t(te, 'dashboard.inspection') })).toBeVisible();
 }
 
 /** Opens the screen at `segment` once the one before it has gone. */
@@ -78,41 +72,41 @@ test('an officer inspects a centre in Telugu: every step, a photo removed after 
   officer,
 }) => {
   await dashboard(page, officer);
-  await expect(page.locator('page-dashboard ion-title')).toContainText(say('dashboard.title'));
-  await expect(page.getByRole('button', { name: say('dashboard.note') })).toBeVisible();
+  await expect(page.locator('page-dashboard ion-title')).toContainText(t(te, 'dashboard.title'));
+  await expect(page.getByRole('button', { name: t(te, 'dashboard.note') })).toBeVisible();
   await scan(page, 'the Telugu dashboard');
 
-  await page.getByRole('button', { name: say('dashboard.inspection') }).click();
-  await expect(page.getByRole('heading', { name: say('content.enterCenterId') })).toBeVisible();
-  await page.getByRole('button', { name: say('content.next') }).click();
-  await expect(page.getByText(say('content.noCenterId'), { exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: say('content.centerId') }).fill('TLV0002');
-  await page.getByRole('button', { name: say('content.next') }).click();
+  await page.getByRole('button', { name: t(te, 'dashboard.inspection') }).click();
+  await expect(page.getByRole('heading', { name: t(te, 'content.enterCenterId') })).toBeVisible();
+  await page.getByRole('button', { name: t(te, 'content.next') }).click();
+  await expect(page.getByText(t(te, 'content.noCenterId'), { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: t(te, 'content.centerId') }).fill('TLV0002');
+  await page.getByRole('button', { name: t(te, 'content.next') }).click();
 
   for (const [i, step] of STEPS.entries()) {
-    await expect(page.getByRole('heading', { name: say(step) })).toBeVisible();
+    await expect(page.getByRole('heading', { name: t(te, step) })).toBeVisible();
     if (i === 0) {
-      await page.getByRole('button', { name: say('content.next') }).click();
-      await expect(page.getByText(say('content.noImage'), { exact: true })).toBeVisible();
-      await takePhoto(page, JPEG, say('content.takePicture'));
-      await takePhoto(page, PNG, say('content.takePicture'));
-      const second = say('photoThumbnails.name', { label: say(step), number: 2 });
+      await page.getByRole('button', { name: t(te, 'content.next') }).click();
+      await expect(page.getByText(t(te, 'content.noImage'), { exact: true })).toBeVisible();
+      await takePhoto(page, JPEG, t(te, 'content.takePicture'));
+      await takePhoto(page, PNG, t(te, 'content.takePicture'));
+      const second = t(te, 'photoThumbnails.name', { label: t(te, step), number: 2 });
       await expect(page.getByRole('img', { name: second })).toBeVisible();
       await scan(page, 'a Telugu photo step');
 
-      await page.getByRole('button', { name: say('photoThumbnails.remove', { name: second }) }).click();
+      await page.getByRole('button', { name: t(te, 'photoThumbnails.remove', { name: second }) }).click();
       const question = page.getByRole('alertdialog');
-      await expect(question).toContainText(say('report.removePhotoTitle'));
-      await expect(question).toContainText(say('report.removePhotoMessage', { name: second }));
-      await expect(question.getByRole('button', { name: say('report.cancel') })).toBeVisible();
-      await question.getByRole('button', { name: say('report.remove') }).click();
+      await expect(question).toContainText(t(te, 'report.removePhotoTitle'));
+      await expect(question).toContainText(t(te, 'report.removePhotoMessage', { name: second }));
+      await expect(question.getByRole('button', { name: t(te, 'report.cancel') })).toBeVisible();
+      await question.getByRole('button', { name: t(te, 'report.remove') }).click();
       await expect(question).toHaveCount(0);
       await expect(page.locator('.thumbnails img')).toHaveCount(1);
-      await expect(page.getByRole('img', { name: say('photoThumbnails.name', { label: say(step), number: 1 }) })).toBeVisible();
+      await expect(page.getByRole('img', { name: t(te, 'photoThumbnails.name', { label: t(te, step), number: 1 }) })).toBeVisible();
     } else {
-      await takePhoto(page, i % 2 ? PNG : JPEG, say('content.takePicture'));
+      await takePhoto(page, i % 2 ? PNG : JPEG, t(te, 'content.takePicture'));
     }
-    await page.getByRole('button', { name: say('content.next') }).click();
+    await page.getByRole('button', { name: t(te, 'content.next') }).click();
   }
 
   // The completion notice follows the catalogue of the screen that says it.
@@ -134,36 +128,36 @@ test('an officer inspects a centre in Telugu: every step, a photo removed after 
 
 test('a photo the server refuses is named in Telugu as the screen names it, and is removed by that name', async ({ page, officer }) => {
   await dashboard(page, officer);
-  await page.getByRole('button', { name: say('dashboard.inspection') }).click();
-  await page.getByRole('textbox', { name: say('content.centerId') }).fill('TLV0002');
-  await page.getByRole('button', { name: say('content.next') }).click();
-  await takePhoto(page, JPEG, say('content.takePicture'));
-  await page.getByRole('button', { name: say('content.next') }).click();
-  await expect(page.getByRole('heading', { name: say('content.innerView') })).toBeVisible();
+  await page.getByRole('button', { name: t(te, 'dashboard.inspection') }).click();
+  await page.getByRole('textbox', { name: t(te, 'content.centerId') }).fill('TLV0002');
+  await page.getByRole('button', { name: t(te, 'content.next') }).click();
+  await takePhoto(page, JPEG, t(te, 'content.takePicture'));
+  await page.getByRole('button', { name: t(te, 'content.next') }).click();
+  await expect(page.getByRole('heading', { name: t(te, 'content.innerView') })).toBeVisible();
 
   // The inner view photo goes with another report (sent from elsewhere under this account) first.
   const uploaded = page.waitForResponse((r) => isAction('uploadImage')(r.url()) && r.ok());
-  await takePhoto(page, PNG, say('content.takePicture'));
+  await takePhoto(page, PNG, t(te, 'content.takePicture'));
   const taken = ((await (await uploaded).json()) as { image: string }).image;
   const elsewhere = await page.request.post(`${API}?action=savetrainings`, {
     data: { user_id: officer.id, images: [{ image: taken, latitude: null, longitude: null }] },
   });
   expect((await elsewhere.json()).status).toBe('success');
   for (const step of STEPS.slice(1)) {
-    await expect(page.getByRole('heading', { name: say(step) })).toBeVisible();
-    if (step !== 'content.innerView') await takePhoto(page, JPEG, say('content.takePicture'));
-    await page.getByRole('button', { name: say('content.next') }).click();
+    await expect(page.getByRole('heading', { name: t(te, step) })).toBeVisible();
+    if (step !== 'content.innerView') await takePhoto(page, JPEG, t(te, 'content.takePicture'));
+    await page.getByRole('button', { name: t(te, 'content.next') }).click();
   }
 
-  const name = say('photoThumbnails.name', { label: say('content.innerView'), number: 1 });
+  const name = t(te, 'photoThumbnails.name', { label: t(te, 'content.innerView'), number: 1 });
   await expect(page.locator('ion-toast').filter({ hasText: name })).toBeVisible();
-  await page.getByRole('button', { name: say('content.next') }).click();
-  await page.getByRole('button', { name: say('content.next') }).click();
-  await expect(page.getByRole('heading', { name: say('content.innerView') })).toBeVisible();
-  await page.getByRole('button', { name: say('photoThumbnails.remove', { name }) }).click();
+  await page.getByRole('button', { name: t(te, 'content.next') }).click();
+  await page.getByRole('button', { name: t(te, 'content.next') }).click();
+  await expect(page.getByRole('heading', { name: t(te, 'content.innerView') })).toBeVisible();
+  await page.getByRole('button', { name: t(te, 'photoThumbnails.remove', { name }) }).click();
   await page
     .getByRole('alertdialog')
-    .getByRole('button', { name: say('report.remove') })
+    .getByRole('button', { name: t(te, 'report.remove') })
     .click();
   await expect(shown(page).locator('.thumbnails img')).toHaveCount(0);
 });
@@ -176,53 +170,45 @@ test('a complaint kept on the phone without network, on the Telugu Waiting to se
   await dashboard(page, officer);
   // Opened once with the network, so the screen is on the phone when it is gone.
   await open(page, 'outbox');
-  await expect(page.getByText(say('outbox.empty'))).toBeVisible();
+  await expect(page.getByText(t(te, 'outbox.empty'))).toBeVisible();
 
   const subject = `నీరు ${Date.now()}`;
   await open(page, 'contact');
   await context.setOffline(true);
   await complain(page, subject, 'తాగునీరు లేదు');
-  await expect(page.getByText(say('report.keptOnPhone'))).toBeVisible();
+  await expect(page.getByText(t(te, 'report.keptOnPhone'))).toBeVisible();
   await expect(page).toHaveURL(/#\/dashboard$/);
 
-  await page.getByRole('button', { name: say('dashboard.waiting', { count: 1 }) }).click();
-  await expect(page.locator('page-outbox ion-title')).toHaveText(say('outbox.title'));
+  await page.getByRole('button', { name: t(te, 'dashboard.waiting', { count: 1 }) }).click();
+  await expect(page.locator('page-outbox ion-title')).toHaveText(t(te, 'outbox.title'));
   const report = page.locator('.outbox__report');
   await expect(report).toHaveCount(1);
-  await expect(report.getByRole('heading')).toHaveText(`${say('outbox.complaint')}: ${subject}`);
-  await expect(report.getByText(say('outbox.stateWaiting'))).toBeVisible();
+  await expect(report.getByRole('heading')).toHaveText(`${t(te, 'outbox.complaint')}: ${subject}`);
+  await expect(report.getByText(t(te, 'outbox.stateWaiting'))).toBeVisible();
   // The time it was made, written the Telugu way.
   await expect(report.locator('.outbox__made')).toHaveText(/^చేసిన సమయం: .*[\u0C00-\u0C7F]/);
   await scan(page, 'the Telugu Waiting to send screen');
 
-  await report.getByRole('button', { name: say('outbox.discard') }).click();
+  await report.getByRole('button', { name: t(te, 'outbox.discard') }).click();
   const question = page.getByRole('alertdialog');
-  await expect(question).toContainText(say('outbox.discardTitle'));
-  await expect(question).toContainText(say('outbox.discardMessage', { what: `${say('outbox.complaint')}: ${subject}` }));
-  await question.getByRole('button', { name: say('outbox.cancel') }).click();
+  await expect(question).toContainText(t(te, 'outbox.discardTitle'));
+  await expect(question).toContainText(t(te, 'outbox.discardMessage', { what: `${t(te, 'outbox.complaint')}: ${subject}` }));
+  await question.getByRole('button', { name: t(te, 'outbox.cancel') }).click();
   await expect(question).toHaveCount(0);
 
-  await expect(page.getByRole('button', { name: say('outbox.sendNow') })).toBeVisible();
+  await expect(page.getByRole('button', { name: t(te, 'outbox.sendNow') })).toBeVisible();
   // The network returns: it goes by itself.
   await context.setOffline(false);
-  await expect(page.getByText(say('outbox.empty'))).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(t(te, 'outbox.empty'))).toBeVisible({ timeout: 15_000 });
   const db = database();
   const rows = db.prepare('select user_id from complaints where subject = ?').all(subject);
   db.close();
   expect(rows).toEqual([{ user_id: officer.id }]);
-  expect(await notices(page)).toContain(say('report.keptOnPhone'));
+  expect(await notices(page)).toContain(t(te, 'report.keptOnPhone'));
 });
 
 test.describe('at 360 px and 200 % text', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { font-size: 200% !important; }';
-        document.head.append(style);
-      });
-    });
-  });
+  test.beforeEach(({ page }) => doubleTextSize(page));
 
   test('the Telugu report screens cut no word off', async ({ page, officer }) => {
     // A report the server refused, so the list shows every control a report can have.
@@ -233,69 +219,32 @@ test.describe('at 360 px and 200 % text', () => {
     await dashboard(page, officer);
     await complain(page, 'నీరు', 'తాగునీరు లేదు');
     await open(page, 'dashboard');
-    await expect(page.getByRole('button', { name: say('dashboard.waiting', { count: 1 }) })).toBeVisible();
+    await expect(page.getByRole('button', { name: t(te, 'dashboard.waiting', { count: 1 }) })).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await fits(page, 'dashboard');
+    await expectNothingCutOff(page, 'dashboard');
 
     await open(page, 'content');
-    await fits(page, 'centre-id');
-    await page.getByRole('textbox', { name: say('content.centerId') }).fill('TLV0002');
-    await page.getByRole('button', { name: say('content.next') }).click();
-    await expect(page.getByRole('heading', { name: say('content.frontView') })).toBeVisible();
-    await takePhoto(page, JPEG, say('content.takePicture'));
-    await fits(page, 'photo-step');
-    await page.getByRole('button', { name: say('content.next') }).click();
-    await expect(page.getByRole('heading', { name: say('content.innerView') })).toBeVisible();
-    await takePhoto(page, PNG, say('content.takePicture'));
-    await page.getByRole('button', { name: say('content.next') }).click();
-    await expect(page.getByRole('heading', { name: say('content.register') })).toBeVisible();
-    await takePhoto(page, JPEG, say('content.takePicture'));
-    await fits(page, 'longest-step');
+    await expectNothingCutOff(page, 'centre-id');
+    await page.getByRole('textbox', { name: t(te, 'content.centerId') }).fill('TLV0002');
+    await page.getByRole('button', { name: t(te, 'content.next') }).click();
+    await expect(page.getByRole('heading', { name: t(te, 'content.frontView') })).toBeVisible();
+    await takePhoto(page, JPEG, t(te, 'content.takePicture'));
+    await expectNothingCutOff(page, 'photo-step');
+    await page.getByRole('button', { name: t(te, 'content.next') }).click();
+    await expect(page.getByRole('heading', { name: t(te, 'content.innerView') })).toBeVisible();
+    await takePhoto(page, PNG, t(te, 'content.takePicture'));
+    await page.getByRole('button', { name: t(te, 'content.next') }).click();
+    await expect(page.getByRole('heading', { name: t(te, 'content.register') })).toBeVisible();
+    await takePhoto(page, JPEG, t(te, 'content.takePicture'));
+    await expectNothingCutOff(page, 'longest-step');
 
     await open(page, 'trainigs');
-    await takePhoto(page, JPEG, say('trainigs.takePicture'));
-    await fits(page, 'training');
+    await takePhoto(page, JPEG, t(te, 'trainigs.takePicture'));
+    await expectNothingCutOff(page, 'training');
 
     await open(page, 'outbox');
-    await page.getByRole('button', { name: say('outbox.correct') }).click();
-    await expect(page.getByRole('button', { name: say('outbox.sendAgain') })).toBeVisible();
-    await fits(page, 'waiting-refused');
+    await page.getByRole('button', { name: t(te, 'outbox.correct') }).click();
+    await expect(page.getByRole('button', { name: t(te, 'outbox.sendAgain') })).toBeVisible();
+    await expectNothingCutOff(page, 'waiting-refused');
   });
 });
-
-/** What is cut off or out of reach on the screen as it stands; a screenshot of it to look at. */
-async function fits(page: Page, name: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-  const problems = await page.evaluate(() => {
-    const found: string[] = [];
-    const width = window.innerWidth;
-    const label = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`);
-    const screen = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    if (!screen) return ['no screen shown'];
-    const all = [screen, ...screen.querySelectorAll('*')].flatMap((el) =>
-      el.shadowRoot ? [el, ...el.shadowRoot.querySelectorAll('*')] : [el],
-    );
-    for (const el of all) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (el.matches('ion-button, button, ion-input, ion-textarea, ion-menu-button') && (box.left < -1 || box.right > width + 1))
-        found.push(`${label(el)} reaches outside the screen (${Math.round(box.left)}..${Math.round(box.right)})`);
-      const style = getComputedStyle(el);
-      // A box that hides what overflows it and does not scroll has cut its text off.
-      const hides = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
-      const hasText = [...el.childNodes].some(
-        (n) =>
-          (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) ||
-          (n instanceof HTMLSlotElement && n.assignedNodes().some((a) => a.textContent!.trim())),
-      );
-      if (hides && hasText && el.scrollWidth > el.clientWidth + 1)
-        found.push(`${label(el)} is cut off (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    return [...new Set(found)];
-  });
-  expect(problems, `${name} in Telugu at 200 % text, 360 px wide`).toEqual([]);
-}

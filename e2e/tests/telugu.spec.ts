@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import en from '../../mobile/src/assets/i18n/en.json' with { type: 'json' };
-import te from '../../mobile/src/assets/i18n/te.json' with { type: 'json' };
 import { settled, signInAsOfficer } from './support/app.js';
+import { phoneCatalogues } from './support/catalogues.js';
 import { scan } from './support/scan.js';
+import { doubleTextSize, expectNothingCutOff } from './support/text-fit.js';
+
+const { en, te } = phoneCatalogues;
 
 const welcome = (page: Page) => page.locator('page-welcome');
 const welcomeButtons = (page: Page) => welcome(page).locator('ion-button');
@@ -141,68 +143,15 @@ test('the side menu offers the choice too, and the screens follow it', async ({ 
   ]);
 });
 
-/** What is cut off, too small to tap or out of reach inside `scope`, at the screen's width. */
-async function fitProblems(page: Page, scope: string): Promise<string[]> {
-  // Measured once the fonts are in and what slides in (the menu) has come to rest.
-  await page.evaluate(() =>
-    Promise.all([
-      document.fonts.ready,
-      ...document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ]),
-  );
-  return page.evaluate((selector) => {
-    const found: string[] = [];
-    const width = window.innerWidth;
-    if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`);
-    const root = document.querySelector(selector)!;
-    const all = [root, ...root.querySelectorAll('*')].flatMap((el) =>
-      el.shadowRoot ? [el, ...el.shadowRoot.querySelectorAll('*')] : [el],
-    );
-    for (const el of all) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-      if (el.matches('ion-button, button, a[href], ion-item[button]')) {
-        if (box.left < -1 || box.right > width + 1) found.push(`${label} reaches outside the screen`);
-        if (box.height < 44) found.push(`${label} is under 44 px tall (${Math.round(box.height)})`);
-      }
-      const style = getComputedStyle(el);
-      const hides = ['hidden', 'clip'].includes(style.overflowX) || style.textOverflow === 'ellipsis';
-      const hasText = [...el.childNodes].some(
-        (n) =>
-          (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) ||
-          (n instanceof HTMLSlotElement && n.assignedNodes().some((a) => a.textContent!.trim())),
-      );
-      if (hides && hasText && el.scrollWidth > el.clientWidth + 1)
-        found.push(`${label} is cut off (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    return [...new Set(found)];
-  }, scope);
-}
-
 test.describe('at 360 px and 200 % text', () => {
   test.use({ viewport: { width: 360, height: 740 } });
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = 'html { font-size: 200% !important; }';
-        document.head.append(style);
-      });
-    });
-  });
+  test.beforeEach(({ page }) => doubleTextSize(page));
 
   test('the Telugu welcome keeps every word whole and every control on the screen', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('tolvani.language', 'te'));
     await page.goto('/');
     await expect(welcomeButtons(page).first()).toHaveText(te['welcome.tolvaniLogin']);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-    const problems = await fitProblems(page, 'page-welcome');
-    await page.screenshot({ path: test.info().outputPath('welcome-te-200.png'), fullPage: true });
-    expect(problems).toEqual([]);
+    await expectNothingCutOff(page, 'welcome-te-200');
   });
 
   test('the Telugu side menu too', async ({ page }) => {
@@ -215,8 +164,6 @@ test.describe('at 360 px and 200 % text', () => {
     await expect(menu.locator('ion-item').first()).toHaveText(te['menu.outbox']);
     // Open once it has finished sliding in.
     await expect.poll(() => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-    const problems = await fitProblems(page, 'ion-menu.show-menu');
-    await page.screenshot({ path: test.info().outputPath('menu-te-200.png') });
-    expect(problems).toEqual([]);
+    await expectNothingCutOff(page, 'menu-te-200');
   });
 });
