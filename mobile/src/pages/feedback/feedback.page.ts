@@ -99,10 +99,15 @@ export class FeedbackPage {
 
   constructor() {
     defineSurveyElements();
-    // The answer step's elements come once the lookup step has drawn, well before they show.
-    afterNextRender(() => whenIdle(() => void this.answerElements(), ANSWER_ELEMENTS_MS));
+    // The questions and the answer step's elements come once the lookup step has drawn, well
+    // before they show: its first paint waits for neither.
+    afterNextRender(() =>
+      whenIdle(() => {
+        void this.getQuestions();
+        void this.answerElements();
+      }, ANSWER_ELEMENTS_MS),
+    );
     void this.signIn.read(UserIdKey).then((userid) => this.patch({ user_id: userid }));
-    void this.getQuestions();
     void this.nav.enableMenu(false);
     // Opened by an invitation's link: its application is known, so the number step is passed by.
     const invitation = inject(InvitationHandoff).take();
