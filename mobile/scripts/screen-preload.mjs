@@ -2,12 +2,18 @@
 // script has arrived: it asks for that screen's code at once, beside the main script, instead of
 // once the main script has run and the screen's own imports have been found one level at a time.
 // The screens' files are read from the built main script's page registry and the chunks' imports.
+// Every start also asks at once for the language files the first screen is drawn in (English, the
+// fallback, and Telugu when chosen or the browser's), which the app would ask for only once its
+// main script has run: the choice is made as app/app-language.ts makes it.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const REGISTRY_ENTRY = /segment:[`"'](\w+)[`"'],load:\(\)=>import\([`"']\.\/([\w-]+\.js)[`"']\)/g;
 const STATIC_IMPORT = /(?:from|import)\s*[`"']\.\/([\w-]+\.js)[`"']/g;
+/** Where the app keeps the person's language choice, and where its language files are. */
+const LANGUAGE_KEY = 'tolvani.language';
+const CATALOGUES = 'assets/i18n/';
 
 /** Each screen's segment and the files its code needs, the main script left out. */
 export function screenFiles(dir) {
@@ -45,9 +51,14 @@ export function screenFiles(dir) {
 export function addScreenPreload(dir) {
   const screens = screenFiles(dir);
   const script =
-    `(function(){var s=${JSON.stringify(screens)};` +
+    `(function(){function p(r,h,a){var l=document.createElement('link');l.rel=r;l.href=h;` +
+    `if(a){l.as=a;l.crossOrigin='anonymous';}document.head.appendChild(l);}` +
+    `var c=null;try{c=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)});}catch(e){}` +
+    `if(c!=='en'&&c!=='te')c=String(navigator.language||'').split(/[-_]/)[0].toLowerCase()==='te'?'te':'en';` +
+    `p('preload','${CATALOGUES}en.json','fetch');if(c==='te')p('preload','${CATALOGUES}te.json','fetch');` +
+    `var s=${JSON.stringify(screens)};` +
     `var f=s[location.hash.replace(/^#\\/*/,'').split(/[\\/?#;]/)[0]];if(!f)return;` +
-    `for(var i=0;i<f.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.href=f[i];document.head.appendChild(l);}})();\n`;
+    `for(var i=0;i<f.length;i++)p('modulepreload',f[i]);})();\n`;
   const name = `screen-preload-${createHash('sha256').update(script).digest('hex').slice(0, 8).toUpperCase()}.js`;
   writeFileSync(join(dir, name), script);
   const indexPath = join(dir, 'index.html');

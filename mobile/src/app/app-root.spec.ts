@@ -1,3 +1,4 @@
+import { By } from '@angular/platform-browser';
 import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { TestBed } from '@angular/core/testing';
@@ -59,6 +60,18 @@ describe('AppRoot', () => {
     await settle();
     expect(fixture.componentInstance.rootPage()).toBe(expected);
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(expected);
+  });
+
+  it("asks for the phone's language only once the first screen has shown, and only once", async () => {
+    setUp({});
+    const fixture = TestBed.createComponent(AppRoot);
+    await settle();
+    expect(translation.start).not.toHaveBeenCalled();
+
+    const outlet = fixture.debugElement.query(By.css('ion-router-outlet'));
+    outlet.triggerEventHandler('stackDidChange', {});
+    outlet.triggerEventHandler('stackDidChange', {});
+    await settle();
     expect(translation.start).toHaveBeenCalledTimes(1);
   });
 

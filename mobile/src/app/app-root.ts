@@ -16,6 +16,7 @@ import { type PageName, pageAtPath } from './page-registry';
 import { SignedInRootPage, SignedOutRootPage, UserIdKey, UserTypeKey } from './sign-in';
 import { SignInStore } from './sign-in-store';
 import { TranslationStartup } from './translation-startup';
+import { whenIdle } from './when-idle';
 import { WaitingCount, mayHoldReports } from '../services/outbox/waiting-count';
 
 /** The class of a screen that is still coming in. */
@@ -23,6 +24,8 @@ export const ENTERING_SCREEN = 'screen-entering';
 
 /** The longest the outbox's start waits for an idle moment after the first screen. */
 const OUTBOX_START_MS = 2000;
+/** How long a busy page may put off asking for the phone's language. */
+const TRANSLATION_START_MS = 1000;
 
 export interface MenuEntry {
   /** The catalogue key of the entry's title, translated as the menu is drawn. */
@@ -64,6 +67,7 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   protected readonly waiting = inject(WaitingCount).count;
   private outboxStarted = false;
+  private translationStarted = false;
 
   /** The side menu's entries for the signed-in kind of account, read as the menu opens. */
   protected readonly pages = signal<MenuEntry[]>(menuFor(null));
@@ -73,9 +77,9 @@ export class AppRoot {
 
   constructor() {
     defineAppShellElements();
-    // Three independent starts, in this order; none waits for another.
+    // Two independent starts, in this order; neither waits for the other. The phone's own language
+    // is asked for once the first screen has shown (see onScreenShown).
     void this.platform.ready().then(() => this.prepareSystemUi());
-    void this.translation.start();
     void this.signIn.get(UserIdKey).then(
       (userid) => this.showFirstScreen(userid !== null && userid !== undefined ? SignedInRootPage : SignedOutRootPage),
       (err: unknown) => {
@@ -108,6 +112,18 @@ export class AppRoot {
     this.document.getElementById('splash')?.remove();
     focusScreenTitle(this.outlet().nativeElement);
     this.startOutbox();
+    this.startTranslation();
+  }
+
+  /**
+   * The first screen is drawn in the browser's language or the person's choice (AppLanguage); the
+   * phone's own answer, and the code that asks for it, wait until that screen is on show and the
+   * page is idle, so neither delays its first paint.
+   */
+  private startTranslation(): void {
+    if (this.translationStarted) return;
+    this.translationStarted = true;
+    whenIdle(() => void this.translation.start(), TRANSLATION_START_MS);
   }
 
   protected onMenuEntry(entry: MenuEntry): void {

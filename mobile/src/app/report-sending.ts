@@ -1,11 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { ReplyEnvelope, RequestTo, Sent } from '../services/backend/reply-envelope';
-import { Outbox } from '../services/outbox/outbox';
+import type { Outbox } from '../services/outbox/outbox';
 import type { ReportAction } from '../services/outbox/outbox-entry';
 import { Navigation } from './navigation';
 import type { PageName } from './page-registry';
 import { Ui, withProgress, type NoticePosition } from './ui';
+import { whenIdle } from './when-idle';
+
+/** How long a busy page may put off loading the outbox's code. */
+const OUTBOX_FETCH_MS = 1000;
 
 // The English of what is said of a report kept on the phone or not kept; the catalogue says it in each language.
 export const KEPT_ON_PHONE = 'No network. Your report is saved on this phone and will be sent when the network returns.';
@@ -18,10 +22,19 @@ export type ReportAnswer = ReplyEnvelope | 'kept' | null;
 /** How a report screen sends its report: through the outbox, under the overlay, saying what came of it. */
 @Injectable({ providedIn: 'root' })
 export class ReportSending {
-  private readonly outbox = inject(Outbox);
+  private readonly injector = inject(Injector);
   private readonly ui = inject(Ui);
   private readonly nav = inject(Navigation);
   private readonly translate = inject(TranslateService);
+  private loadedOutbox: Promise<Outbox> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // The outbox (with its storage and photo code) is no part of a report screen's first paint: it
+    // loads once that screen has drawn and the page is idle, so it is here should the network go.
+    afterNextRender(() => whenIdle(() => void this.outbox().catch(() => undefined), OUTBOX_FETCH_MS));
+  }
 
   /**
    * Resolves with the server's reply for the screen to act on. A report kept to go later is said
@@ -34,7 +47,7 @@ export class ReportSending {
     position: NoticePosition,
     nextRoot: PageName,
   ): Promise<ReportAnswer> {
-    const outcome = await withProgress(this.ui, () => this.outbox.send(action, body));
+    const outcome = await withProgress(this.ui, async () => (await this.outbox()).send(action, body));
     if (outcome.kind === 'answered') return outcome.reply;
     if (outcome.kind === 'unsaved') {
       void this.ui.notice(this.translate.instant(outcome.full ? 'report.storageFull' : 'report.notKept'), position);
@@ -43,5 +56,18 @@ export class ReportSending {
     void this.ui.notice(this.translate.instant('report.keptOnPhone'), position);
     void this.nav.setRoot(nextRoot);
     return 'kept';
+  }
+
+  /** The outbox, loaded once; a load that fails is tried again by the next send. */
+  private outbox(): Promise<Outbox> {
+    this.loadedOutbox ??= import('../services/outbox/outbox').then(
+      // Once the app has been torn down there is nothing left to send from.
+      ({ Outbox }) => (this.destroyed ? new Promise<never>(() => undefined) : this.injector.get(Outbox)),
+      (error: unknown) => {
+        this.loadedOutbox = undefined;
+        throw error;
+      },
+    );
+    return this.loadedOutbox;
   }
 }

@@ -4,6 +4,7 @@ import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { asText } from '../services/backend/reply-envelope';
 import { failureMessage } from '../services/backend/request-failure';
 import { OverlayGone } from './overlay-gone';
+import { whenIdle } from './when-idle';
 
 export type NoticePosition = 'top' | 'middle';
 
@@ -35,6 +36,8 @@ interface SharedOverlay {
 }
 
 export const NOTICE_DURATION_MS = 3000;
+/** How long a busy page may put off fetching the overlays' code. */
+const OVERLAY_FETCH_MS = 1000;
 /** The English of "app.pleaseWait". */
 export const PROGRESS_TEXT = 'Please wait...';
 
@@ -57,11 +60,13 @@ export class Ui {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-    // Fetched once the screen that first needs them has drawn: the files are then here should
-    // the network go before a notice or dialog is due.
-    afterNextRender(() => {
-      for (const load of [this.toasts, this.loadings, this.alerts]) load().catch(() => undefined);
-    });
+    // Fetched once the screen that first needs them has drawn and the page is idle: the files are
+    // then here should the network go before a notice or dialog is due, and no first paint waits.
+    afterNextRender(() =>
+      whenIdle(() => {
+        for (const load of [this.toasts, this.loadings, this.alerts]) load().catch(() => undefined);
+      }, OVERLAY_FETCH_MS),
+    );
   }
 
   async notice(text: unknown, position: NoticePosition = 'top'): Promise<void> {

@@ -22,6 +22,9 @@ describe('ContactPage', () => {
   let api: { post: ReturnType<typeof vi.fn> };
   let ui: FakeProgressUi;
 
+  // By the time a person can send, the app has loaded the outbox's code (see ReportSending).
+  beforeAll(() => import('../../services/outbox/outbox'));
+
   async function render(stored: Record<string, string> = { userid: '9' }) {
     nav = fakeNavigation();
     reply = deferred<object>();

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { defineSurveyElements } from './survey-elements';
+import { defineSurveyElements, loadAnswerElements } from './survey-elements';
 import { AppLanguage } from '../../app/app-language';
 import { IonInput } from '../../app/ionic-wrappers/input';
 import { IonRadioGroup } from '../../app/ionic-wrappers/radio-group';
@@ -40,7 +40,11 @@ import {
   showsReason,
 } from './feedback-account';
 import { WayBack } from '../../app/way-back';
+import { whenIdle } from '../../app/when-idle';
 import { InvitationHandoff, type OpenedInvitation } from '../../app/invitation-handoff';
+
+/** How long a busy page may put off loading the answer step's elements. */
+const ANSWER_ELEMENTS_MS = 1000;
 
 /** The citizen's survey: look up the application, confirm it, choose a language, answer two at a time. */
 @Component({
@@ -95,8 +99,15 @@ export class FeedbackPage {
 
   constructor() {
     defineSurveyElements();
+    // The questions and the answer step's elements come once the lookup step has drawn, well
+    // before they show: its first paint waits for neither.
+    afterNextRender(() =>
+      whenIdle(() => {
+        void this.getQuestions();
+        void this.answerElements();
+      }, ANSWER_ELEMENTS_MS),
+    );
     void this.signIn.read(UserIdKey).then((userid) => this.patch({ user_id: userid }));
-    void this.getQuestions();
     void this.nav.enableMenu(false);
     // Opened by an invitation's link: its application is known, so the number step is passed by.
     const invitation = inject(InvitationHandoff).take();
@@ -107,6 +118,11 @@ export class FeedbackPage {
     this.patch({ transaction_id: asText(reply.transaction_id), invitation: token });
     await this.getQuestions();
     if (this.questionsLoaded) this.presentConfirm({ status: 'success', ...reply });
+  }
+
+  /** Should they not have come yet, the answers show as soon as they do. */
+  private answerElements(): Promise<void> {
+    return loadAnswerElements().catch((err: unknown) => this.devLog.error('The answer step could not be loaded', err));
   }
 
   getQuestions(): Promise<void> {
@@ -201,6 +217,7 @@ export class FeedbackPage {
             // The whole app follows the survey's language; should its catalogue not load, the
             // app's texts stay as they are and the survey goes on in its own.
             this.language.choose(language === 'telugu' ? 'te' : 'en').catch(() => undefined);
+            void this.answerElements();
             this.showStep.set(2);
             this.focusFirstQuestion();
           },
