@@ -16,8 +16,14 @@ test("a district's centres, a centre's page and its inspection photos", async ({
   // Sorted on the server: the most feedback first.
   await page.getByRole('button', { name: 'Feedback' }).click();
   await page.getByRole('button', { name: 'Feedback' }).click();
-  const counts = await page.locator('td.mat-column-feedbacks').allInnerTexts();
-  expect(counts.map(Number)).toEqual([...counts.map(Number)].sort((a, b) => b - a));
+  await expect(page.getByRole('columnheader', { name: 'Feedback' })).toHaveAttribute('aria-sort', 'descending');
+  // The rows of the second click's reply, not the first's still on screen.
+  await expect
+    .poll(async () => {
+      const counts = (await page.locator('td.mat-column-feedbacks').allInnerTexts()).map(Number);
+      return counts.length > 1 && counts.every((count, i) => i === 0 || counts[i - 1]! >= count) && counts[0]! > counts.at(-1)!;
+    })
+    .toBe(true);
 
   await page.getByRole('searchbox', { name: 'Search centres' }).fill('TLV0001');
   await expect(page.getByText('1 centre', { exact: true })).toBeVisible();

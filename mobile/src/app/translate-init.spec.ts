@@ -82,6 +82,29 @@ describe('startTranslation', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
   });
 
+  it('keeps a choice made while the phone was being asked for its language', async () => {
+    let answer!: (code: string) => void;
+    const device = {
+      getLanguageCode: vi.fn(() => new Promise<string>((resolve) => (answer = resolve))),
+      getLanguageTag: vi.fn().mockResolvedValue(null),
+    } as unknown as DeviceLanguage;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ loader: provideTranslateLoader(() => ({ getTranslation: (lang: string) => of(FILES[lang] ?? {}) })) }),
+        { provide: DeviceLanguage, useValue: device },
+        { provide: BackButtonText, useValue: { set: vi.fn() } },
+      ],
+    });
+    const app = TestBed.inject(AppLanguage);
+    await app.start();
+    const started = startTranslation(TestBed.inject(EnvironmentInjector));
+    await app.choose('te');
+    answer('de');
+    await started;
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('te');
+    expect(app.current()).toBe('te');
+  });
+
   it('fetches the language files from ./assets/i18n/', async () => {
     TestBed.configureTestingModule({
       providers: [

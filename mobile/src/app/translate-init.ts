@@ -25,10 +25,12 @@ export async function chooseLanguage(device: DeviceLanguage): Promise<string | n
  * gives every text. A language without a file keeps the one in use.
  */
 export async function startTranslation(injector: EnvironmentInjector): Promise<void> {
-  if (injector.get(AppLanguage).chosen()) return;
+  const app = injector.get(AppLanguage);
+  if (app.chosen()) return;
   const translate = injector.get(TranslateService);
   const language = await chooseLanguage(injector.get(DeviceLanguage));
-  if (!language || language === translate.getCurrentLang()) return;
+  // The person may have chosen while the phone was being asked: their choice stands.
+  if (app.chosen() || !language || language === translate.getCurrentLang()) return;
   // Without a file for it (a 404) the language in use stays.
   translate.use(language).subscribe({ error: () => undefined });
 }
