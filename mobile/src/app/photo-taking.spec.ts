@@ -1,3 +1,4 @@
+import en from '../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../testing/fakes';
 import { photoScreenFakes } from '../testing/photo-fakes';
@@ -7,7 +8,7 @@ import { PositionTracker } from '../services/device/position-tracker';
 import { NOT_THE_SERVER } from '../services/backend/request-failure';
 import { UploadRefused, UploadUnanswered } from '../services/device/uploader';
 import type { DevLog } from './dev-log';
-import { PHOTO_KEPT, PhotoTaking } from './photo-taking';
+import { PhotoTaking } from './photo-taking';
 import { TranslateService } from '@ngx-translate/core';
 import { NoPicture } from '../services/device/camera';
 import te from '../assets/i18n/te.json';
@@ -121,7 +122,7 @@ describe('PhotoTaking', () => {
     await settle();
     expect(t.result()).toMatchObject({ held: true, photo: { image: expect.stringMatching(/^held:/) } });
     expect(t.ui.openOverlays).toBe(0);
-    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(PHOTO_KEPT, 'top');
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(en['report.photoKept'], 'top');
   });
 
   it('hands a refusal to the screen with the overlay already gone, and logs nothing', async () => {

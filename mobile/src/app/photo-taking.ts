@@ -7,9 +7,6 @@ import { DevLog } from './dev-log';
 import { isRequestFailure } from '../services/backend/request-failure';
 import { Ui, noticeFailure } from './ui';
 
-/** The English of the notice said when a photo is kept to go with the report. */
-export const PHOTO_KEPT = 'No network. The photo is kept on this phone and will be sent with the report.';
-
 /** The camera's texts the app says in the person's language; any other is shown as the camera gives it. */
 function cameraKey(error: unknown): string | null {
   if (error instanceof NoPicture) return 'report.noPicture';

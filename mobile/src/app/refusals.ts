@@ -27,6 +27,3 @@ export class Refusals {
     return id;
   }
 }
-
-/** The English of the notice "app.signedInAgain". */
-export const SIGNED_IN_AGAIN = 'You are signed in again. Everything on this screen was kept: try once more.';

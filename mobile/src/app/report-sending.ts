@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { ReplyEnvelope, RequestTo, Sent } from '../services/backend/reply-envelope';
-import type { Outbox } from '../services/outbox/outbox';
+import type { Outbox, OutboxOutcome } from '../services/outbox/outbox';
 import type { ReportAction } from '../services/outbox/outbox-entry';
 import { Navigation } from './navigation';
 import type { PageName } from './page-registry';
@@ -11,10 +11,11 @@ import { whenIdle } from './when-idle';
 /** How long a busy page may put off loading the outbox's code. */
 const OUTBOX_FETCH_MS = 1000;
 
-// The English of what is said of a report kept on the phone or not kept; the catalogue says it in each language.
-export const KEPT_ON_PHONE = 'No network. Your report is saved on this phone and will be sent when the network returns.';
-export const STORAGE_FULL = "This phone's storage is full, so the report could not be saved. Free some space, then send it again.";
-export const NOT_KEPT = 'The report could not be saved on this phone. Please try again.';
+/** The catalogue key of what is said of a report the outbox kept to send later, or could not keep. */
+export function keepingNoticeKey(outcome: Exclude<OutboxOutcome, { kind: 'answered' }>): string {
+  if (outcome.kind === 'kept') return 'report.keptOnPhone';
+  return outcome.full ? 'report.storageFull' : 'report.notKept';
+}
 
 /** What a report screen gets back: the server's answer, `kept` (the screen is left), or null (not kept: the screen stays). */
 export type ReportAnswer = ReplyEnvelope | 'kept' | null;
@@ -49,11 +50,8 @@ export class ReportSending {
   ): Promise<ReportAnswer> {
     const outcome = await withProgress(this.ui, async () => (await this.outbox()).send(action, body));
     if (outcome.kind === 'answered') return outcome.reply;
-    if (outcome.kind === 'unsaved') {
-      void this.ui.notice(this.translate.instant(outcome.full ? 'report.storageFull' : 'report.notKept'), position);
-      return null;
-    }
-    void this.ui.notice(this.translate.instant('report.keptOnPhone'), position);
+    void this.ui.notice(this.translate.instant(keepingNoticeKey(outcome)), position);
+    if (outcome.kind === 'unsaved') return null;
     void this.nav.setRoot(nextRoot);
     return 'kept';
   }

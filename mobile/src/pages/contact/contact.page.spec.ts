@@ -1,5 +1,5 @@
+import en from '../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
-import { KEPT_ON_PHONE, STORAGE_FULL } from '../../app/report-sending';
 import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
 import { Navigation } from '../../app/navigation';
 import { KEY_VALUE_STORE } from '../../app/sign-in-store';
@@ -152,7 +152,7 @@ describe('ContactPage', () => {
     reply.reject(new Error('offline'));
     await settle();
     expect(ui.dismiss).toHaveBeenCalledTimes(1);
-    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(KEPT_ON_PHONE, 'top');
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(en['report.keptOnPhone'], 'top');
     expect(nav.showCompletionNotice).not.toHaveBeenCalled();
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
     const [kept] = TestBed.inject(MemoryOutboxStore).entries.values();
@@ -165,7 +165,7 @@ describe('ContactPage', () => {
     type(el, 'Message', 'kept');
     await send(el);
     expect(api.post).not.toHaveBeenCalled();
-    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(STORAGE_FULL, 'top');
+    expect(ui.notice).toHaveBeenCalledExactlyOnceWith(en['report.storageFull'], 'top');
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(page.account.message).toBe('kept');
   });

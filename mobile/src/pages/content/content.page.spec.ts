@@ -1,10 +1,9 @@
+import en from '../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
 import { deferred, settle } from '../../testing/fakes';
 import { photoScreenFakes, photoScreenView, removeThumbnail, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { ContentPage } from './content.page';
-import { PHOTO_KEPT } from '../../app/photo-taking';
-import { KEPT_ON_PHONE } from '../../app/report-sending';
 import { UploadUnanswered } from '../../services/device/uploader';
 import { Outbox } from '../../services/outbox/outbox';
 import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
@@ -165,7 +164,7 @@ describe('ContentPage', () => {
       await t.render();
       t.devices.uploadFails(new UploadUnanswered('The server could not be reached'));
       await t.render();
-      expect(t.ui.notice).toHaveBeenLastCalledWith(PHOTO_KEPT, 'top');
+      expect(t.ui.notice).toHaveBeenLastCalledWith(en['report.photoKept'], 'top');
       // The thumbnail is the phone's own copy, at once.
       expect(await t.thumbnails()).toEqual([sentCopy(n)]);
       await t.next();
@@ -175,7 +174,7 @@ describe('ContentPage', () => {
     t.devices.uploadFails(new UploadUnanswered('The server could not be reached'));
     await t.render();
     expect(t.api.post).not.toHaveBeenCalled();
-    expect(t.ui.notice).toHaveBeenLastCalledWith(KEPT_ON_PHONE, 'top');
+    expect(t.ui.notice).toHaveBeenLastCalledWith(en['report.keptOnPhone'], 'top');
     expect(t.nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
     expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
     expect(t.ui.openOverlays).toBe(0);

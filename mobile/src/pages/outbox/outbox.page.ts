@@ -17,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppLanguage, type AppLanguageCode } from '../../app/app-language';
 import { Navigation } from '../../app/navigation';
 import { Refusals } from '../../app/refusals';
+import { keepingNoticeKey } from '../../app/report-sending';
 import { UserIdKey } from '../../app/sign-in';
 import { SignInStore } from '../../app/sign-in-store';
 import { Ui, withProgress } from '../../app/ui';
@@ -131,8 +132,7 @@ export class OutboxPage {
   }
 
   private async said(outcome: OutboxOutcome): Promise<void> {
-    if (outcome.kind === 'kept') return void this.ui.notice(this.say('report.keptOnPhone'), 'top');
-    if (outcome.kind === 'unsaved') return void this.ui.notice(this.say(outcome.full ? 'report.storageFull' : 'report.notKept'), 'top');
+    if (outcome.kind !== 'answered') return void this.ui.notice(this.say(keepingNoticeKey(outcome)), 'top');
     if (isSuccess(outcome.reply)) return void this.ui.notice(outcome.reply.message ?? this.say('outbox.sent'), 'top');
     const id = await this.refusals.show(outcome.reply, 'top');
     if (id !== null) await this.outbox.flush('signed-in');

@@ -1,8 +1,7 @@
+import en from '../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
-import { KEPT_ON_PHONE } from '../../app/report-sending';
 import { Outbox } from '../../services/outbox/outbox';
 import { MemoryOutboxStore } from '../../testing/memory-outbox-store';
-import { SIGNED_IN_AGAIN } from '../../app/refusals';
 import { photoScreenFakes, photoScreenView, removeThumbnail, sentCopy } from '../../testing/photo-fakes';
 import { DEFAULT_POINT } from '../../services/device/position-tracker';
 import { UploadRefused } from '../../services/device/uploader';
@@ -122,7 +121,7 @@ describe('TrainigsPage', () => {
     await t.photo(1);
     await t.submit();
     expect(t.nav.signInAgain).toHaveBeenCalledExactlyOnceWith('Please sign in again.');
-    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(SIGNED_IN_AGAIN, 'top');
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(en['app.signedInAgain'], 'top');
     expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
     expect(await t.thumbnails()).toEqual([sentCopy(1)]);
 
@@ -159,7 +158,7 @@ describe('TrainigsPage', () => {
     await t.photo(1);
     await t.submit();
     expect(t.ui.openOverlays).toBe(0);
-    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(KEPT_ON_PHONE, 'top');
+    expect(t.ui.notice).toHaveBeenCalledExactlyOnceWith(en['report.keptOnPhone'], 'top');
     expect(t.nav.showCompletionNotice).not.toHaveBeenCalled();
     expect(t.nav.setRoot).toHaveBeenCalledExactlyOnceWith('DashboardPage');
 
