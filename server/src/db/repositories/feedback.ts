@@ -49,6 +49,14 @@ const listQuestions = prepared<FeedbackQuestionRow, Record<never, never>>([], (d
     .orderBy('id'),
 );
 
+const currentVersion = prepared<{ id: number | null }, Record<never, never>>([], (db) =>
+  db.selectFrom('survey_versions').select((eb) => eb.fn.max('id').as('id')),
+);
+
+const questionsOf = prepared<FeedbackQuestionRow, { versionId: number }>(['versionId'], (db, v) =>
+  db.selectFrom('feedback_questions').selectAll().where('version_id', '=', v.versionId).orderBy('position').orderBy('id'),
+);
+
 // Whether it has feedback comes in the same query: the survey asks both on every lookup.
 const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedbackId: number | null }, { transactionId: string }>(
   ['transactionId'],
@@ -179,11 +187,13 @@ export function feedbackRepository(db: Db | Trx) {
 
     /** The version now asked, or null before any survey is stored. */
     async currentVersion(): Promise<number | null> {
-      const row = await db
-        .selectFrom('survey_versions')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .executeTakeFirst();
+      const [row] = await currentVersion(db, {});
       return row?.id ?? null;
+    },
+
+    /** The questions of one version, in the order they are asked; a version's questions never change. */
+    async questionsOf(versionId: number): Promise<FeedbackQuestionRow[]> {
+      return questionsOf(db, { versionId });
     },
 
     /**
