@@ -75,4 +75,28 @@ describe('centresRepository.nearest', () => {
       }
     }
   });
+
+  it('stays exact for places asked about before, after centres near them have gone and new ones have come', async () => {
+    const next = random(11);
+    const town = { latitude: 16.51, longitude: 80.62 };
+    const spread = (n: number, from: number, km: number) =>
+      Array.from({ length: n }, (_, i) =>
+        centre(from + i, { latitude: town.latitude + (next() - 0.5) * (km / 55), longitude: town.longitude + (next() - 0.5) * (km / 55) }),
+      );
+    await t.db.insertInto('centres').values([...spread(30, 1000, 2), ...spread(40, 1100, 200)]).execute();
+    const repository = centresRepository(t.db);
+    // Places in the same cell of a kilometre, asked one after the other.
+    const places = [town, { latitude: 16.5149, longitude: 80.6249 }, { latitude: 16.5101, longitude: 80.6201 }];
+    const same = async () => {
+      for (const place of places) expect(await repository.nearest(place, 20)).toEqual(await repository.nearestByFullScan(place, 20));
+    };
+    await same();
+    // The town's centres close: the nearest twenty are now far away.
+    await t.db.deleteFrom('centres').where('center_id', '>=', 'C01000').where('center_id', '<', 'C01030').execute();
+    await same();
+    // A new centre opens right where people ask.
+    await t.db.insertInto('centres').values(centre(1500, town)).execute();
+    await same();
+    expect((await repository.nearest(town, 1))[0]!.center_id).toBe('C01500');
+  });
 });
