@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js';
+import { batched } from '../batched.js';
 import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
 import { consoleFiguresRepository } from './console-figures.js';
@@ -95,6 +96,26 @@ const markLookedUp = prepared<unknown, { applicationId: number; now: string; sta
           .where('application_lookups.looked_up_at', '<', v.staleBefore),
       ),
 );
+
+type Mark = { applicationId: number; now: string; staleBefore: string };
+
+// Lookups that came together leave their marks in one statement, the newest time for all of them.
+const markTogether = batched<Mark, void>(async (db, marks) => {
+  const newest = marks.reduce((a, b) => (b.now > a.now ? b : a));
+  if (marks.length === 1) await markLookedUp(db, newest);
+  else
+    await db
+      .insertInto('application_lookups')
+      .values([...new Set(marks.map((m) => m.applicationId))].map((id) => ({ application_id: id, looked_up_at: newest.now })))
+      .onConflict((oc) =>
+        oc
+          .column('application_id')
+          .doUpdateSet({ looked_up_at: (eb) => eb.ref('excluded.looked_up_at') })
+          .where('application_lookups.looked_up_at', '<', newest.staleBefore),
+      )
+      .execute();
+  return marks.map(() => undefined);
+});
 
 type FeedbackValues = Required<Omit<NewFeedback, 'answers'>>;
 
@@ -230,7 +251,8 @@ export function feedbackRepository(db: Db | Trx) {
 
     /** Notes that the application was just found by a lookup, unless one already did since `staleBefore`. */
     async markLookedUp(applicationId: number, now: string, staleBefore: string): Promise<void> {
-      await markLookedUp(db, { applicationId, now, staleBefore });
+      const mark = { applicationId, now, staleBefore };
+      await (db.isTransaction ? markLookedUp(db, mark) : markTogether(db, mark));
     },
 
     /** Forgets the lookups too old for a feedback to be taken on them. */
