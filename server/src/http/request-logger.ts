@@ -29,13 +29,31 @@ class RequestLogger {
     this.made.level = level;
   }
 
-  readonly fatal: LogMethod = (...args: Parameters<LogMethod>) => this.made.fatal(...args);
-  readonly error: LogMethod = (...args: Parameters<LogMethod>) => this.made.error(...args);
-  readonly warn: LogMethod = (...args: Parameters<LogMethod>) => this.made.warn(...args);
-  readonly info: LogMethod = (...args: Parameters<LogMethod>) => this.made.info(...args);
-  readonly debug: LogMethod = (...args: Parameters<LogMethod>) => this.made.debug(...args);
-  readonly trace: LogMethod = (...args: Parameters<LogMethod>) => this.made.trace(...args);
-  readonly silent: LogMethod = () => {};
+  fatal(...args: Parameters<LogMethod>): void {
+    this.made.fatal(...args);
+  }
+
+  error(...args: Parameters<LogMethod>): void {
+    this.made.error(...args);
+  }
+
+  warn(...args: Parameters<LogMethod>): void {
+    this.made.warn(...args);
+  }
+
+  info(...args: Parameters<LogMethod>): void {
+    this.made.info(...args);
+  }
+
+  debug(...args: Parameters<LogMethod>): void {
+    this.made.debug(...args);
+  }
+
+  trace(...args: Parameters<LogMethod>): void {
+    this.made.trace(...args);
+  }
+
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.made.child(bindings, options);
