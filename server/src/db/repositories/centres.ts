@@ -62,6 +62,104 @@ function insideBox(db: Db | Trx, box: Box): Promise<Located[]> {
   return insideBoxOf[box.longitudes.length]!(db, values);
 }
 
+/** The centres the nearby list may show, in memory, by latitude; `version` is the count they were read at. */
+interface Held {
+  version: string;
+  latitudes: Float64Array;
+  centres: Located[];
+}
+
+interface Holding {
+  held: Held | null;
+  reading: Promise<void> | null;
+  readAt: number;
+}
+
+const HELD_PAGE = 5_000;
+/** While the centres keep changing (an import), they are read again at most this often. */
+const READ_AGAIN_AFTER_MS = 2_000;
+
+const holdings = new WeakMap<Db, Holding>();
+
+const centreChanges = prepared<{ version: number | string }, Record<never, never>>([], (db) =>
+  db.selectFrom('centre_changes').select('version').where('id', '=', 1),
+);
+
+const heldPage = prepared<Located & { id: number }, { after: number }>(['after'], (db, v) =>
+  db
+    .selectFrom('centres')
+    .select(['id', ...NEARBY_COLUMNS])
+    .where('unconfirmed_since', 'is', null)
+    .where('latitude', 'is not', null)
+    .where('longitude', 'is not', null)
+    .where('id', '>', v.after)
+    .orderBy('id')
+    .limit(HELD_PAGE),
+);
+
+/**
+ * The centres held in memory, when they are the database's as they are now (the count of changes,
+ * committed with each change, still says what it said before they were read); otherwise null, and
+ * a new reading begins in pages that hand the thread back between them. Every server process and
+ * the command line may change centres, so the count is asked every time.
+ */
+async function heldNow(db: Db): Promise<Held | null> {
+  const [row] = await centreChanges(db, {});
+  if (!row) return null;
+  const version = String(row.version);
+  let holding = holdings.get(db);
+  if (!holding) holdings.set(db, (holding = { held: null, reading: null, readAt: -Infinity }));
+  if (holding.held?.version === version) return holding.held;
+  if (!holding.reading && performance.now() - holding.readAt >= READ_AGAIN_AFTER_MS) {
+    const reading = holding;
+    reading.readAt = performance.now();
+    reading.reading = readCentres(db, version)
+      // A failed reading leaves the search to the database until the next one.
+      .then((held) => void (reading.held = held), () => undefined)
+      .finally(() => void (reading.reading = null));
+  }
+  return null;
+}
+
+/** Settles once a reading of the centres begun by a search has ended. */
+export function centresRead(db: Db): Promise<void> {
+  return holdings.get(db)?.reading ?? Promise.resolve();
+}
+
+async function readCentres(db: Db, version: string): Promise<Held> {
+  const centres: Located[] = [];
+  for (let after = 0; ; ) {
+    const rows = await heldPage(db, { after });
+    for (const { id: _, ...centre } of rows) centres.push(centre);
+    if (rows.length < HELD_PAGE) break;
+    after = rows[rows.length - 1]!.id;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  centres.sort((a, b) => a.latitude - b.latitude);
+  return { version, latitudes: Float64Array.from(centres, (c) => c.latitude), centres };
+}
+
+/** What `insideBox` reads, from the centres held: copies, as the caller adds their distance. */
+function insideHeld({ latitudes, centres }: Held, box: Box): Located[] {
+  let low = 0;
+  let high = latitudes.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (latitudes[middle]! < box.minLatitude) low = middle + 1;
+    else high = middle;
+  }
+  const inside: Located[] = [];
+  for (let i = low; i < latitudes.length && latitudes[i]! <= box.maxLatitude; i++) {
+    const centre = centres[i]!;
+    if (box.longitudes.length === 0 || box.longitudes.some(([west, east]) => centre.longitude >= west && centre.longitude <= east)) {
+      // Made whole at once, distance included, so adding it later changes no object's shape.
+      const { center_id, name, phone, mandal, area, latitude, longitude } = centre;
+      inside.push({ center_id, name, phone, mandal, area, latitude, longitude, distance: 0 } as Located);
+    }
+  }
+  return inside;
+}
+
 export function centresRepository(db: Db | Trx) {
   const located = () =>
     db
@@ -82,10 +180,11 @@ export function centresRepository(db: Db | Trx) {
      * whole globe and every centre is read once more.
      */
     async nearest(origin: GeoPoint, limit: number): Promise<NearbyCentre[]> {
+      const held = db.isTransaction ? null : await heldNow(db);
       let radius = reaches.firstRadius(origin, limit) ?? FIRST_RADIUS_KM;
       for (;;) {
         const box = boundingBox(origin, radius);
-        const rows = await insideBox(db, box);
+        const rows = held ? insideHeld(held, box) : await insideBox(db, box);
         const ranked = byDistance(rows, origin);
         const outside = ranked.findIndex((centre) => centre.distance > radius);
         const inCircle = outside === -1 ? ranked.length : outside;
@@ -163,7 +262,7 @@ function growth(found: number, wanted: number): number {
   return Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(wanted / found)));
 }
 
-interface Box {
+export interface Box {
   minLatitude: number;
   maxLatitude: number;
   /** Longitude ranges; none when every longitude is inside, two when the box crosses ±180°. */
@@ -210,6 +309,8 @@ function byDistance(rows: Located[], origin: GeoPoint): NearbyCentre[] {
   return ranked.sort((a, b) => a.distance - b.distance || (a.center_id < b.center_id ? -1 : a.center_id > b.center_id ? 1 : 0));
 }
 
+// The rows are the search's own copies.
 function roundDistance(centre: NearbyCentre): NearbyCentre {
-  return { ...centre, distance: Math.round(centre.distance * 1000) / 1000 };
+  centre.distance = Math.round(centre.distance * 1000) / 1000;
+  return centre;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centresRepository, type GeoPoint } from '../../../src/db/repositories/centres.js';
+import { centresRead, centresRepository, type GeoPoint } from '../../../src/db/repositories/centres.js';
 import type { NewCentre } from '../../../src/db/types.js';
 import { useTestApp } from '../../helpers/build.js';
 
@@ -98,5 +98,43 @@ describe('centresRepository.nearest', () => {
     await t.db.insertInto('centres').values(centre(1500, town)).execute();
     await same();
     expect((await repository.nearest(town, 1))[0]!.center_id).toBe('C01500');
+  });
+
+  it('follows each change to a centre at once, from the centres held in memory and after', async () => {
+    const place = { latitude: -33.87, longitude: 151.21 };
+    const near = (n: number, dLat: number, dLon: number) => centre(n, { latitude: place.latitude + dLat, longitude: place.longitude + dLon });
+    await t.db
+      .insertInto('centres')
+      .values(Array.from({ length: 12 }, (_, i) => near(2000 + i, (i - 6) / 100, (i % 4) / 100)))
+      .execute();
+    const repository = centresRepository(t.db);
+    const asFullScan = async (after = 'the first search') => {
+      const found = await repository.nearest(place, 5);
+      expect(found, after).toEqual(await repository.nearestByFullScan(place, 5));
+      return found.map((c) => c.center_id);
+    };
+    const changes: Array<[string, () => Promise<unknown>, (ids: string[]) => void]> = [
+      ['a new centre', () => t.db.insertInto('centres').values(near(2100, 0, 0)).execute(), (ids) => expect(ids[0]).toBe('C02100')],
+      [
+        'a centre moved away',
+        () => t.db.updateTable('centres').set({ latitude: 0, longitude: 0 }).where('center_id', '=', 'C02100').execute(),
+        (ids) => expect(ids).not.toContain('C02100'),
+      ],
+      [
+        'a centre no longer vouched for',
+        () => t.db.updateTable('centres').set({ unconfirmed_since: '2026-01-02T00:00:00.000Z' }).where('center_id', '=', 'C02006').execute(),
+        (ids) => expect(ids).not.toContain('C02006'),
+      ],
+      ['a centre removed', () => t.db.deleteFrom('centres').where('center_id', '=', 'C02005').execute(), (ids) => expect(ids).not.toContain('C02005')],
+    ];
+    await asFullScan();
+    for (const [what, change, check] of changes) {
+      await centresRead(t.db);
+      await asFullScan(`before ${what}`);
+      await change();
+      check(await asFullScan(what));
+      await centresRead(t.db);
+      check(await asFullScan(`${what}, read again`));
+    }
   });
 });
