@@ -1,3 +1,4 @@
+import { batched } from '../batched.js';
 import type { Db } from '../connection.js';
 import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
@@ -97,6 +98,12 @@ const heldPage = prepared<Located & { id: number }, { after: number }>(['after']
     .limit(HELD_PAGE),
 );
 
+// The searches of requests that came together ask for the count once.
+const changesNow = batched<undefined, string | null>(async (db, searches) => {
+  const [row] = await centreChanges(db, {});
+  return searches.map(() => (row ? String(row.version) : null));
+});
+
 /**
  * The centres held in memory, when they are the database's as they are now (the count of changes,
  * committed with each change, still says what it said before they were read); otherwise null, and
@@ -104,9 +111,8 @@ const heldPage = prepared<Located & { id: number }, { after: number }>(['after']
  * the command line may change centres, so the count is asked every time.
  */
 async function heldNow(db: Db): Promise<Held | null> {
-  const [row] = await centreChanges(db, {});
-  if (!row) return null;
-  const version = String(row.version);
+  const version = await changesNow(db, undefined);
+  if (version === null) return null;
   let holding = holdings.get(db);
   if (!holding) holdings.set(db, (holding = { held: null, reading: null, readAt: -Infinity }));
   if (holding.held?.version === version) return holding.held;
