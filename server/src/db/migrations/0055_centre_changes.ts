@@ -11,10 +11,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`insert into centre_changes (id, version) values (1, 1)`.execute(db);
   const shown = sql.join(SHOWN.map((column) => sql.id(column)));
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // Raised once a transaction, as it commits: a transaction that changed centres waits for no
+    // other until its very end, so two of them never wait for each other.
     await sql`create function centre_changed() returns trigger language plpgsql as $$
-      begin update centre_changes set version = version + 1 where id = 1; return null; end $$`.execute(db);
-    await sql`create trigger centre_changed after insert or delete or update of ${shown} on centres
-      for each statement execute function centre_changed()`.execute(db);
+      begin
+        if current_setting('tolvani.centre_changed', true) is distinct from 'yes' then
+          perform set_config('tolvani.centre_changed', 'yes', true);
+          update centre_changes set version = version + 1 where id = 1;
+        end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create constraint trigger centre_changed after insert or delete or update of ${shown} on centres
+      deferrable initially deferred for each row execute function centre_changed()`.execute(db);
     return;
   }
   for (const [name, event] of [
@@ -33,7 +41,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger centre_changed on centres`.execute(db);
     await sql`drop function centre_changed()`.execute(db);
   } else {
-    for (const name of ['centre_changed_insert', 'centre_changed_delete', 'centre_changed_update']) await sql`drop trigger ${sql.id(name)}`.execute(db);
+    for (const name of ['centre_changed_insert', 'centre_changed_delete', 'centre_changed_update'])
+      await sql`drop trigger ${sql.id(name)}`.execute(db);
   }
   await sql`drop table centre_changes`.execute(db);
 }
