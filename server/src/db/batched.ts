@@ -24,10 +24,8 @@ export function batched<In, Out>(run: (db: Db, items: In[]) => Promise<Out[]>): 
     for (let from = 0; from < waiting.length; from += MOST_AT_ONCE) {
       const part = waiting.slice(from, from + MOST_AT_ONCE);
       try {
-        const results = await run(
-          db,
-          part.map((w) => w.item),
-        );
+        const items = part.map((w) => w.item);
+        const results = await run(db, items);
         part.forEach((w, i) => w.resolve(results[i]!));
       } catch (error) {
         for (const w of part) w.reject(error);

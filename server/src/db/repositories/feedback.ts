@@ -106,7 +106,12 @@ const markTogether = batched<Mark, void>(async (db, marks) => {
   else
     await db
       .insertInto('application_lookups')
-      .values([...new Set(marks.map((m) => m.applicationId))].map((id) => ({ application_id: id, looked_up_at: newest.now })))
+      // In the order of their ids, so two statements at once take their rows' locks in one order.
+      .values(
+        [...new Set(marks.map((m) => m.applicationId))]
+          .sort((a, b) => a - b)
+          .map((id) => ({ application_id: id, looked_up_at: newest.now })),
+      )
       .onConflict((oc) =>
         oc
           .column('application_id')

@@ -60,7 +60,12 @@ const hitTogether = batched<Hit, Count>(async (db, hits) => {
   }
   const rows = await db
     .insertInto('rate_counters')
-    .values([...keys].map(([key, { times, resetsAt }]) => ({ key, hits: times, resets_at: resetsAt })))
+    // In the order of their keys, so two statements at once take their rows' locks in one order.
+    .values(
+      [...keys]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, { times, resetsAt }]) => ({ key, hits: times, resets_at: resetsAt })),
+    )
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         const over = eb('rate_counters.resets_at', '<=', now.toISOString());
