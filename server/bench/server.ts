@@ -155,7 +155,8 @@ try {
     const feedback = feedbackRepository(direct);
     const work: Record<string, (i: number) => Promise<unknown>> = {
       checkdetails: () => feedback.findApplication('DEMO1001'),
-      peoplequestions: () => feedback.listQuestions(),
+      // The questions themselves are read once for each version of the survey.
+      peoplequestions: () => feedback.currentVersion(),
       gettolvanis: () => centresRepository(direct).nearest({ latitude: 16.52, longitude: 80.55 }, NEARBY_LIMIT),
       // Applications from the far end of the range, which the HTTP run did not reach.
       savefeedback: (i) =>

@@ -17,6 +17,7 @@ import { refusal } from './http/reply.js';
 import { installReplyHandlers } from './http/replies.js';
 import { speakAskedLanguages } from './http/languages.js';
 import { newRequestId, RequestLog, sayRequestIds } from './http/request-log.js';
+import { requestLogger } from './http/request-logger.js';
 import { createLog, type Logger } from './log.js';
 import { healthPlugin } from './health/plugin.js';
 import { housekeepingPlugin } from './housekeeping.js';
@@ -46,6 +47,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // Typed as Fastify's own logger, which every plugin is written against.
     loggerInstance: (options.log ?? createLog({ level: settings.logLevel, format: settings.logFormat })) as FastifyBaseLogger,
     genReqId: newRequestId,
+    childLoggerFactory: requestLogger,
     logController: new RequestLog(),
     rewriteUrl: (req) => rewriteEntryUrl(req.url ?? '/'),
     // The app sends some fields as a number or the same number as text; schemas say so with a union.

@@ -52,27 +52,39 @@ export { LOOKUP_VALID_MS };
 /** A lookup this soon after the last one leaves its mark as it is: the validity it loses is negligible. */
 export const LOOKUP_REFRESH_MS = 5 * 60 * 1000;
 
+type AskedQuestion = ReturnType<typeof askedQuestion>;
+
+const askedQuestion = (q: FeedbackQuestionRow) => ({
+  id: q.id,
+  question: q.question,
+  english: q.english,
+  answer_type: q.answer_type,
+  has_reason: q.has_reason,
+  reason_label: q.reason_label,
+  answer: '',
+  reason: '',
+  ...(q.reason_label_te === null ? {} : { reason_label_te: q.reason_label_te }),
+});
+
+// A version's questions never change once stored, so each database's list is read again only when
+// a newer version is published: the survey is asked for at the start of every feedback.
+const askedNow = new WeakMap<object, { version: number | null; questions: AskedQuestion[] }>();
+
 export const peopleQuestionsAction = defineAction({
   name: 'peoplequestions',
   method: 'GET',
   schema: { ...peopleQuestionsRequest, response: peopleQuestionsReplies },
   async handler(request) {
-    const repository = feedbackRepository(request.server.db);
-    const [rows, version] = await Promise.all([repository.listQuestions(), repository.currentVersion()]);
-    return success({
-      questions: rows.map((q) => ({
-        id: q.id,
-        question: q.question,
-        english: q.english,
-        answer_type: q.answer_type,
-        has_reason: q.has_reason,
-        reason_label: q.reason_label,
-        answer: '',
-        reason: '',
-        ...(q.reason_label_te === null ? {} : { reason_label_te: q.reason_label_te }),
-      })),
-      ...(version === null ? {} : { version }),
-    });
+    const db = request.server.db;
+    const repository = feedbackRepository(db);
+    const version = await repository.currentVersion();
+    let asked = askedNow.get(db);
+    if (asked?.version !== version) {
+      const rows = version === null ? [] : await repository.questionsOf(version);
+      asked = { version, questions: rows.map(askedQuestion) };
+      askedNow.set(db, asked);
+    }
+    return success({ questions: asked.questions, ...(version === null ? {} : { version }) });
   },
 });
 

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { pino } from 'pino';
+import { preparedName } from './prepared.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -66,6 +67,7 @@ export function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts 
     // An acknowledged report is on disk: neither PGOPTIONS nor options in the address may turn
     // commits asynchronous. Queued before any query of the connection; a stricter server setting stays.
     pool.on('connect', (client) => {
+      nameKeptQueries(client);
       client
         .query(`select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'`)
         .catch((error: Error) => (log ?? defaultLog()).error({ err: error }, 'PostgreSQL durability setting failed'));
@@ -92,6 +94,31 @@ export function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts 
   attachCounters(sqlite, target.path);
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) });
 }
+
+type RunQuery = (...args: unknown[]) => Promise<unknown>;
+
+/**
+ * Runs the kept queries (`prepared`) as named statements, so the connection parses and plans each
+ * once. A statement whose table changed under it (a newer server migrated meanwhile) is run
+ * unnamed on that connection from then on.
+ */
+function nameKeptQueries(client: pg.PoolClient): void {
+  const query = client.query as unknown as RunQuery;
+  const unnamed = new Set<string>();
+  client.query = function (this: pg.PoolClient, text: unknown, values?: unknown, callback?: unknown) {
+    const name =
+      typeof text === 'string' && Array.isArray(values) && callback === undefined && !unnamed.has(text) ? preparedName(text) : undefined;
+    if (name === undefined) return query.call(this, text, values, callback);
+    return query.call(this, { name, text, values }).catch((error: unknown) => {
+      if ((error as { code?: string }).code !== PLAN_CHANGED) throw error;
+      unnamed.add(text as string);
+      return query.call(this, text, values);
+    });
+  } as unknown as typeof client.query;
+}
+
+// "cached plan must not change result type"
+const PLAN_CHANGED = '0A000';
 
 /** The file beside the main one that holds what may be lost (`tolvani.sqlite` → `tolvani.counters.sqlite`). */
 export function countersPath(mainPath: string): string {

@@ -16,6 +16,16 @@ class Slot {
  * goes; a slot must only be passed through as a value (compared, inserted), never looked at, since
  * the SQL is made once.
  */
+const statementNames = new Map<string, string>();
+
+/**
+ * The name PostgreSQL keeps a prepared query's statement under on each connection, or undefined
+ * for any other SQL: a statement parsed and planned once per connection, not on every run.
+ */
+export function preparedName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 export function prepared<Row, Args extends Record<string, unknown>>(
   names: ReadonlyArray<keyof Args & string>,
   build: (db: Db | Trx, slots: Args) => Compilable<Row>,
@@ -35,6 +45,7 @@ export function prepared<Row, Args extends Record<string, unknown>>(
       }
       entry = { query, from };
       compiled.set(executor.adapter, entry);
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `tolvani_${statementNames.size + 1}`);
     }
     const { query, from } = entry;
     const parameters = from.map((name, position) => (name === null ? query.parameters[position] : args[name]));

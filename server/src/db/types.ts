@@ -441,6 +441,12 @@ export interface CentreSearchTable {
   mandal: string;
 }
 
+/** One row: a count raised with every change to what the nearby list shows of a centre. */
+export interface CentreChangesTable {
+  id: number;
+  version: number | string;
+}
+
 export interface Database {
   districts: DistrictsTable;
   divisions: DivisionsTable;
@@ -448,6 +454,7 @@ export interface Database {
   demo_seeds: DemoSeedsTable;
   centres: CentresTable;
   centre_search: CentreSearchTable;
+  centre_changes: CentreChangesTable;
   users: UsersTable;
   sessions: SessionsTable;
   complaints: ComplaintsTable;

@@ -429,6 +429,31 @@ describe('forged feedback', () => {
     expect(Date.parse((await mark())!)).toBeGreaterThan(Date.now() - 5_000);
   });
 
+  it('marks every lookup of several made at once, a number looked up twice among them, a fresh mark left as it is', async () => {
+    const numbers = [await addApplication(), await addApplication(), await addApplication()];
+    const fresh = new Date(Date.now() - LOOKUP_REFRESH_MS + 30_000).toISOString();
+    await post('checkdetails', { transaction_id: numbers[2]! }, { address: '10.31.0.10' });
+    await setMark(numbers[2]!, fresh);
+    const lookups = await Promise.all(
+      [numbers[0], numbers[1], numbers[0], numbers[2]].map((number, i) =>
+        post('checkdetails', { transaction_id: number }, { address: `10.31.0.${11 + i}` }),
+      ),
+    );
+    expect(lookups.map((r) => r.json().status)).toEqual(['success', 'success', 'success', 'success']);
+    const marks = await t.db
+      .selectFrom('application_lookups')
+      .innerJoin('applications', 'applications.id', 'application_id')
+      .select(['transaction_id', 'looked_up_at'])
+      .where('transaction_id', 'in', numbers)
+      .orderBy('transaction_id')
+      .execute();
+    expect(marks.map((m) => m.transaction_id)).toEqual([...numbers].sort());
+    expect(marks.find((m) => m.transaction_id === numbers[2])!.looked_up_at).toBe(fresh);
+    for (const number of numbers.slice(0, 2)) {
+      expect((await give(await record(number))).json()).toMatchObject({ status: 'success', message: FEEDBACK_SAVED });
+    }
+  });
+
   it('limits the feedback sent for one application number, and from one address', async () => {
     const number = await addApplication();
     await post('checkdetails', { transaction_id: number }, { address: '10.31.0.3' });

@@ -1,6 +1,7 @@
 import type { Db } from '../connection.js';
 import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
+import { heldNow, insideHeld, NEARBY_COLUMNS, type Located } from './held-centres.js';
 
 export interface GeoPoint {
   latitude: number;
@@ -24,10 +25,6 @@ export const EARTH_RADIUS_KM = 6371.0088;
 
 /** A first box of this radius holds a handful of centres where they are dense, as in a town. */
 const FIRST_RADIUS_KM = 5;
-
-const NEARBY_COLUMNS = ['center_id', 'name', 'phone', 'mandal', 'area', 'latitude', 'longitude'] as const;
-
-type Located = Omit<NearbyCentre, 'distance'>;
 
 /** The centres inside a box, one prepared query for each number of longitude ranges (none, one, two). */
 type BoxValues = { south: number; north: number; [range: string]: number };
@@ -82,14 +79,18 @@ export function centresRepository(db: Db | Trx) {
      * whole globe and every centre is read once more.
      */
     async nearest(origin: GeoPoint, limit: number): Promise<NearbyCentre[]> {
-      let radius = FIRST_RADIUS_KM;
+      const held = db.isTransaction ? null : await heldNow(db);
+      let radius = reaches.firstRadius(origin, limit) ?? FIRST_RADIUS_KM;
       for (;;) {
         const box = boundingBox(origin, radius);
-        const rows = await insideBox(db, box);
+        const rows = held ? insideHeld(held, box) : await insideBox(db, box);
         const ranked = byDistance(rows, origin);
         const outside = ranked.findIndex((centre) => centre.distance > radius);
         const inCircle = outside === -1 ? ranked.length : outside;
-        if (inCircle >= limit || box.wholeGlobe) return ranked.slice(0, limit).map(roundDistance);
+        if (inCircle >= limit || box.wholeGlobe) {
+          reaches.learn(origin, limit, inCircle >= limit ? ranked[limit - 1]!.distance : Infinity);
+          return ranked.slice(0, limit).map(roundDistance);
+        }
         radius *= growth(inCircle, limit);
       }
     },
@@ -112,6 +113,36 @@ export function centresRepository(db: Db | Trx) {
   };
 }
 
+/**
+ * How far the nearest centres reached at a place asked about lately, by a cell of about a kilometre:
+ * phones in one town ask from places close together, and a first box that already holds their
+ * centres answers in one read instead of several. Only where to start: the search still widens
+ * until the circle holds enough, so centres added, moved or removed since never change the answer.
+ */
+class Reaches {
+  private readonly cells = new Map<string, { origin: GeoPoint; reach: number }>();
+
+  constructor(private readonly kept: number) {}
+
+  /** A radius holding `limit` centres around `origin` if none has gone since, or null when unknown. */
+  firstRadius(origin: GeoPoint, limit: number): number | null {
+    const known = this.cells.get(cellOf(origin, limit));
+    // Nothing nearer than the last one found there can be farther from here than this.
+    return known ? (known.reach + haversineKm(origin, known.origin)) * (1 + 1e-9) : null;
+  }
+
+  learn(origin: GeoPoint, limit: number, reach: number): void {
+    const cell = cellOf(origin, limit);
+    this.cells.delete(cell);
+    if (this.cells.size >= this.kept) this.cells.delete(this.cells.keys().next().value!);
+    this.cells.set(cell, { origin, reach });
+  }
+}
+
+const cellOf = (p: GeoPoint, limit: number) => `${limit}:${Math.floor(p.latitude * 100)}:${Math.floor(p.longitude * 100)}`;
+
+const reaches = new Reaches(10_000);
+
 /** Great-circle distance in km by the haversine formula. */
 export function haversineKm(a: GeoPoint, b: GeoPoint): number {
   const toRad = Math.PI / 180;
@@ -130,7 +161,7 @@ function growth(found: number, wanted: number): number {
   return Math.min(4, Math.max(1.5, 1.2 * Math.sqrt(wanted / found)));
 }
 
-interface Box {
+export interface Box {
   minLatitude: number;
   maxLatitude: number;
   /** Longitude ranges; none when every longitude is inside, two when the box crosses ±180°. */
@@ -177,6 +208,8 @@ function byDistance(rows: Located[], origin: GeoPoint): NearbyCentre[] {
   return ranked.sort((a, b) => a.distance - b.distance || (a.center_id < b.center_id ? -1 : a.center_id > b.center_id ? 1 : 0));
 }
 
+// The rows are the search's own copies.
 function roundDistance(centre: NearbyCentre): NearbyCentre {
-  return { ...centre, distance: Math.round(centre.distance * 1000) / 1000 };
+  centre.distance = Math.round(centre.distance * 1000) / 1000;
+  return centre;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js';
+import { batched } from '../batched.js';
 import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
 import { consoleFiguresRepository } from './console-figures.js';
@@ -49,6 +50,14 @@ const listQuestions = prepared<FeedbackQuestionRow, Record<never, never>>([], (d
     .orderBy('id'),
 );
 
+const currentVersion = prepared<{ id: number | null }, Record<never, never>>([], (db) =>
+  db.selectFrom('survey_versions').select((eb) => eb.fn.max('id').as('id')),
+);
+
+const questionsOf = prepared<FeedbackQuestionRow, { versionId: number }>(['versionId'], (db, v) =>
+  db.selectFrom('feedback_questions').selectAll().where('version_id', '=', v.versionId).orderBy('position').orderBy('id'),
+);
+
 // Whether it has feedback comes in the same query: the survey asks both on every lookup.
 const findApplication = prepared<Omit<FoundApplication, 'hasFeedback'> & { feedbackId: number | null }, { transactionId: string }>(
   ['transactionId'],
@@ -87,6 +96,31 @@ const markLookedUp = prepared<unknown, { applicationId: number; now: string; sta
           .where('application_lookups.looked_up_at', '<', v.staleBefore),
       ),
 );
+
+type Mark = { applicationId: number; now: string; staleBefore: string };
+
+// Lookups that came together leave their marks in one statement, the newest time for all of them.
+const markTogether = batched<Mark, void>(async (db, marks) => {
+  const newest = marks.reduce((a, b) => (b.now > a.now ? b : a));
+  if (marks.length === 1) await markLookedUp(db, newest);
+  else
+    await db
+      .insertInto('application_lookups')
+      // In the order of their ids, so two statements at once take their rows' locks in one order.
+      .values(
+        [...new Set(marks.map((m) => m.applicationId))]
+          .sort((a, b) => a - b)
+          .map((id) => ({ application_id: id, looked_up_at: newest.now })),
+      )
+      .onConflict((oc) =>
+        oc
+          .column('application_id')
+          .doUpdateSet({ looked_up_at: (eb) => eb.ref('excluded.looked_up_at') })
+          .where('application_lookups.looked_up_at', '<', newest.staleBefore),
+      )
+      .execute();
+  return marks.map(() => undefined);
+});
 
 type FeedbackValues = Required<Omit<NewFeedback, 'answers'>>;
 
@@ -179,11 +213,13 @@ export function feedbackRepository(db: Db | Trx) {
 
     /** The version now asked, or null before any survey is stored. */
     async currentVersion(): Promise<number | null> {
-      const row = await db
-        .selectFrom('survey_versions')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .executeTakeFirst();
+      const [row] = await currentVersion(db, {});
       return row?.id ?? null;
+    },
+
+    /** The questions of one version, in the order they are asked; a version's questions never change. */
+    async questionsOf(versionId: number): Promise<FeedbackQuestionRow[]> {
+      return questionsOf(db, { versionId });
     },
 
     /**
@@ -220,7 +256,8 @@ export function feedbackRepository(db: Db | Trx) {
 
     /** Notes that the application was just found by a lookup, unless one already did since `staleBefore`. */
     async markLookedUp(applicationId: number, now: string, staleBefore: string): Promise<void> {
-      await markLookedUp(db, { applicationId, now, staleBefore });
+      const mark = { applicationId, now, staleBefore };
+      await (db.isTransaction ? markLookedUp(db, mark) : markTogether(db, mark));
     },
 
     /** Forgets the lookups too old for a feedback to be taken on them. */

@@ -1,3 +1,4 @@
+import { batched } from '../batched.js';
 import type { Db } from '../connection.js';
 import { prepared } from '../prepared.js';
 import type { Trx } from '../transaction.js';
@@ -32,13 +33,73 @@ const hit = prepared<{ hits: number; resets_at: string }, { key: string; now: st
       .returning(['hits', 'resets_at']),
 );
 
+interface Hit {
+  key: string;
+  windowMs: number;
+  now: Date;
+}
+
+async function hitOne(db: Db | Trx, { key, windowMs, now }: Hit): Promise<Count> {
+  const resetsAt = new Date(now.getTime() + windowMs).toISOString();
+  const [row] = await hit(db, { key, now: now.toISOString(), resetsAt });
+  return { hits: Number(row!.hits), resetsAt: row!.resets_at };
+}
+
+/**
+ * The hits of requests that came together, counted in one statement: each key once, by as many as
+ * it was hit, and each hit told its own place in the count, as if they had been counted in turn.
+ */
+const hitTogether = batched<Hit, Count>(async (db, hits) => {
+  if (hits.length === 1) return [await hitOne(db, hits[0]!)];
+  const now = new Date(Math.max(...hits.map((h) => h.now.getTime())));
+  const keys = new Map<string, { times: number; resetsAt: string }>();
+  for (const { key, windowMs } of hits) {
+    const known = keys.get(key);
+    if (known) known.times++;
+    else keys.set(key, { times: 1, resetsAt: new Date(now.getTime() + windowMs).toISOString() });
+  }
+  const rows = await db
+    .insertInto('rate_counters')
+    // In the order of their keys, so two statements at once take their rows' locks in one order.
+    .values(
+      [...keys]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, { times, resetsAt }]) => ({ key, hits: times, resets_at: resetsAt })),
+    )
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const over = eb('rate_counters.resets_at', '<=', now.toISOString());
+        return {
+          hits: eb
+            .case()
+            .when(over)
+            .then(eb.ref('excluded.hits'))
+            .else(eb('rate_counters.hits', '+', eb.ref('excluded.hits')))
+            .end(),
+          resets_at: eb.case().when(over).then(eb.ref('excluded.resets_at')).else(eb.ref('rate_counters.resets_at')).end(),
+        };
+      }),
+    )
+    .returning(['key', 'hits', 'resets_at'])
+    .execute();
+  const counted = new Map(rows.map((row) => [row.key, row]));
+  const told = new Map<string, number>();
+  return hits.map(({ key }) => {
+    const row = counted.get(key)!;
+    const before = told.get(key) ?? 0;
+    told.set(key, before + 1);
+    return { hits: Number(row.hits) - keys.get(key)!.times + before + 1, resetsAt: row.resets_at };
+  });
+});
+
 export function rateCountersRepository(db: Db | Trx) {
   return {
-    /** Counts one more for `key` in its window of `windowMs` (a new window when the last has ended). */
+    /**
+     * Counts one more for `key` in its window of `windowMs` (a new window when the last has ended).
+     * Outside a transaction, the hits of requests that came together share one statement.
+     */
     async hit(key: string, windowMs: number, now: Date): Promise<Count> {
-      const resetsAt = new Date(now.getTime() + windowMs).toISOString();
-      const [row] = await hit(db, { key, now: now.toISOString(), resetsAt });
-      return { hits: Number(row!.hits), resetsAt: row!.resets_at };
+      return db.isTransaction ? hitOne(db, { key, windowMs, now }) : hitTogether(db, { key, windowMs, now });
     },
 
     /** The running counts of those of `keys` that have one. */

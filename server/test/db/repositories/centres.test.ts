@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { centresRepository, type GeoPoint } from '../../../src/db/repositories/centres.js';
+import { centresRead } from '../../../src/db/repositories/held-centres.js';
 import type { NewCentre } from '../../../src/db/types.js';
 import { useTestApp } from '../../helpers/build.js';
+import { usingPostgres } from '../../helpers/database.js';
 
 const t = useTestApp();
 
@@ -74,5 +76,118 @@ describe('centresRepository.nearest', () => {
         expect(indexed).toHaveLength(limit);
       }
     }
+  });
+
+  it('stays exact for places asked about before, after centres near them have gone and new ones have come', async () => {
+    const next = random(11);
+    const town = { latitude: 16.51, longitude: 80.62 };
+    const spread = (n: number, from: number, km: number) =>
+      Array.from({ length: n }, (_, i) =>
+        centre(from + i, { latitude: town.latitude + (next() - 0.5) * (km / 55), longitude: town.longitude + (next() - 0.5) * (km / 55) }),
+      );
+    await t.db
+      .insertInto('centres')
+      .values([...spread(30, 1000, 2), ...spread(40, 1100, 200)])
+      .execute();
+    const repository = centresRepository(t.db);
+    // Places in the same cell of a kilometre, asked one after the other.
+    const places = [town, { latitude: 16.5149, longitude: 80.6249 }, { latitude: 16.5101, longitude: 80.6201 }];
+    const same = async () => {
+      for (const place of places) expect(await repository.nearest(place, 20)).toEqual(await repository.nearestByFullScan(place, 20));
+    };
+    await same();
+    // The town's centres close: the nearest twenty are now far away.
+    await t.db.deleteFrom('centres').where('center_id', '>=', 'C01000').where('center_id', '<', 'C01030').execute();
+    await same();
+    // A new centre opens right where people ask.
+    await t.db.insertInto('centres').values(centre(1500, town)).execute();
+    await same();
+    expect((await repository.nearest(town, 1))[0]!.center_id).toBe('C01500');
+  });
+
+  it('follows each change to a centre at once, from the centres held in memory and after', async () => {
+    const place = { latitude: -33.87, longitude: 151.21 };
+    const near = (n: number, dLat: number, dLon: number) =>
+      centre(n, { latitude: place.latitude + dLat, longitude: place.longitude + dLon });
+    await t.db
+      .insertInto('centres')
+      .values(Array.from({ length: 12 }, (_, i) => near(2000 + i, (i - 6) / 100, (i % 4) / 100)))
+      .execute();
+    const repository = centresRepository(t.db);
+    const asFullScan = async (after = 'the first search') => {
+      const found = await repository.nearest(place, 5);
+      expect(found, after).toEqual(await repository.nearestByFullScan(place, 5));
+      return found.map((c) => c.center_id);
+    };
+    const changes: Array<[string, () => Promise<unknown>, (ids: string[]) => void]> = [
+      [
+        'a new centre',
+        () =>
+          t.db
+            .insertInto('centres')
+            .values(near(2100, 0, 0))
+            .execute(),
+        (ids) => expect(ids[0]).toBe('C02100'),
+      ],
+      [
+        'a centre moved away',
+        () => t.db.updateTable('centres').set({ latitude: 0, longitude: 0 }).where('center_id', '=', 'C02100').execute(),
+        (ids) => expect(ids).not.toContain('C02100'),
+      ],
+      [
+        'a centre no longer vouched for',
+        () =>
+          t.db.updateTable('centres').set({ unconfirmed_since: '2026-01-02T00:00:00.000Z' }).where('center_id', '=', 'C02006').execute(),
+        (ids) => expect(ids).not.toContain('C02006'),
+      ],
+      [
+        'a centre removed',
+        () => t.db.deleteFrom('centres').where('center_id', '=', 'C02005').execute(),
+        (ids) => expect(ids).not.toContain('C02005'),
+      ],
+    ];
+    await asFullScan();
+    for (const [what, change, check] of changes) {
+      await centresRead(t.db);
+      await asFullScan(`before ${what}`);
+      await change();
+      check(await asFullScan(what));
+      await centresRead(t.db);
+      check(await asFullScan(`${what}, read again`));
+    }
+  });
+
+  // Two transactions that each change centres, one of them then changing the other's: the count of
+  // changes must not make them wait for each other.
+  it.skipIf(!usingPostgres)('lets transactions that change centres go on together until they end', async () => {
+    await t.db
+      .insertInto('centres')
+      .values([centre(3000, { latitude: 1, longitude: 1 }), centre(3001, { latitude: 2, longitude: 2 })])
+      .execute();
+    const move = (trx: typeof t.db, id: string, latitude: number) =>
+      trx.updateTable('centres').set({ latitude }).where('center_id', '=', id).execute();
+    const first = await t.db.startTransaction().execute();
+    const second = await t.db.startTransaction().execute();
+    try {
+      await move(first, 'C03000', 1.5);
+      await move(second, 'C03001', 2.5);
+      const waiting = move(first, 'C03001', 2.25);
+      await second.commit().execute();
+      await waiting;
+      await first.commit().execute();
+    } catch (error) {
+      await Promise.allSettled([first.rollback().execute(), second.rollback().execute()]);
+      throw error;
+    }
+    const moved = await t.db
+      .selectFrom('centres')
+      .select(['center_id', 'latitude'])
+      .where('center_id', 'in', ['C03000', 'C03001'])
+      .orderBy('center_id')
+      .execute();
+    expect(moved).toEqual([
+      { center_id: 'C03000', latitude: 1.5 },
+      { center_id: 'C03001', latitude: 2.25 },
+    ]);
   });
 });
