@@ -35,6 +35,7 @@ import * as m0051 from './0051_telugu_reason_labels.js';
 import * as m0053 from './0053_console_language.js';
 import * as m0054 from './0054_list_order_indexes.js';
 import * as m0055 from './0055_centre_changes.js';
+import * as m0056 from './0056_unconfirmed_centres_index.js';
 
 // Listed by hand, not read from the folder, so they load the same under tsx, vitest and a bundle.
 // Names sort in the order they must run; add new ones at the end.
@@ -75,4 +76,5 @@ export const migrations: Record<string, Migration> = {
   '0053_console_language': m0053,
   '0054_list_order_indexes': m0054,
   '0055_centre_changes': m0055,
+  '0056_unconfirmed_centres_index': m0056,
 };

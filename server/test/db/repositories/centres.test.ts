@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { centresRepository, type GeoPoint } from '../../../src/db/repositories/centres.js';
 import { centresRead } from '../../../src/db/repositories/held-centres.js';
@@ -189,5 +190,23 @@ describe('centresRepository.nearest', () => {
       { center_id: 'C03000', latitude: 1.5 },
       { center_id: 'C03001', latitude: 2.25 },
     ]);
+  });
+
+  // Without statistics (SQLite's until it is analysed) the index chosen follows the schema alone.
+  it.skipIf(usingPostgres)('reads a box of vouched-for centres, and the centres waiting, each from their own index', async () => {
+    const plans: Array<[ReturnType<typeof sql>, string]> = [
+      [
+        sql`select center_id from centres where unconfirmed_since is null and latitude between ${16.4} and ${16.6} and longitude between ${80.5} and ${80.7}`,
+        'centres_latitude_longitude_idx',
+      ],
+      [
+        sql`select center_id from centres where unconfirmed_since is not null order by unconfirmed_since, id limit 20`,
+        'centres_unconfirmed_idx',
+      ],
+    ];
+    for (const [query, index] of plans) {
+      const plan = await sql<{ detail: string }>`explain query plan ${query}`.execute(t.db);
+      expect(plan.rows.map((row) => row.detail).join('\n')).toContain(`USING INDEX ${index}`);
+    }
   });
 });
