@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Db } from '../db/connection.js';
 import { feedbackRepository, LOOKUP_VALID_MS } from '../db/repositories/feedback.js';
 import type { FeedbackQuestionRow } from '../db/types.js';
 import { byBodyField, byClientAddress } from '../security/rate-limits.js';
@@ -68,7 +69,7 @@ const askedQuestion = (q: FeedbackQuestionRow) => ({
 
 // A version's questions never change once stored, so each database's list is read again only when
 // a newer version is published: the survey is asked for at the start of every feedback.
-const askedNow = new WeakMap<object, { version: number | null; questions: AskedQuestion[] }>();
+const askedNow = new WeakMap<Db, { version: number | null; questions: AskedQuestion[] }>();
 
 export const peopleQuestionsAction = defineAction({
   name: 'peoplequestions',

@@ -7,15 +7,6 @@ class Slot {
   constructor(readonly name: string) {}
 }
 
-/**
- * A query that is built and compiled once per database kind, then run with new values. Kept for
- * what `npm run bench` shows: checkdetails' database work alone ran at about 80,000 lookups a
- * second with it and about 17,500 without (building and compiling the query every time).
- *
- * `build` gets one slot for each name in `names`, typed as its value, and uses it where the value
- * goes; a slot must only be passed through as a value (compared, inserted), never looked at, since
- * the SQL is made once.
- */
 const statementNames = new Map<string, string>();
 
 /**
@@ -26,6 +17,15 @@ export function preparedName(sql: string): string | undefined {
   return statementNames.get(sql);
 }
 
+/**
+ * A query that is built and compiled once per database kind, then run with new values. Kept for
+ * what `npm run bench` shows: checkdetails' database work alone ran at about 80,000 lookups a
+ * second with it and about 17,500 without (building and compiling the query every time).
+ *
+ * `build` gets one slot for each name in `names`, typed as its value, and uses it where the value
+ * goes; a slot must only be passed through as a value (compared, inserted), never looked at, since
+ * the SQL is made once.
+ */
 export function prepared<Row, Args extends Record<string, unknown>>(
   names: ReadonlyArray<keyof Args & string>,
   build: (db: Db | Trx, slots: Args) => Compilable<Row>,

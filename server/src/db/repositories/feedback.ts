@@ -238,13 +238,7 @@ export function feedbackRepository(db: Db | Trx) {
         .limit(1)
         .executeTakeFirst();
       if (next && next.created_at <= supersededAfter) return null;
-      return db
-        .selectFrom('feedback_questions')
-        .selectAll()
-        .where('version_id', '=', versionId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+      return questionsOf(db, { versionId });
     },
 
     async findApplication(transactionId: string): Promise<FoundApplication | null> {

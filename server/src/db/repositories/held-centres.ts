@@ -57,21 +57,25 @@ const changesNow = batched<undefined, string | null>(async (db, searches) => {
 export async function heldNow(db: Db): Promise<Held | null> {
   const version = await changesNow(db, undefined);
   if (version === null) return null;
-  let holding = holdings.get(db);
-  if (!holding) holdings.set(db, (holding = { held: null, reading: null, readAt: -Infinity }));
+  const holding = holdings.get(db) ?? newHolding(db);
   if (holding.held?.version === version) return holding.held;
   if (!holding.reading && performance.now() - holding.readAt >= READ_AGAIN_AFTER_MS) {
-    const reading = holding;
-    reading.readAt = performance.now();
-    reading.reading = readCentres(db, version)
+    holding.readAt = performance.now();
+    holding.reading = readCentres(db, version)
       // A failed reading leaves the search to the database until the next one.
       .then(
-        (held) => void (reading.held = held),
+        (held) => void (holding.held = held),
         () => undefined,
       )
-      .finally(() => void (reading.reading = null));
+      .finally(() => void (holding.reading = null));
   }
   return null;
+}
+
+function newHolding(db: Db): Holding {
+  const holding: Holding = { held: null, reading: null, readAt: -Infinity };
+  holdings.set(db, holding);
+  return holding;
 }
 
 /** Settles once a reading of the centres begun by a search has ended. */
